@@ -1,11 +1,30 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
-import { routes } from './app.routes';
+import { Storage } from '@ionic/storage-angular';
+import { iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { modalSlideIn, modalSlideOut } from './modal-animations';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideIonicAngular({
+      useSetInputAPI: true,
+      backButtonText: '',
+      navAnimation: iosTransitionAnimation,
+      modalEnter: modalSlideIn,
+      modalLeave: modalSlideOut,
+      menuType: 'reveal',
+      // Alert texts carry a line break and italics; every HTML text still goes through Ionic's sanitiser.
+      innerHTMLTemplatesEnabled: true,
+      sanitizerEnabled: true,
+    }),
+    provideHttpClient(withFetch()),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      fallbackLang: 'es',
+    }),
+    { provide: Storage, useFactory: () => new Storage({ name: 'brelo' }) },
+  ],
 };

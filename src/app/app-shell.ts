@@ -1,0 +1,195 @@
+import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonApp,
+  IonBadge,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { fingerPrint } from 'ionicons/icons';
+import { PageLogin } from '../screens/page-login/page-login';
+import { AppEvents } from '../services/app-events';
+import { ConfigProvider } from '../services/config-provider';
+import { DraftProvider } from '../services/draft-provider';
+import { EventsProvider } from '../services/events-provider';
+import { LoginProvider } from '../services/login-provider';
+import { MenuEntry } from '../services/menu.models';
+import { NavigatorService, Screen } from '../services/navigator-service';
+import { NotifyProvider } from '../services/notify-provider';
+import { TaskProvider } from '../services/task-provider';
+import { ZopimProvider } from '../services/zopim-provider';
+import { MENU_PAGES, loadHome, loadSlides } from './menu-pages';
+
+const BRAND_COLOUR = '#3c9d86';
+
+/** The root of the interface: side menu, the root navigation stack, start-up and sign-out. */
+@Component({
+  selector: 'app-shell',
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonIcon,
+    IonNav,
+    TranslatePipe,
+  ],
+})
+export class AppShell implements OnInit, AfterViewInit {
+  readonly rootPage: Screen = PageLogin;
+  readonly isAuthVal = signal(false);
+  readonly pages = signal<readonly MenuEntry[]>([]);
+
+  private readonly nav = viewChild.required(IonNav);
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly config = inject(ConfigProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly navigator = inject(NavigatorService);
+  private readonly tasks = inject(TaskProvider);
+  private readonly drafts = inject(DraftProvider);
+  private readonly zopim = inject(ZopimProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    addIcons({ fingerPrint });
+  }
+
+  ngOnInit(): void {
+    this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    this.navigator.attach(this.nav());
+    this.initializeConfig();
+    void this.afterViewSetUp();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      if (!Capacitor.isNativePlatform()) return;
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+      ]);
+      await StatusBar.setStyle({ style: Style.Default });
+      await StatusBar.setBackgroundColor({ color: BRAND_COLOUR });
+      await SplashScreen.hide();
+    });
+    this.listenBackButton();
+  }
+
+  initializeConfig(): void {
+    void this.setRootPage();
+    this.loadPages();
+    this.listen();
+    void this.config.loadInitLang();
+  }
+
+  async setRootPage(): Promise<void> {
+    if (!(await this.config.isFirstOpen())) {
+      void this.config.setFirstOpen(true);
+      await this.navigator.setRoot(await loadSlides());
+      return;
+    }
+    if (await this.login.isAuth()) await this.navigator.setRoot(await loadHome());
+  }
+
+  loadPages(): void {
+    this.tasks.pendingTasks.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((pending) => {
+      this.pages.update((pages) =>
+        pages.map((page) =>
+          page.badge ? { ...page, badge: { ...page.badge, title: pending.length } } : page,
+        ),
+      );
+    });
+    this.pages.set(MENU_PAGES);
+  }
+
+  listen(): void {
+    this.events
+      .on(AppEvents.USER_LOG)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((signedIn) => this.isAuthVal.set(signedIn));
+    this.events
+      .on(AppEvents.USER_LOGOUT)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.logout());
+  }
+
+  async afterViewSetUp(): Promise<void> {
+    if (await this.config.getStateZopim()) void this.loadZopim();
+    this.sendDrafts();
+  }
+
+  sendDrafts(): void {
+    void this.drafts.reSendDraftPending();
+    this.drafts.initializeObservers();
+  }
+
+  loadZopim(): Promise<void> {
+    return this.zopim.loadWidget();
+  }
+
+  async openPage(page: MenuEntry): Promise<void> {
+    await this.menu.close();
+    const opened = await this.navigator.setRoot(await page.component());
+    if (!opened) {
+      await this.notify.showAlert('No permitido!', 'Debes iniciar sesión para acceder a este recurso');
+    }
+  }
+
+  async openLogin(): Promise<void> {
+    await this.menu.close();
+    await this.navigator.setRoot(PageLogin);
+  }
+
+  async logout(): Promise<void> {
+    await this.menu.close();
+    await this.login.offAuth();
+    this.isAuthVal.set(false);
+    await this.navigator.setRoot(PageLogin);
+  }
+
+  /** Android's back button pops the visible stack, the selected tab's first; at a root it leaves the app. */
+  private listenBackButton(): void {
+    this.platform.backButton.subscribeWithPriority(10, async () => {
+      const navs = Array.from(document.querySelectorAll<HTMLIonNavElement>('ion-nav')).filter(
+        (nav) => nav.offsetParent !== null,
+      );
+      for (const nav of navs.reverse()) {
+        if (await nav.canGoBack()) {
+          await nav.pop();
+          return;
+        }
+      }
+      if (Capacitor.isNativePlatform()) await App.exitApp();
+    });
+  }
+}

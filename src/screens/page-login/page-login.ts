@@ -1,0 +1,68 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LoginProvider } from '../../services/login-provider';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { settings } from '../../services/settings';
+import { UtilsProvider } from '../../services/utils-provider';
+
+const credential = () =>
+  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(4)] });
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './page-login.html',
+  styleUrl: './page-login.scss',
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule, TranslatePipe],
+})
+export class PageLogin implements OnInit {
+  protected readonly visible = signal(false);
+  protected readonly department = settings.institution.department;
+  protected readonly form = new FormGroup({ email: credential(), pass: credential() });
+
+  private readonly auth = inject(LoginProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly navigator = inject(NavigatorService);
+
+  ngOnInit(): void {
+    void this.verifyAuth();
+  }
+
+  async verifyAuth(): Promise<void> {
+    this.visible.set(!(await this.auth.isAuth()));
+  }
+
+  async tryLogin(): Promise<void> {
+    if (this.form.invalid) {
+      await this.notify.showToast('Por favor completa tus credenciales!!!!!');
+      return;
+    }
+    const { email, pass } = this.form.getRawValue();
+    if (UtilsProvider.isNullOrEmpty(email) || UtilsProvider.isNullOrEmpty(pass)) {
+      await this.notify.showToast('Por favor completa tus credenciales!');
+      return;
+    }
+    await this.loading('Validando cuenta');
+    try {
+      await this.auth.login(email.toLowerCase(), pass);
+    } catch (failure) {
+      await this.notify.closeLoading();
+      await this.notify.showToast(`Error: ${(failure as Error).message}`);
+      return;
+    }
+    await this.notify.closeLoading();
+    const { PageHome } = await import('../page-home/page-home');
+    await this.navigator.setRoot(PageHome);
+  }
+
+  loading(text: string): Promise<HTMLIonLoadingElement> {
+    return this.notify.showLoading(text);
+  }
+
+  /** The department's name is shown as a link that goes nowhere. */
+  protected ignore(event: Event): void {
+    event.preventDefault();
+  }
+}

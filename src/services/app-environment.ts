@@ -1,0 +1,18 @@
+/** Every key of the persisted store. Ids are inserted as text, so 12 and '12' name the same key. */
+export const AppEnvironment = {
+  keys: {
+    cursos: 'cursos',
+    token: '_token_',
+    usuario: '_user_',
+    enableZopim: '_zopim_',
+    firstOpen: '_first_open_',
+    lang: '_lang_',
+    listTasks: '_list_tasks_',
+    draftMessagesDiscussions: '_list_drafs_msg_disc_',
+    /** Id of the user whose unsent replies survived an expired session. */
+    draftOwner: '_drafs_owner_',
+    forosByCurso: (courseId: number | string) => `_course_foro_${courseId}_`,
+    discusionesByForo: (forumId: number | string) => `_course_foro_discussions_${forumId}_`,
+    messagesByDiscussion: (discussionId: number | string) => `_messages_discussion_${discussionId}_`,
+  },
+} as const;

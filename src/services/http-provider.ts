@@ -1,0 +1,132 @@
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpParameterCodec,
+  HttpParams,
+  HttpResponse,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { ApiRoutes } from './api-routes';
+import { AppEnvironment } from './app-environment';
+import { AppEvents } from './app-events';
+import { EventsProvider } from './events-provider';
+import { HttpClientConfig, HttpReply, PostOutcome, ReplyEnvelope } from './http.models';
+import { NotifyProvider } from './notify-provider';
+import { StorageProvider } from './storage-provider';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** Strict form encoding: Angular's default leaves "+", "=", "/" and others unescaped. */
+const formCodec: HttpParameterCodec = {
+  encodeKey: (key) => encodeURIComponent(key),
+  encodeValue: (value) => encodeURIComponent(value),
+  decodeKey: (key) => decodeURIComponent(key),
+  decodeValue: (value) => decodeURIComponent(value),
+};
+
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The one client of the REST backend. It never throws to its caller: every failure becomes null
+ * after the central handling of an expired session.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpProvider {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly events = inject(EventsProvider);
+
+  getToken(): Promise<string | null> {
+    return this.storage.get<string>(AppEnvironment.keys.token);
+  }
+
+  /** Read anew for every request, so a sign-in or sign-out takes effect on the next one. */
+  async getIntance(): Promise<HttpClientConfig> {
+    const token = await this.getToken();
+    let headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    if (token !== null) headers = headers.set('Authorization', String(token));
+    return { base: ApiRoutes.base, timeoutMs: REQUEST_TIMEOUT_MS, headers };
+  }
+
+  async get<T>(route: string): Promise<T | null> {
+    const config = await this.getIntance();
+    const reply = await this.send<ReplyEnvelope<T>>(
+      config,
+      this.http.get<ReplyEnvelope<T>>(`${config.base}/${route}`, {
+        headers: config.headers,
+        observe: 'response',
+      }),
+    );
+    return reply.response?.status === 200 ? (reply.response.body?.data as T) : null;
+  }
+
+  post<T>(route: string, params: Record<string, unknown>, returnBody: true): Promise<T | null>;
+  post<T>(route: string, params: Record<string, unknown>, returnBody?: false): Promise<HttpReply<T> | null>;
+  async post<T>(
+    route: string,
+    params: Record<string, unknown>,
+    returnBody = false,
+  ): Promise<T | HttpReply<T> | null> {
+    const { response } = await this.postWithOutcome<T>(route, params);
+    if (!response) return null;
+    return returnBody ? response.data : response;
+  }
+
+  /** Like `post`, and also tells whether an answer came and with which status. */
+  async postWithOutcome<T>(route: string, params: Record<string, unknown>): Promise<PostOutcome<T>> {
+    const config = await this.getIntance();
+    const body = this.encodeForm(params);
+    const reply = await this.send<T>(
+      config,
+      this.http.post<T>(`${config.base}/${route}`, body, { headers: config.headers, observe: 'response' }),
+    );
+    const ok = reply.response?.status === 200;
+    return {
+      response:
+        ok && reply.response
+          ? { status: 200, headers: reply.response.headers, data: reply.response.body as T }
+          : null,
+      answerStatus: reply.status,
+    };
+  }
+
+  /** Shows the expired-session alert and publishes "user:logout" for a 401; ignores every other failure. */
+  async processError(failure: unknown): Promise<void> {
+    if (!(failure instanceof HttpErrorResponse) || failure.status !== 401) return;
+    try {
+      await this.notify.showAlert(
+        'La sesión ha caducado',
+        `Por favor vuelve a iniciar tu sesión. <br/> Respuesta: <i>${escapeMarkup(failure.statusText ?? '')}</i>`,
+      );
+    } finally {
+      this.events.publish(AppEvents.USER_LOGOUT);
+    }
+  }
+
+  /** One form field per own member, in member order, each value in its text form. */
+  private encodeForm(params: Record<string, unknown>): string {
+    let form = new HttpParams({ encoder: formCodec });
+    for (const [name, value] of Object.entries(params)) form = form.append(name, String(value));
+    return form.toString();
+  }
+
+  private async send<B>(
+    config: HttpClientConfig,
+    request: Observable<HttpResponse<B>>,
+  ): Promise<{ response: HttpResponse<B> | null; status: number | null }> {
+    try {
+      const response = await firstValueFrom(request.pipe(timeout(config.timeoutMs)));
+      return { response, status: response.status };
+    } catch (failure) {
+      await this.processError(failure).catch(() => undefined);
+      // status 0 is Angular's way of saying that no answer came at all.
+      const status = failure instanceof HttpErrorResponse && failure.status !== 0 ? failure.status : null;
+      return { response: null, status };
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiRoutes } from './api-routes';
+import { AppEnvironment } from './app-environment';
+import { AppEvents } from './app-events';
+import { EventsProvider } from './events-provider';
+import { HttpProvider } from './http-provider';
+import { ReplyEnvelope } from './http.models';
+import { SessionUser } from './session.models';
+import { settings } from './settings';
+import { StorageProvider } from './storage-provider';
+
+const { keys } = AppEnvironment;
+export const LOGIN_FAILED = 'No se pudo autenticar';
+
+/** Bare user name: trimmed, and with the first "@" + institutional domain removed (case matters). */
+export function normaliseUserName(name: string | null | undefined, domain = settings.emailDomain): string {
+  return (name ?? '').trim().replace(`@${domain}`, '');
+}
+
+/** The user's session: a stored token and the user record that came with it. */
+@Injectable({ providedIn: 'root' })
+export class LoginProvider {
+  private readonly storage = inject(StorageProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly http = inject(HttpProvider);
+
+  /** Signs in; fails with the backend's message, or "No se pudo autenticar", when refused. */
+  async login(username: string | null | undefined, password: string): Promise<SessionUser> {
+    const body = await this.http.post<ReplyEnvelope<SessionUser | null>>(
+      ApiRoutes.auth,
+      { username: normaliseUserName(username), password },
+      true,
+    );
+    if (body?.status === 'error') throw new Error(body.message ? body.message : LOGIN_FAILED);
+    const user = body?.data;
+    if (!user || typeof user !== 'object' || !user.token) throw new Error(LOGIN_FAILED);
+    await this.storage.set(keys.token, user.token);
+    await this.storage.set(keys.usuario, user);
+    return user;
+  }
+
+  /** Forgets everything: session, settings, tasks, drafts and caches. */
+  offAuth(): Promise<void> {
+    return this.storage.clear();
+  }
+
+  async isAuth(): Promise<boolean> {
+    const token = await this.storage.get<string>(keys.token);
+    const signedIn = typeof token === 'string' ? token !== '' : token !== null;
+    this.events.publish(AppEvents.USER_LOG, signedIn);
+    return signedIn;
+  }
+
+  getUser(): Promise<SessionUser | null> {
+    return this.storage.get<SessionUser>(keys.usuario);
+  }
+}

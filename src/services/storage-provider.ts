@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Storage } from '@ionic/storage-angular';
+import { AppEnvironment } from './app-environment';
+
+/** Keys whose values are secrets: on a phone they live in the platform's secure store. */
+const SECRET_KEYS: ReadonlySet<string> = new Set([AppEnvironment.keys.token, AppEnvironment.keys.usuario]);
+
+type SecureStore = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
+
+/**
+ * The persisted key-value store. Calls pass straight through: no cache, no prefix, no conversion.
+ * In the browser build everything lives in the key-value store, since no safer place exists there.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageProvider {
+  private readonly engine = inject(Storage);
+  private readonly ready = this.engine.create();
+  private readonly secure: Promise<SecureStore> | null = Capacitor.isNativePlatform()
+    ? import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
+    : null;
+
+  async set(key: string, value: unknown): Promise<void> {
+    if (this.secure && SECRET_KEYS.has(key)) {
+      await (await this.secure).set(key, value as never);
+      return;
+    }
+    await this.ready;
+    await this.engine.set(key, value);
+  }
+
+  async get<T = unknown>(key: string): Promise<T | null> {
+    if (this.secure && SECRET_KEYS.has(key)) {
+      return ((await (await this.secure).get(key)) as T | null) ?? null;
+    }
+    await this.ready;
+    return ((await this.engine.get(key)) as T | null | undefined) ?? null;
+  }
+
+  async clear(): Promise<void> {
+    await this.ready;
+    await this.engine.clear();
+    if (this.secure) await (await this.secure).clear();
+  }
+}
