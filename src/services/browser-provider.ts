@@ -9,7 +9,6 @@ const SCRIPT_SCHEMES = ['javascript:', 'vbscript:', 'data:', 'blob:', 'file:'];
 
 /** The scheme as a browser reads it: case, blanks and control characters do not count. */
 function looseScheme(url: string): string {
-  // eslint-disable-next-line no-control-regex
   const compact = url.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
   const colon = compact.indexOf(':');
   return colon < 0 ? '' : compact.slice(0, colon + 1);

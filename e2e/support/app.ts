@@ -1,0 +1,51 @@
+import { Page, expect, test as base } from '@playwright/test';
+import { Backend } from './backend';
+
+export const DEMO_PASSWORD = 'brelo2026';
+
+/** The demo accounts of the reference backend. */
+export const demoUsers = {
+  student: 'estudiante',
+  teacher: 'docente',
+  tutor: 'tutor',
+  manager: 'gestora',
+  noCourses: 'sincursos',
+} as const;
+
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({ request }, use) => {
+    await use(new Backend(request));
+  },
+});
+
+export { expect };
+
+/** Starts the app as a returning user: the very first start shows the intro, the next one the login form. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-slider-app')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+}
+
+export async function fillLogin(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('Usuario o correo').fill(username);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** Opens the app and signs in; resolves once the home screen shows. */
+export async function signIn(page: Page, username: string = demoUsers.student): Promise<void> {
+  await openLogin(page);
+  await fillLogin(page, username);
+  await expect(page.locator('page-home')).toBeVisible();
+}
+
+/** Opens the side menu (below 900 px it is hidden behind the menu button) and picks an entry. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  if (!(await menu.getByText(title, { exact: true }).isVisible())) {
+    await page.locator('ion-menu-button:visible').first().click();
+  }
+  await menu.getByText(title, { exact: true }).click();
+}
