@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StateNet } from '../../widgets/state-net/state-net';
@@ -10,4 +10,6 @@ import { StateNet } from '../../widgets/state-net/state-net';
 })
 export class PageUsuario {
   static readonly needsSession = true;
+  /** The member to show; absent for the signed-in user's own profile. */
+  readonly userid = input<number | undefined>(undefined);
 }
