@@ -55,3 +55,12 @@ export interface ReplyRecord {
   message: string;
   subject: string;
 }
+
+/** How a reply ended: sent, queued for a later resend, refused by the backend, empty, or failed on the way. */
+export type ReplyStatus = 'sent' | 'queued' | 'refused' | 'empty' | 'error';
+
+/** What the composer learns of a reply: the alert shown and how the reply ended. */
+export interface ReplyOutcome {
+  alert: HTMLIonAlertElement;
+  status: ReplyStatus;
+}
