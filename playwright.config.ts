@@ -42,7 +42,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium' }],
   webServer: {
-    command: `npx tsx server/main.ts --db :memory: --test-controls --host 127.0.0.1 --port ${port} --static dist/brelo/browser`,
+    command: `npx tsx server/main.ts --db :memory: --large --test-controls --host 127.0.0.1 --port ${port} --static dist/brelo/browser`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
