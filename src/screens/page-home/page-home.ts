@@ -1,13 +1,82 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CourseProvider } from '../../services/course-provider';
+import { NavigatorService, ScreenLoader } from '../../services/navigator-service';
+import { TaskProvider } from '../../services/task-provider';
+import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
 import { StateNet } from '../../widgets/state-net/state-net';
 
+/** The signed-in user's start page: a banner and the cards that lead to the app's main areas. */
 @Component({
   selector: 'page-home',
   templateUrl: './page-home.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, StateNet, TranslatePipe],
+  styleUrl: './page-home.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    StateNet,
+    CardColor,
+    TranslatePipe,
+  ],
 })
-export class PageHome {
+export class PageHome implements OnInit {
   static readonly needsSession = true;
+
+  readonly numCourses = signal(0);
+  readonly numTaskPending = signal(0);
+  readonly numTaskCompleted = signal(0);
+
+  protected readonly openCursos: ScreenLoader = () =>
+    import('../page-cursos/page-cursos').then((m) => m.PageCursos);
+  protected readonly openTasks: ScreenLoader = () =>
+    import('../page-tasks/page-tasks').then((m) => m.PageTasks);
+  protected readonly openContact: ScreenLoader = () =>
+    import('../page-contacto/page-contacto').then((m) => m.PageContacto);
+  protected readonly openSettings: ScreenLoader = () =>
+    import('../page-configs/page-configs').then((m) => m.PageConfigs);
+  protected readonly openSlides: ScreenLoader = () =>
+    import('../page-slider-app/page-slider-app').then((m) => m.PageSliderApp);
+  protected readonly openDrafts: ScreenLoader = () =>
+    import('../page-draft/page-draft').then((m) => m.PageDraft);
+  protected readonly openHelp: ScreenLoader = () => import('../page-help/page-help').then((m) => m.PageHelp);
+
+  private readonly tasks = inject(TaskProvider);
+  private readonly courses = inject(CourseProvider);
+  private readonly navigator = inject(NavigatorService);
+  private readonly translate = inject(TranslateService);
+
+  private readonly word = (key: string) => toSignal(this.translate.stream(key), { initialValue: '' });
+  private readonly coursesWord = this.word('COURSE');
+  private readonly pendingWord = this.word('PENDINGS');
+  private readonly completedWord = this.word('COMPLETED');
+
+  protected readonly courseBadges = computed<CardBadge[]>(() => [
+    { content: `${this.numCourses()} ${this.coursesWord()}`, color: 'secondary' },
+  ]);
+  protected readonly taskBadges = computed<CardBadge[]>(() => [
+    { content: `${this.numTaskPending()} ${this.pendingWord()}`, color: 'primary' },
+    { content: `${this.numTaskCompleted()} ${this.completedWord()}`, color: 'secondary' },
+  ]);
+
+  ngOnInit(): void {
+    void this.initialize();
+  }
+
+  /** Read once per creation, one after the other. */
+  async initialize(): Promise<void> {
+    this.numTaskPending.set(await this.tasks.countPending());
+    this.numTaskCompleted.set(await this.tasks.countCompleted());
+    this.numCourses.set(await this.courses.countCourses());
+  }
+
+  /** Pushed on top of home, so the back button returns here. */
+  protected async open(load: ScreenLoader): Promise<void> {
+    await this.navigator.push(await load());
+  }
 }
