@@ -72,7 +72,7 @@ export class PageUsuario implements OnInit {
   protected readonly description = computed<SafeHtml | null>(() => {
     const html = this.userData()?.description;
     // Cleaned by sanitizeHtmlContent when it arrived; Angular's sanitiser would strip the allowed frames.
-    return html ? this.sanitizer.bypassSecurityTrustHtml(html) : null;
+    return html?.trim() ? this.sanitizer.bypassSecurityTrustHtml(html) : null;
   });
 
   private readonly login = inject(LoginProvider);
