@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { debugLog } from './debug-log';
 import { NEWS_FEED_URL, NewsProvider } from './news-provider';
 
 describe('NewsProvider', () => {
@@ -13,7 +14,10 @@ describe('NewsProvider', () => {
     backend = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => backend.verify());
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+  });
 
   it('reads the feed with one plain GET on the Moodle site, without the session token', async () => {
     const list = [{ titulo: 'Matrículas', img: '//campus/x.png', url: null }];
@@ -38,6 +42,7 @@ describe('NewsProvider', () => {
       (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error')),
     ],
   ])('yields null for %s', async (_case, answer) => {
+    vi.spyOn(debugLog, 'warn').mockImplementation(() => undefined);
     const pending = news.getNews();
     answer(backend.expectOne(NEWS_FEED_URL));
     expect(await pending).toBeNull();

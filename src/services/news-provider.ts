@@ -21,7 +21,10 @@ export class NewsProvider {
       const news = await firstValueFrom(this.http.get<unknown>(NEWS_FEED_URL));
       return Array.isArray(news) ? (news as NewsRecord[]) : null;
     } catch (failure) {
-      debugLog.warn('The news feed could not be read', failure);
+      debugLog.warn(
+        'The news feed could not be read:',
+        (failure as { message?: string })?.message ?? failure,
+      );
       return null;
     }
   }
