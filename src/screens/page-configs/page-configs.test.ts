@@ -4,7 +4,9 @@ import { firstValueFrom } from 'rxjs';
 import { AppEnvironment } from '../../services/app-environment';
 import { NotifyProvider } from '../../services/notify-provider';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import { provideDictionaries } from '../../testing/translations';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageConfigs } from './page-configs';
 
 const { keys } = AppEnvironment;
@@ -19,7 +21,7 @@ describe('PageConfigs', () => {
     showAlert = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideDictionaries(),
+        provideStaticTranslations({ es, en }),
         provideMemoryStorage(storage),
         { provide: NotifyProvider, useValue: { showAlert } },
       ],

@@ -3,7 +3,9 @@ import { AppAvailabilityProvider } from '../../services/app-availability-provide
 import { BrowserProvider } from '../../services/browser-provider';
 import { debugLog } from '../../services/debug-log';
 import { settings } from '../../services/settings';
-import { provideDictionaries } from '../../testing/translations';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageContacto } from './page-contacto';
 
 describe('PageContacto', () => {
@@ -18,7 +20,7 @@ describe('PageContacto', () => {
     vi.spyOn(debugLog, 'info').mockImplementation(log);
     TestBed.configureTestingModule({
       providers: [
-        provideDictionaries(),
+        provideStaticTranslations({ es, en }),
         { provide: BrowserProvider, useValue: { open } },
         { provide: AppAvailabilityProvider, useValue: { platform: () => platform, isInstalled } },
       ],

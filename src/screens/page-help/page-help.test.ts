@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { AppEnvironment } from '../../services/app-environment';
 import { NotifyProvider } from '../../services/notify-provider';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import { provideDictionaries } from '../../testing/translations';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageHelp } from './page-help';
 
 describe('PageHelp', () => {
@@ -14,7 +16,7 @@ describe('PageHelp', () => {
     showAlert = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideDictionaries(),
+        provideStaticTranslations({ es, en }),
         provideMemoryStorage(storage),
         { provide: NotifyProvider, useValue: { showAlert } },
       ],

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { CourseProvider } from '../../services/course-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { TaskProvider } from '../../services/task-provider';
-import { provideDictionaries } from '../../testing/translations';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageHome } from './page-home';
 
 describe('PageHome', () => {
@@ -24,7 +26,7 @@ describe('PageHome', () => {
     push = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
-        provideDictionaries(),
+        provideStaticTranslations({ es, en }),
         {
           provide: TaskProvider,
           useValue: { countPending: later('pending', 2), countCompleted: later('completed', 5) },

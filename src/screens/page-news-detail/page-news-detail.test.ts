@@ -1,13 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { NewsRecord } from '../../services/news.models';
-import { provideDictionaries } from '../../testing/translations';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageNewsDetail } from './page-news-detail';
 
 describe('PageNewsDetail', () => {
   async function render(notice: NewsRecord) {
     TestBed.configureTestingModule({
-      providers: [provideDictionaries(), { provide: ModalController, useValue: { dismiss: vi.fn() } }],
+      providers: [
+        provideStaticTranslations({ es, en }),
+        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+      ],
     });
     const fixture = TestBed.createComponent(PageNewsDetail);
     fixture.componentRef.setInput('notice', notice);

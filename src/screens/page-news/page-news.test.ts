@@ -4,7 +4,9 @@ import { NewsProvider } from '../../services/news-provider';
 import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { provideMemoryStorage } from '../../testing/memory-storage';
-import { provideDictionaries } from '../../testing/translations';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageNewsDetail } from '../page-news-detail/page-news-detail';
 import { PageNews } from './page-news';
 
@@ -23,7 +25,7 @@ describe('PageNews', () => {
     create = vi.fn().mockResolvedValue({ present: vi.fn().mockResolvedValue(undefined) });
     TestBed.configureTestingModule({
       providers: [
-        provideDictionaries(),
+        provideStaticTranslations({ es, en }),
         provideMemoryStorage(),
         { provide: NewsProvider, useValue: { getNews } },
         { provide: NotifyProvider, useValue: { showToast } },

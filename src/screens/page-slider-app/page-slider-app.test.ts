@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService } from '../../services/navigator-service';
-import { provideDictionaries } from '../../testing/translations';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageHome } from '../page-home/page-home';
 import { PageLogin } from '../page-login/page-login';
 import { PageSliderApp } from './page-slider-app';
@@ -15,7 +17,7 @@ describe('PageSliderApp', () => {
     setRoot = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
-        provideDictionaries(),
+        provideStaticTranslations({ es, en }),
         { provide: LoginProvider, useValue: { isAuth } },
         { provide: NavigatorService, useValue: { setRoot } },
       ],

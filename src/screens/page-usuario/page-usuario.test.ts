@@ -5,7 +5,9 @@ import { CourseProvider } from '../../services/course-provider';
 import { UserProfile } from '../../services/course.models';
 import { LoginProvider } from '../../services/login-provider';
 import { provideMemoryStorage } from '../../testing/memory-storage';
-import { provideDictionaries } from '../../testing/translations';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageUsuario } from './page-usuario';
 
 function profile(fields: Partial<UserProfile> = {}): UserProfile {
@@ -35,7 +37,7 @@ describe('PageUsuario', () => {
     dismiss = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
-        provideDictionaries(),
+        provideStaticTranslations({ es, en }),
         provideMemoryStorage(),
         { provide: LoginProvider, useValue: { getUser: async () => ({ id: 42, token: 't', moodle: 'm' }) } },
         { provide: CourseProvider, useValue: { getUser } },
