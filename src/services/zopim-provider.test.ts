@@ -5,11 +5,15 @@ import { settings } from './settings';
 
 describe('ZopimProvider', () => {
   let get: ReturnType<typeof vi.fn>;
+  let token: string | null;
   let zopim: ZopimProvider;
 
   beforeEach(() => {
     get = vi.fn();
-    TestBed.configureTestingModule({ providers: [{ provide: HttpProvider, useValue: { get } }] });
+    token = 'session';
+    TestBed.configureTestingModule({
+      providers: [{ provide: HttpProvider, useValue: { get, getToken: async () => token } }],
+    });
     zopim = TestBed.inject(ZopimProvider);
   });
 
@@ -57,4 +61,14 @@ describe('ZopimProvider', () => {
     await zopim.loadWidget();
     expect(document.getElementById(CHAT_SCRIPT_ID)?.getAttribute('src')).toBe(`${settings.chatWidgetUrl}?`);
   });
+
+  it.each([null, ''])(
+    'signed out (token %j) does not ask for the key and loads with an empty one',
+    async (stored) => {
+      token = stored;
+      await zopim.loadWidget();
+      expect(get).not.toHaveBeenCalled();
+      expect(document.getElementById(CHAT_SCRIPT_ID)?.getAttribute('src')).toBe(`${settings.chatWidgetUrl}?`);
+    },
+  );
 });

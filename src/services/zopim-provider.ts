@@ -40,9 +40,13 @@ export class ZopimProvider {
     return typeof token === 'string' ? token : '';
   }
 
-  /** Loads the chat service's widget once per run; without network it still loads, with an empty key. */
+  /**
+   * Loads the chat service's widget once per run; without network it still loads, with an empty key.
+   * The key route needs a session: signed out, asking for it would be answered as an expired session
+   * (an alert and a cleared store), so the widget then loads with an empty key as well.
+   */
   async loadWidget(): Promise<void> {
-    const key = await this.getToken();
+    const key = (await this.http.getToken()) ? await this.getToken() : '';
     if (this.document.getElementById(CHAT_SCRIPT_ID)) return;
     const src = chatWidgetAddress(key);
     if (!src) {
