@@ -26,7 +26,7 @@ import {
   SelectCustomEvent,
 } from '@ionic/angular';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -102,11 +102,11 @@ export class PageCreateTask implements OnInit {
 
   private readonly courses = inject(CourseProvider);
   private readonly tasks = inject(TaskProvider);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   constructor() {
     defineDatetime();
-    definePopover();
+    defineModal();
     defineSelect();
     defineSelectOption();
   }
@@ -133,11 +133,11 @@ export class PageCreateTask implements OnInit {
       options: course ? { course } : {},
     };
     await this.tasks.addTask(task);
-    await this.modal.dismiss();
+    await this.modals.dismiss();
   }
 
   async dismiss(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modals.dismiss();
   }
 
   protected pickLimit(event: Event): void {
