@@ -132,6 +132,21 @@ describe('PageTasks', () => {
     expect(headings(element)).toEqual(['Tarea c', 'Tarea b']);
   });
 
+  it.each([
+    ['a drop at a new place swaps the rows', 1, ['c', 'b'], 1],
+    ['a drop at the same place stores nothing', 0, ['b', 'c'], 0],
+  ])('%s; Ionic is told to leave the row to the list', async (_, to, order, writes) => {
+    const { page, element } = await open([task('b'), task('c')]);
+    const set = vi.spyOn(storage, 'set');
+    const complete = vi.fn();
+    const group = element.querySelector('ion-reorder-group') as Element;
+    group.dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from: 0, to, complete } }));
+    expect(complete).toHaveBeenCalledWith(false);
+    await new Promise((settled) => setTimeout(settled, 20));
+    expect(page.listTasks().map((t) => t.uid)).toEqual(order);
+    expect(set).toHaveBeenCalledTimes(writes);
+  });
+
   it('opens the create dialog as a popup for the signed-in user and rereads the list when it closes', async () => {
     const { page } = await open([task('a')]);
     const adding = page.addTask();

@@ -156,7 +156,7 @@ export class PageTasks implements OnInit, OnDestroy {
   /** Ionic moves the row itself unless told not to; the row is placed again from the stored list. */
   protected onReorderEnd(event: ReorderEndCustomEvent): void {
     event.detail.complete(false);
-    void this.reorder(event.detail);
+    if (event.detail.from !== event.detail.to) void this.reorder(event.detail);
   }
 
   protected selectTab(event: SegmentCustomEvent): void {
