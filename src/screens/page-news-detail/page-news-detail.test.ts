@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NewsRecord } from '../../services/news.models';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';

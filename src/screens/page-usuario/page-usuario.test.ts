@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BrowserProvider } from '../../services/browser-provider';
 import { CourseProvider } from '../../services/course-provider';
 import { UserProfile } from '../../services/course.models';
