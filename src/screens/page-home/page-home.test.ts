@@ -71,7 +71,7 @@ describe('PageHome', () => {
     expect(order.length).toBe(8);
   });
 
-  it('pushes each card’s screen', async () => {
+  it('gives each card its own colour and pushes its screen', async () => {
     const fixture = await render();
     const expected = [
       (await import('../page-cursos/page-cursos')).PageCursos,
@@ -84,6 +84,9 @@ describe('PageHome', () => {
     ];
     const cards = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('card-color'));
     expect(cards.length).toBe(expected.length);
+    expect(cards.map((card) => card.className)).toEqual(
+      expected.map((_screen, index) => `color-${index + 1}`),
+    );
     for (const [index, card] of cards.entries()) {
       (card as HTMLElement).click();
       await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(index + 1));

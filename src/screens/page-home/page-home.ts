@@ -13,6 +13,14 @@ import { TaskProvider } from '../../services/task-provider';
 import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
 import { StateNet } from '../../widgets/state-net/state-net';
 
+interface HomeCard {
+  /** Dictionary keys of the card's title and of its optional text. */
+  title: string;
+  text?: string;
+  badges?: CardBadge[];
+  open: ScreenLoader;
+}
+
 /** The signed-in user's start page: a banner and the cards that lead to the app's main areas. */
 @Component({
   selector: 'page-home',
@@ -37,20 +45,6 @@ export class PageHome implements OnInit {
   readonly numTaskPending = signal(0);
   readonly numTaskCompleted = signal(0);
 
-  protected readonly openCursos: ScreenLoader = () =>
-    import('../page-cursos/page-cursos').then((m) => m.PageCursos);
-  protected readonly openTasks: ScreenLoader = () =>
-    import('../page-tasks/page-tasks').then((m) => m.PageTasks);
-  protected readonly openContact: ScreenLoader = () =>
-    import('../page-contacto/page-contacto').then((m) => m.PageContacto);
-  protected readonly openSettings: ScreenLoader = () =>
-    import('../page-configs/page-configs').then((m) => m.PageConfigs);
-  protected readonly openSlides: ScreenLoader = () =>
-    import('../page-slider-app/page-slider-app').then((m) => m.PageSliderApp);
-  protected readonly openDrafts: ScreenLoader = () =>
-    import('../page-draft/page-draft').then((m) => m.PageDraft);
-  protected readonly openHelp: ScreenLoader = () => import('../page-help/page-help').then((m) => m.PageHelp);
-
   private readonly tasks = inject(TaskProvider);
   private readonly courses = inject(CourseProvider);
   private readonly navigator = inject(NavigatorService);
@@ -61,12 +55,46 @@ export class PageHome implements OnInit {
   private readonly pendingWord = this.word('PENDINGS');
   private readonly completedWord = this.word('COMPLETED');
 
-  protected readonly courseBadges = computed<CardBadge[]>(() => [
-    { content: `${this.numCourses()} ${this.coursesWord()}`, color: 'secondary' },
-  ]);
-  protected readonly taskBadges = computed<CardBadge[]>(() => [
-    { content: `${this.numTaskPending()} ${this.pendingWord()}`, color: 'primary' },
-    { content: `${this.numTaskCompleted()} ${this.completedWord()}`, color: 'secondary' },
+  /** The seven cards in order; the "see more" heading stands before the fourth. */
+  protected readonly cards = computed<HomeCard[]>(() => [
+    {
+      title: 'MY_COURSES',
+      text: 'DESC_COURSES_ENROLLED',
+      badges: [{ content: `${this.numCourses()} ${this.coursesWord()}`, color: 'secondary' }],
+      open: () => import('../page-cursos/page-cursos').then((m) => m.PageCursos),
+    },
+    {
+      title: 'HOMEWORK',
+      text: 'DESC_MANAGE_TASK',
+      badges: [
+        { content: `${this.numTaskPending()} ${this.pendingWord()}`, color: 'primary' },
+        { content: `${this.numTaskCompleted()} ${this.completedWord()}`, color: 'secondary' },
+      ],
+      open: () => import('../page-tasks/page-tasks').then((m) => m.PageTasks),
+    },
+    {
+      title: 'ABOUT_BRELO',
+      open: () => import('../page-contacto/page-contacto').then((m) => m.PageContacto),
+    },
+    {
+      title: 'SETTINGS',
+      text: 'DESC_CHANGE_LANG_SUPPORT',
+      open: () => import('../page-configs/page-configs').then((m) => m.PageConfigs),
+    },
+    {
+      title: 'INITIAL_DEMO',
+      open: () => import('../page-slider-app/page-slider-app').then((m) => m.PageSliderApp),
+    },
+    {
+      title: 'QUEUE',
+      text: 'DESC_PENDING_REPLIES',
+      open: () => import('../page-draft/page-draft').then((m) => m.PageDraft),
+    },
+    {
+      title: 'HELP',
+      text: 'DESC_FREQUENT_QUESTION',
+      open: () => import('../page-help/page-help').then((m) => m.PageHelp),
+    },
   ]);
 
   ngOnInit(): void {
