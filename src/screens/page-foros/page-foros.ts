@@ -1,0 +1,108 @@
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonNav,
+  IonRow,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DateFormatPipe } from '../../pipes/date-format-pipe';
+import { BrowserProvider } from '../../services/browser-provider';
+import { ConfigProvider } from '../../services/config-provider';
+import { Course } from '../../services/course.models';
+import { ForumProvider } from '../../services/forum-provider';
+import { Forum } from '../../services/forum.models';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { StateNet } from '../../widgets/state-net/state-net';
+
+/** The forums of one course, the first screen of the course's forums tab. */
+@Component({
+  selector: 'page-foros',
+  templateUrl: './page-foros.html',
+  styleUrl: './page-foros.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    DateFormatPipe,
+    StateNet,
+  ],
+})
+export class PageForos implements OnInit {
+  static readonly needsSession = true;
+
+  readonly curso = input<Course | null>(null);
+
+  protected readonly cursoSelect = computed(() => this.curso());
+  protected readonly foros = signal<Forum[]>([]);
+  /** One unfolded flag per position in `foros`. */
+  protected readonly see = signal<boolean[]>([]);
+
+  private readonly forums = inject(ForumProvider);
+  private readonly config = inject(ConfigProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly navigator = inject(NavigatorService);
+  private readonly browser = inject(BrowserProvider);
+  private readonly nav = inject(IonNav);
+
+  ngOnInit(): void {
+    void this.LoadForos();
+  }
+
+  async LoadForos(): Promise<void> {
+    const curso = this.cursoSelect();
+    if (!curso?.id) {
+      await this.notify.showToast('Error interno. Reportar incidencia.');
+      return;
+    }
+    await this.notify.showLoading(await this.config.translateByKey('LOADING_FORUM'));
+    try {
+      this.foros.set((await this.forums.listForums(curso.id)) ?? []);
+    } finally {
+      await this.notify.closeLoading();
+    }
+  }
+
+  async openDiscusion(discusiones: Forum): Promise<void> {
+    const { PageDiscusiones } = await import('../page-discusiones/page-discusiones');
+    await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
+  }
+
+  protected toggleIntro(index: number, shown: boolean): void {
+    this.see.update((see) => {
+      const next = [...see];
+      next[index] = shown;
+      return next;
+    });
+  }
+
+  /** Links inside an intro open outside the app, never inside its web view. */
+  protected openLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link) return;
+    event.preventDefault();
+    void this.browser.open(link.getAttribute('href') ?? '');
+  }
+}

@@ -1,0 +1,257 @@
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+  PopoverController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, repeat, text, timeOutline } from 'ionicons/icons';
+import mime from 'mime';
+import { DateFormatPipe } from '../../pipes/date-format-pipe';
+import { TextCasePipe } from '../../pipes/text-case-pipe';
+import { BrowserProvider } from '../../services/browser-provider';
+import { ConfigProvider } from '../../services/config-provider';
+import { ForumProvider } from '../../services/forum-provider';
+import { Forum, ForumDiscussion, ForumPost, PostAttachment } from '../../services/forum.models';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
+import { ImgProfile } from '../../widgets/img-profile/img-profile';
+
+/** The posts of a flat list grouped by the post they answer, each group in list order. */
+export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
+  const index = new Map<number, ForumPost[]>();
+  for (const post of posts) {
+    const parent = Number(post.parent);
+    const siblings = index.get(parent);
+    if (siblings) siblings.push(post);
+    else index.set(parent, [post]);
+  }
+  return index;
+}
+
+/** The text of an attachment's badge: "file" for "document/unknown", else the usual extension. */
+export function getExtension(mimetype: string): string {
+  if (mimetype === 'document/unknown') return 'file';
+  return (mimetype && mime.getExtension(mimetype)) || '';
+}
+
+/** One discussion's posts, walked one level (the direct replies of one post) at a time. */
+@Component({
+  selector: 'page-posts',
+  templateUrl: './page-posts.html',
+  styleUrl: './page-posts.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonBadge,
+    ImgProfile,
+    DateFormatPipe,
+    TextCasePipe,
+    TranslatePipe,
+  ],
+})
+export class PagePosts {
+  static readonly needsSession = true;
+
+  readonly discusion = input.required<ForumDiscussion>();
+  readonly foroSeleccionado = input.required<Forum>();
+  readonly padre = input<ForumPost | null>(null);
+  readonly parentId = input<number>(0);
+  /** The whole post list of the discussion as the level above held it. */
+  readonly messages = input<ForumPost[] | null>(null);
+
+  protected readonly discusionSelect = computed(() => this.discusion());
+  protected readonly mensagePadre = computed(() => this.padre());
+  protected readonly discusionesMensajes_temp = signal<ForumPost[]>([]);
+  protected readonly discusionesMensajes = signal<ForumPost[]>([]);
+  protected readonly showParent = signal(false);
+
+  protected readonly title = computed(
+    () => `(${this.discusionesMensajes().length}) ${this.foroSeleccionado().name}`,
+  );
+  /** Built once per list (a load or a search), so drawing a level never walks the whole list. */
+  private readonly byParent = computed(() => indexByParent(this.discusionesMensajes()));
+  /** Only this level's posts get view records and trusted markup. */
+  protected readonly cards = computed(() =>
+    (this.byParent().get(Number(this.parentId() || 0)) ?? []).map((post) => {
+      const replies = post.children?.length ?? 0;
+      return {
+        post,
+        html: this.trust(post.message),
+        replies,
+        plural: replies > 1,
+        attachments: (post.attachments ?? []).map((attachment) => ({
+          attachment,
+          badge: getExtension(attachment.mimetype),
+        })),
+      };
+    }),
+  );
+  protected readonly parentHtml = computed(() => {
+    const parent = this.mensagePadre();
+    return parent ? this.trust(sanitizeHtmlContent(parent.message)) : null;
+  });
+
+  private readonly forums = inject(ForumProvider);
+  private readonly config = inject(ConfigProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly navigator = inject(NavigatorService);
+  private readonly browser = inject(BrowserProvider);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly nav = inject(IonNav);
+  private handedListTaken = false;
+
+  constructor() {
+    addIcons({ ellipsisVertical, repeat, text, timeOutline });
+  }
+
+  /** Runs every time this screen becomes the visible one. */
+  ionViewWillEnter(): void {
+    void this.initialize();
+  }
+
+  async initialize(force = false): Promise<void> {
+    if (!this.parentId() || force) {
+      await this.loadDiscussionPosts();
+      return;
+    }
+    if (!this.handedListTaken) {
+      this.handedListTaken = true;
+      const handed = this.messages() ?? [];
+      this.discusionesMensajes_temp.set(handed);
+      this.discusionesMensajes.set(handed);
+    }
+  }
+
+  async loadDiscussionPosts(): Promise<void> {
+    await this.notify.showLoading(await this.config.translateByKey('LOADING_COMMENTS'));
+    try {
+      const record = await this.forums.listPost(this.discusionSelect().DiscussionId);
+      const posts = this.prepareContent(record?.posts ?? []);
+      this.discusionesMensajes_temp.set(posts);
+      this.discusionesMensajes.set(posts);
+    } finally {
+      await this.notify.closeLoading();
+    }
+  }
+
+  /** Cleaned copies of the posts; the stored copy keeps the backend's markup. */
+  prepareContent(posts: readonly ForumPost[]): ForumPost[] {
+    return posts.map((post) => ({ ...post, message: sanitizeHtmlContent(post.message) }));
+  }
+
+  async openChildren(post: ForumPost): Promise<void> {
+    if (!post.children?.length) return;
+    await this.navigator.push(
+      PagePosts,
+      {
+        padre: post,
+        discusion: this.discusionSelect(),
+        foroSeleccionado: this.foroSeleccionado(),
+        parentId: post.id,
+        messages: this.discusionesMensajes_temp(),
+      },
+      this.nav,
+    );
+  }
+
+  async responderMensaje(post: ForumPost): Promise<void> {
+    const { PageReplymessage } = await import('../page-replymessage/page-replymessage');
+    const modal = await this.modals.create({
+      component: PageReplymessage,
+      componentProps: { original: post },
+    });
+    void modal.onDidDismiss().then(() => this.loadDiscussionPosts());
+    await modal.present();
+  }
+
+  async doRefresh(refresher: IonRefresher): Promise<void> {
+    try {
+      await this.initialize(true);
+    } finally {
+      await refresher.complete();
+    }
+  }
+
+  /** Case-sensitive search on the cleaned markup; the empty text brings the whole list back. */
+  filterText(value: unknown): void {
+    if (typeof value !== 'string') return;
+    const all = this.discusionesMensajes_temp();
+    this.discusionesMensajes.set(value === '' ? all : all.filter((post) => post.message.includes(value)));
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    const { PagePopoverComentarioDisc } =
+      await import('../page-popover-comentario-disc/page-popover-comentario-disc');
+    const popover = await this.popovers.create({
+      component: PagePopoverComentarioDisc,
+      componentProps: { filterText: (value: unknown) => this.filterText(value) },
+      event,
+    });
+    await popover.present();
+  }
+
+  async openUrl(attachment: PostAttachment): Promise<void> {
+    await this.browser.open(await this.forums.attachmentAddress(attachment));
+  }
+
+  getExtension(mimetype: string): string {
+    return getExtension(mimetype);
+  }
+
+  /** A tap on a post's body: a link opens outside the app, anywhere else opens the replies. */
+  protected bodyClick(event: MouseEvent, post: ForumPost): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link) {
+      void this.openChildren(post);
+      return;
+    }
+    event.preventDefault();
+    void this.browser.open(link.getAttribute('href') ?? '');
+  }
+
+  /** Markup that has been through `sanitizeHtmlContent`, so Angular must not strip it again. */
+  private trust(html: string): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(html);
+  }
+}
