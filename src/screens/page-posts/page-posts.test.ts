@@ -178,6 +178,21 @@ describe('PagePosts', () => {
     },
   );
 
+  it('searches the cleaned markup, not what the backend sent', async () => {
+    const { page, render } = setUp([
+      post(1, 0, '<p onclick="x()">Uno  dos</p>'),
+      post(2, 1, '<p><b>tres</b></p>'),
+    ]);
+    await page.initialize();
+    const title = async () => (await render()).querySelector('ion-title')?.textContent?.trim();
+    page.filterText('onclick');
+    expect(await title()).toBe('(0) Foro general');
+    page.filterText('<p>Unodos</p>');
+    expect(await title()).toBe('(1) Foro general');
+    page.filterText('<b>tres');
+    expect(await title()).toBe('(1) Foro general');
+  });
+
   it('ignores a search value that is not text', async () => {
     const { page, render, cards } = setUp(tree());
     await page.initialize();
@@ -200,7 +215,11 @@ describe('PagePosts', () => {
     expect(forums.listPost).toHaveBeenCalledTimes(1);
     await page.responderMensaje(posts[0]);
     expect(modals.create).toHaveBeenCalledWith(
-      expect.objectContaining({ componentProps: { original: posts[0] } }),
+      expect.objectContaining({
+        componentProps: {
+          original: expect.objectContaining({ id: 1, message: '<p>Bienvenida al foro</p>' }),
+        },
+      }),
     );
     dismiss();
     await vi.waitFor(() => expect(forums.listPost).toHaveBeenCalledTimes(2));

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import {
   IonBackButton,
@@ -51,6 +51,27 @@ export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPos
   return index;
 }
 
+/** Posts cleaned in one go before the browser gets a chance to draw and to handle input again. */
+const CLEANING_SLICE = 250;
+
+const cleanedPosts = new WeakMap<ForumPost, ForumPost>();
+
+/**
+ * The post with its message cleaned by `sanitizeHtmlContent`, made once per received record: a
+ * discussion of thousands of posts is cleaned level by level as it is shown (and the rest in the
+ * background), never all before the first level is drawn.
+ */
+export function cleanPost(post: ForumPost): ForumPost {
+  let clean = cleanedPosts.get(post);
+  if (!clean) {
+    clean = { ...post, message: sanitizeHtmlContent(post.message) };
+    cleanedPosts.set(post, clean);
+  }
+  return clean;
+}
+
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The text of an attachment's badge: "file" for "document/unknown", else the usual extension. */
 export function getExtension(mimetype: string): string {
   if (mimetype === 'document/unknown') return 'file';
@@ -88,7 +109,7 @@ export function getExtension(mimetype: string): string {
     TranslatePipe,
   ],
 })
-export class PagePosts {
+export class PagePosts implements OnDestroy {
   static readonly needsSession = true;
 
   readonly discusion = input.required<ForumDiscussion>();
@@ -100,6 +121,7 @@ export class PagePosts {
 
   protected readonly discusionSelect = computed(() => this.discusion());
   protected readonly mensagePadre = computed(() => this.padre());
+  /** The posts as received (the stored copy's records); `cleanPost` gives what is shown and searched. */
   protected readonly discusionesMensajes_temp = signal<ForumPost[]>([]);
   protected readonly discusionesMensajes = signal<ForumPost[]>([]);
   protected readonly showParent = signal(false);
@@ -111,7 +133,8 @@ export class PagePosts {
   private readonly byParent = computed(() => indexByParent(this.discusionesMensajes()));
   /** Only this level's posts get view records and trusted markup. */
   protected readonly cards = computed(() =>
-    (this.byParent().get(Number(this.parentId() || 0)) ?? []).map((post) => {
+    (this.byParent().get(Number(this.parentId() || 0)) ?? []).map((received) => {
+      const post = cleanPost(received);
       const replies = post.children?.length ?? 0;
       return {
         post,
@@ -127,7 +150,7 @@ export class PagePosts {
   );
   protected readonly parentHtml = computed(() => {
     const parent = this.mensagePadre();
-    return parent ? this.trust(sanitizeHtmlContent(parent.message)) : null;
+    return parent ? this.trust(cleanPost(parent).message) : null;
   });
 
   private readonly forums = inject(ForumProvider);
@@ -140,6 +163,7 @@ export class PagePosts {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
   private handedListTaken = false;
+  private loads = 0;
 
   constructor() {
     addIcons({ ellipsisVertical, repeat, text, timeOutline });
@@ -160,6 +184,7 @@ export class PagePosts {
       const handed = this.messages() ?? [];
       this.discusionesMensajes_temp.set(handed);
       this.discusionesMensajes.set(handed);
+      void this.prepareContent();
     }
   }
 
@@ -167,17 +192,32 @@ export class PagePosts {
     await this.notify.showLoading(await this.config.translateByKey('LOADING_COMMENTS'));
     try {
       const record = await this.forums.listPost(this.discusionSelect().DiscussionId);
-      const posts = this.prepareContent(record?.posts ?? []);
+      const posts = record?.posts ?? [];
       this.discusionesMensajes_temp.set(posts);
       this.discusionesMensajes.set(posts);
     } finally {
       await this.notify.closeLoading();
     }
+    void this.prepareContent();
   }
 
-  /** Cleaned copies of the posts; the stored copy keeps the backend's markup. */
-  prepareContent(posts: readonly ForumPost[]): ForumPost[] {
-    return posts.map((post) => ({ ...post, message: sanitizeHtmlContent(post.message) }));
+  /**
+   * Cleans every message of the list. The shown level is cleaned as it is drawn; the rest here, a
+   * slice at a time with the browser free in between, so that a search finds it ready. A newer
+   * load or leaving the screen stops it.
+   */
+  async prepareContent(): Promise<void> {
+    const load = ++this.loads;
+    const posts = this.discusionesMensajes_temp();
+    for (let start = 0; start < posts.length; start += CLEANING_SLICE) {
+      await yieldToBrowser();
+      if (load !== this.loads) return;
+      for (const post of posts.slice(start, start + CLEANING_SLICE)) cleanPost(post);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.loads++;
   }
 
   async openChildren(post: ForumPost): Promise<void> {
@@ -217,7 +257,9 @@ export class PagePosts {
   filterText(value: unknown): void {
     if (typeof value !== 'string') return;
     const all = this.discusionesMensajes_temp();
-    this.discusionesMensajes.set(value === '' ? all : all.filter((post) => post.message.includes(value)));
+    this.discusionesMensajes.set(
+      value === '' ? all : all.filter((post) => cleanPost(post).message.includes(value)),
+    );
   }
 
   async presentPopover(event: Event): Promise<void> {
