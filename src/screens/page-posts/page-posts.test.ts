@@ -239,6 +239,23 @@ describe('PagePosts', () => {
     expect(navigator.push).not.toHaveBeenCalled();
   });
 
+  it('draws a wide level forty cards at a time', async () => {
+    const wide = [
+      post(1, 0, '<p>Inicio</p>', 100),
+      ...Array.from({ length: 100 }, (_, i) => post(i + 2, 1, `<p>R${i}</p>`)),
+    ];
+    const { page, render, cards } = setUp(null, { padre: wide[0], parentId: 1, messages: wide });
+    await page.initialize();
+    await render();
+    expect(cards()).toHaveLength(40);
+    const complete = vi.fn(async () => undefined);
+    page['showMore']({ target: { complete } } as unknown as Event);
+    await render();
+    expect(cards()).toHaveLength(80);
+    expect(cards()[79].textContent).toContain('R79');
+    expect(complete).toHaveBeenCalled();
+  });
+
   it('shows an empty discussion with the no-comments card when nothing could be loaded', async () => {
     const { page, render, cards, notify } = setUp(null);
     await page.initialize();

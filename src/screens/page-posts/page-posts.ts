@@ -11,6 +11,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -51,6 +53,9 @@ export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPos
   return index;
 }
 
+/** Cards drawn at first on one level, and added each time the end of the list is reached. */
+const CARDS_PER_PAGE = 40;
+
 /** Posts cleaned in one go before the browser gets a chance to draw and to handle input again. */
 const CLEANING_SLICE = 250;
 
@@ -78,6 +83,15 @@ export function getExtension(mimetype: string): string {
   return (mimetype && mime.getExtension(mimetype)) || '';
 }
 
+/** What one post's card shows. */
+interface PostCard {
+  post: ForumPost;
+  html: SafeHtml;
+  replies: number;
+  plural: boolean;
+  attachments: { attachment: PostAttachment; badge: string }[];
+}
+
 /** One discussion's posts, walked one level (the direct replies of one post) at a time. */
 @Component({
   selector: 'page-posts',
@@ -103,6 +117,8 @@ export function getExtension(mimetype: string): string {
     IonList,
     IonListHeader,
     IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ImgProfile,
     DateFormatPipe,
     TextCasePipe,
@@ -131,22 +147,15 @@ export class PagePosts implements OnDestroy {
   );
   /** Built once per list (a load or a search), so drawing a level never walks the whole list. */
   private readonly byParent = computed(() => indexByParent(this.discusionesMensajes()));
-  /** Only this level's posts get view records and trusted markup. */
+  private readonly levelPosts = computed(() => this.byParent().get(Number(this.parentId() || 0)) ?? []);
+  /** How many of this level's posts are drawn; scrolling to the end draws more. */
+  protected readonly shownCount = signal(CARDS_PER_PAGE);
+  protected readonly allShown = computed(() => this.shownCount() >= this.levelPosts().length);
+  /** Only the drawn posts of this level get view records and trusted markup. */
   protected readonly cards = computed(() =>
-    (this.byParent().get(Number(this.parentId() || 0)) ?? []).map((received) => {
-      const post = cleanPost(received);
-      const replies = post.children?.length ?? 0;
-      return {
-        post,
-        html: this.trust(post.message),
-        replies,
-        plural: replies > 1,
-        attachments: (post.attachments ?? []).map((attachment) => ({
-          attachment,
-          badge: getExtension(attachment.mimetype),
-        })),
-      };
-    }),
+    this.levelPosts()
+      .slice(0, this.shownCount())
+      .map((received) => this.card(received)),
   );
   protected readonly parentHtml = computed(() => {
     const parent = this.mensagePadre();
@@ -162,6 +171,8 @@ export class PagePosts implements OnDestroy {
   private readonly popovers = inject(PopoverController);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
+  /** One view record per received post, so redrawing a level reuses what is already on screen. */
+  private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
   private loads = 0;
 
@@ -290,6 +301,31 @@ export class PagePosts implements OnDestroy {
     }
     event.preventDefault();
     void this.browser.open(link.getAttribute('href') ?? '');
+  }
+
+  protected showMore(event: Event): void {
+    this.shownCount.update((count) => count + CARDS_PER_PAGE);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
+
+  private card(received: ForumPost): PostCard {
+    let card = this.cardCache.get(received);
+    if (!card) {
+      const post = cleanPost(received);
+      const replies = post.children?.length ?? 0;
+      card = {
+        post,
+        html: this.trust(post.message),
+        replies,
+        plural: replies > 1,
+        attachments: (post.attachments ?? []).map((attachment) => ({
+          attachment,
+          badge: getExtension(attachment.mimetype),
+        })),
+      };
+      this.cardCache.set(received, card);
+    }
+    return card;
   }
 
   /** Markup that has been through `sanitizeHtmlContent`, so Angular must not strip it again. */
