@@ -199,8 +199,14 @@ test.describe('courses, forums and discussions', () => {
     await signIn(page);
     await openCourses(page);
     await openDiscussion(page);
-    await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
+    // The first level is loaded anew whenever it is shown again, a tab switch included.
+    await page.getByRole('tab', { name: 'Reporte' }).click();
+    const reload = page.waitForRequest((r) => r.url().includes('course/post?discussionid='));
+    await page.getByRole('tab', { name: 'Foros' }).click();
+    await reload;
+    await expect(postCards(page)).toHaveCount(1);
 
+    await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
     await page.getByRole('tab', { name: 'Mis notas' }).click();
     await expect(top(page, 'page-posts')).toBeHidden();
     await page.getByRole('tab', { name: 'Integrantes' }).click();

@@ -85,7 +85,8 @@ export class PageMainCurso {
   }
 
   private async tellTopScreen(tab: CourseTab, events: string[]): Promise<void> {
-    const nav = this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
+    const tabs = Array.from(this.host.nativeElement.querySelectorAll<HTMLIonTabElement>('ion-tab'));
+    const nav = tabs.find((element) => element.tab === tab)?.querySelector('ion-nav');
     const top = (await nav?.getActive())?.element;
     for (const name of events) top?.dispatchEvent(new CustomEvent(name));
   }
