@@ -20,6 +20,7 @@ import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
 import { Course } from '../../services/course.models';
+import { DateProvider } from '../../services/date-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
@@ -66,6 +67,7 @@ export class PageForos implements OnInit {
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
   private readonly nav = inject(IonNav);
+  private readonly dates = inject(DateProvider);
 
   ngOnInit(): void {
     void this.LoadForos();
@@ -79,7 +81,13 @@ export class PageForos implements OnInit {
     }
     await this.notify.showLoading(await this.config.translateByKey('LOADING_FORUM'));
     try {
-      this.foros.set((await this.forums.listForums(curso.id)) ?? []);
+      const [forums] = await Promise.all([
+        this.forums.listForums(curso.id),
+        // This is often the first screen with relative times, which are drawn once: the date
+        // locale, set when the store answers, must be in place before the cards are.
+        this.dates.init(),
+      ]);
+      this.foros.set(forums ?? []);
     } finally {
       await this.notify.closeLoading();
     }
