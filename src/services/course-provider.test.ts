@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
@@ -14,29 +14,22 @@ const url = (route: string) => `${ApiRoutes.base}/${route}`;
 
 function setUp() {
   const storage = new MemoryStorage();
-  const toasts: { message: string; duration: number }[] = [];
+  const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideMemoryStorage(storage),
       provideTranslateService(),
-      { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (options: { message: string; duration: number }) => ({
-            present: async () => void toasts.push(options),
-          }),
-        },
-      },
+      provideFakeOverlays(overlays),
     ],
   });
   return {
     courses: TestBed.inject(CourseProvider),
     http: TestBed.inject(HttpTestingController),
     storage,
-    toasts,
+    toasts: () =>
+      overlays.toasts.map(({ options }) => ({ message: options['message'], duration: options['duration'] })),
   };
 }
 
@@ -78,7 +71,9 @@ describe('CourseProvider.getListCourses', () => {
     answer(await vi.waitFor(() => http.expectOne(url(ApiRoutes.enroled))));
     expect(await result).toEqual(expected);
     expect(await storage.get(AppEnvironment.keys.cursos)).toEqual(after);
-    await vi.waitFor(() => expect(toasts).toEqual(toast ? [{ message: OFFLINE_TOAST, duration: 4000 }] : []));
+    await vi.waitFor(() =>
+      expect(toasts()).toEqual(toast ? [{ message: OFFLINE_TOAST, duration: 4000 }] : []),
+    );
   });
 
   it('counts the courses it fetched', async () => {

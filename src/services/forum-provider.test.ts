@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
@@ -14,38 +14,29 @@ const url = (route: string) => `${ApiRoutes.base}/${route}`;
 
 function setUp() {
   const storage = new MemoryStorage();
-  const alerts: { header?: string; message?: string }[] = [];
-  const events: string[] = [];
-  const alertController = {
-    create: vi.fn(async (options: { header?: string; message?: string }) => ({
-      present: async () => {
-        alerts.push(options);
-        events.push('alert');
-      },
-    })),
-  };
-  const toastController = { create: vi.fn(async () => ({ present: async () => undefined })) };
+  const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideMemoryStorage(storage),
       provideTranslateService(),
-      { provide: AlertController, useValue: alertController },
-      { provide: ToastController, useValue: toastController },
+      provideFakeOverlays(overlays),
     ],
   });
-  const realSet = storage.set.bind(storage);
-  storage.set = async (key: string, value: unknown) => {
-    await realSet(key, value);
-    if (key === keys.draftMessagesDiscussions) events.push('queued');
-  };
+  const writes = vi.spyOn(storage, 'set');
   return {
     forums: TestBed.inject(ForumProvider),
     http: TestBed.inject(HttpTestingController),
     storage,
-    alerts,
-    events,
+    overlays,
+    /** The alerts presented so far, as they were created. */
+    alerts: () => overlays.alerts.filter((alert) => alert.present.mock.calls.length).map((a) => a.options),
+    /** When the draft queue was written, in the order of every mocked call of the test. */
+    queueWrites: () =>
+      writes.mock.calls
+        .map(([key], i) => (key === keys.draftMessagesDiscussions ? writes.mock.invocationCallOrder[i] : -1))
+        .filter((order) => order >= 0),
   };
 }
 
@@ -137,7 +128,7 @@ describe('ForumProvider.addComentarioFull', () => {
       const { forums, http, storage, alerts } = setUp();
       const outcome = await forums.addComentarioFull(4, 10, message as string);
       expect(outcome.status).toBe('empty');
-      expect(alerts).toEqual([
+      expect(alerts()).toEqual([
         expect.objectContaining({ header: 'Advertencia', message: 'Por favor escribe una respuesta :)' }),
       ]);
       http.expectNone(url(ApiRoutes.addMessage));
@@ -160,7 +151,7 @@ describe('ForumProvider.addComentarioFull', () => {
     expect(fields[4][1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     request.flush({ success: 'ok' });
     expect((await outcome).status).toBe('sent');
-    expect(alerts).toEqual([
+    expect(alerts()).toEqual([
       expect.objectContaining({ header: 'Correcto', message: 'Respuesta enviada 😃' }),
     ]);
     expect(await queued(storage)).toBeNull();
@@ -175,7 +166,7 @@ describe('ForumProvider.addComentarioFull', () => {
     const outcome = forums.addComentarioFull(4, 10, '<p>Hola</p>');
     (await nextRequest(http, ApiRoutes.addMessage)).flush(body, status);
     expect((await outcome).status).toBe('refused');
-    expect(alerts).toEqual([
+    expect(alerts()).toEqual([
       expect.objectContaining({ header: 'Error', message: 'El servidor no aceptó tu respuesta.' }),
     ]);
     expect(await queued(storage)).toBeNull();
@@ -187,14 +178,14 @@ describe('ForumProvider.addComentarioFull', () => {
     ['a 401', (r) => r.flush(null, { status: 401, statusText: 'Unauthorized' })],
     ['a 200 without a body', (r) => r.flush(null)],
   ])('queues the reply that got %s before promising to send it later', async (_case, answer) => {
-    const { forums, http, storage, alerts, events } = setUp();
+    const { forums, http, storage, alerts, overlays, queueWrites } = setUp();
     const before = Date.now();
     const outcome = forums.addComentarioFull(4, 10, '<p>Hola</p>');
     const request = await nextRequest(http, ApiRoutes.addMessage);
     const uid = new URLSearchParams(request.request.body).get('uid');
     answer(request);
     expect((await outcome).status).toBe('queued');
-    expect(alerts.at(-1)).toEqual(
+    expect(alerts().at(-1)).toEqual(
       expect.objectContaining({
         header: 'Error',
         message:
@@ -202,8 +193,9 @@ describe('ForumProvider.addComentarioFull', () => {
       }),
     );
     // The draft is stored before the alert that promises it (a 401 shows the session alert first).
-    expect(events.indexOf('queued')).toBeGreaterThanOrEqual(0);
-    expect(events.indexOf('queued')).toBeLessThan(events.lastIndexOf('alert'));
+    const promise = overlays.alerts.at(-1)!.present.mock.invocationCallOrder[0];
+    expect(queueWrites()).toHaveLength(1);
+    expect(queueWrites()[0]).toBeLessThan(promise);
     const drafts = (await queued(storage)) ?? [];
     expect(drafts).toHaveLength(1);
     expect(drafts[0]).toEqual({
@@ -225,7 +217,7 @@ describe('ForumProvider.addComentarioFull', () => {
     };
     const outcome = await forums.addComentarioFull(4, 10, '<p>Hola</p>');
     expect(outcome.status).toBe('error');
-    expect(alerts[0]).toEqual(
+    expect(alerts()[0]).toEqual(
       expect.objectContaining({
         header: 'Error',
         message: 'Error interno, más información Error: store gone',
