@@ -1,5 +1,9 @@
 import { Component, input } from '@angular/core';
-import { IonContent, IonLabel, IonSearchbar, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 /** The posts screen's search: every change of the field narrows that screen's list. */
 @Component({

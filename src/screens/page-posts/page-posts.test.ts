@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, ModalController, PopoverController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideMemoryStorage } from '../../testing/memory-storage';
 import { BrowserProvider } from '../../services/browser-provider';
