@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { settings } from './settings';
 
-const ALLOWED_TAGS = [
+export const ALLOWED_TAGS = [
   'a',
   'table',
   'thead',
@@ -30,7 +30,7 @@ const ALLOWED_TAGS = [
   'br',
 ];
 
-const ALLOWED_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+export const ALLOWED_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
   a: ['href', 'name', 'target'],
   img: ['src'],
   iframe: ['src'],
