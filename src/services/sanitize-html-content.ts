@@ -84,7 +84,10 @@ export function sanitizeHtmlContent(html: string): string {
     ALLOWED_ATTR: ['href', 'name', 'target', 'src'],
     ADD_TAGS: ['iframe'],
     RETURN_DOM: true,
-  }) as HTMLElement;
+  }) as HTMLElement | null;
+  // Markup that opens with a frameset parses into a document without a body: nothing of it is
+  // allowed, so nothing is shown.
+  if (!body) return '';
   // The sanitiser detaches the body it hands back, so "still in the tree" is asked of the body.
   for (const paragraph of Array.from(body.querySelectorAll('p'))) {
     if (body.contains(paragraph) && (paragraph.textContent ?? '').trim() === '') paragraph.remove();
