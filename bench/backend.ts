@@ -34,7 +34,7 @@ export async function startBackend(options: {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The backend stopped with code ${child.exitCode}`);
     try {
-      if ((await fetch(`${baseURL}/`)).ok) break;
+      if ((await fetch(`${baseURL}/distancia/theme/roshnilite/layout/home/NewsBreloApp.php`)).ok) break;
     } catch {
       // not listening yet
     }
