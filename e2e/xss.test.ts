@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { demoUsers, expect, fillLogin, openLogin, test } from './support/app';
+import { demoUsers, expect, fillLogin, openLogin, openMenuEntry, signIn, test } from './support/app';
 import { statusLineCorpus, xssCorpus } from './xss/corpus';
 
 /** Ids of the vectors that ran, by binding call or native dialog, in any page of the context. */
@@ -122,6 +122,44 @@ test.describe('hostile HTML from the server never runs', () => {
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toHaveCount(0);
     }
+    expect(fired).toEqual([]);
+  });
+
+  test('forum intros, post bodies and the parent post of a reply level stay inert', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    const html = xssCorpus.map((vector) => vector.html);
+    const stored = await request.post('/__test__/content', {
+      data: { discussion: { name: 'Mensajes de prueba', posts: html }, intros: html },
+    });
+    expect(stored.ok()).toBe(true);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    await openMenuEntry(page, 'Cursos');
+    await page.getByText('Curso de contenido de prueba').first().click();
+
+    const forums = page.locator('page-foros').last();
+    await expect(forums.locator('ion-toggle').first()).toBeVisible();
+    const toggles = forums.locator('ion-toggle');
+    const count = await toggles.count();
+    expect(count).toBe(html.length);
+    await toggles.evaluateAll((all) => all.forEach((toggle) => (toggle as HTMLElement).click()));
+    await expect(forums.locator('.intro')).toHaveCount(html.length);
+    await settle(page);
+
+    await forums.getByText('Foro de contenido de prueba').click();
+    await page.getByText('Mensajes de prueba').first().click();
+    const posts = page.locator('page-posts').last();
+    // The first level is drawn in pages as the reader scrolls; each page holds other vectors.
+    await expect(posts.locator('ion-card.post').first()).toBeVisible();
+    await settle(page);
+
+    // A reply level shows the post it answers above its replies.
+    await posts.locator('ion-card.post').first().locator('.head').click();
+    await expect(page.locator('page-posts')).toHaveCount(2);
+    await settle(page);
     expect(fired).toEqual([]);
   });
 });
