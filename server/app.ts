@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { fastify, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
+import { localAccounts } from './http/local-accounts.ts';
 import { siteAddressResolver, type ServerContext } from './http/server-context.ts';
 import { appFiles } from './routes/app-files.ts';
 import { backendRoutes } from './routes/backend-routes.ts';
@@ -99,14 +100,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // routes as a bare string.
   app.removeContentTypeParser('text/plain');
 
-  const ctx: ServerContext = { source, settings, now, siteOf: siteAddressResolver(options.publicUrl) };
+  const ctx: ServerContext = {
+    source,
+    accounts: localAccounts(source, settings, now),
+    settings,
+    now,
+    siteOf: siteAddressResolver(options.publicUrl),
+  };
   registerErrorHandling(app, settings.bodyLimit);
   registerCors(app);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   if (options.testControls) {
-    testControls(app, ctx, async () => seedDatabase(db, { ...seedOptions, now: now() }));
+    testControls(app, ctx, source, async () => seedDatabase(db, { ...seedOptions, now: now() }));
   }
   await backendRoutes(app, ctx);
   siteRoutes(app, ctx);

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { HttpError } from '../http/http-error.ts';
 import { parseInput } from '../http/parse-input.ts';
 import { apiRouteOf, type ServerContext } from '../http/server-context.ts';
+import type { LocalDataSource } from '../source/data-source.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,7 +33,12 @@ type Fault = z.output<typeof faultBody>;
  * Controls for browser tests, registered only on request: expire sessions, make the next requests
  * of one route fail, count stored replies, start again from the demo data.
  */
-export function testControls(app: FastifyInstance, ctx: ServerContext, reseed: () => Promise<void>): void {
+export function testControls(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  local: LocalDataSource,
+  reseed: () => Promise<void>,
+): void {
   const faults = new Map<string, Fault>();
   const hanging = new Set<Socket>();
 
@@ -73,10 +79,10 @@ export function testControls(app: FastifyInstance, ctx: ServerContext, reseed: (
 
   app.post('/__test__/expire', async (request) => {
     const { username } = parseInput(expireBody, request.body);
-    const userId = username === undefined ? null : await ctx.source.users.idOf(username);
+    const userId = username === undefined ? null : await local.users.idOf(username);
     if (username !== undefined && userId === null)
       throw new HttpError(404, `Usuario desconocido: ${username}`);
-    return { expired: await ctx.source.sessions.expire(userId, ctx.now()) };
+    return { expired: await local.sessions.expire(userId, ctx.now()) };
   });
 
   app.post('/__test__/faults', async (request) => {
@@ -92,7 +98,7 @@ export function testControls(app: FastifyInstance, ctx: ServerContext, reseed: (
 
   app.get('/__test__/replies', async (request) => {
     const { uid } = parseInput(repliesQuery, request.query);
-    return { count: await ctx.source.replies.countByUid(uid) };
+    return { count: await local.replies.countByUid(uid) };
   });
 
   app.post('/__test__/reset', async () => {

@@ -8,22 +8,23 @@ import type { Member } from '../contract/member.ts';
 import type { NewsItem } from '../contract/news-item.ts';
 import type { ParticipationRow } from '../contract/participation-row.ts';
 import type { Profile } from '../contract/profile.ts';
+import { userPicture } from '../images/pictures.ts';
 import { TEACHING_ROLES } from '../roles.ts';
 import type {
+  AccountSource,
   AttachmentFile,
   CourseSource,
-  DataSource,
   DiscussionRef,
   ForumRef,
   ForumSource,
   GradeSource,
+  LocalDataSource,
   MemberSource,
   NewDiscussionInput,
   NewReply,
   NewsPage,
   NewsSource,
   PostSource,
-  ReplySource,
   ReportSource,
   SessionSource,
   SignInAccount,
@@ -79,16 +80,16 @@ interface AttachmentRow {
 }
 
 /** The demo backend's data in one SQLite database, through prepared statements only. */
-export class SqliteSource implements DataSource {
+export class SqliteSource implements LocalDataSource {
   readonly courses: CourseSource;
   readonly forums: ForumSource;
   readonly posts: PostSource;
   readonly members: MemberSource;
   readonly grades: GradeSource;
   readonly report: ReportSource;
-  readonly users: UserSource;
+  readonly users: UserSource & AccountSource;
   readonly news: NewsSource;
-  readonly replies: ReplySource;
+  readonly replies: LocalDataSource['replies'];
   readonly sessions: SessionSource;
 
   constructor(private readonly db: Database) {
@@ -338,7 +339,12 @@ export class SqliteSource implements DataSource {
       touch: async (userId, now) => {
         touch.run(now, userId);
       },
-      pictureOf: async (userId) => pictureOf.get(userId) ?? null,
+      picture: async (userId) => {
+        const user = pictureOf.get(userId);
+        return user
+          ? { type: 'image/png', content: userPicture(userId, user.firstname, user.lastname) }
+          : null;
+      },
       idOf: async (username) => idOf.get(username)?.id ?? null,
     };
 
