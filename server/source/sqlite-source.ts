@@ -31,20 +31,13 @@ import type {
   SiteAddress,
   UserSource,
 } from './data-source.ts';
+import { newsPagePath, newsPicturePath } from './site-paths.ts';
 
 const collator = new Intl.Collator('es', { sensitivity: 'base' });
 
 /** Path of an attachment under the site; the context is the forum, as on the platform. */
 export function attachmentPath(forumId: number, postId: number, filename: string): string {
   return `/distancia/pluginfile.php/${forumId}/mod_forum/attachment/${postId}/${encodeURIComponent(filename)}`;
-}
-
-export function newsPagePath(newsId: number): string {
-  return `/distancia/local/noticias/view.php?id=${newsId}`;
-}
-
-export function newsPicturePath(newsId: number): string {
-  return `/distancia/theme/roshnilite/pix/noticias/${newsId}.png`;
 }
 
 function pad(value: number): string {
