@@ -27,10 +27,13 @@ export class MoodleAccounts implements Accounts {
     const token = await this.client.token(username, password);
     if (token === null) return null;
     const info = await this.identity(token);
-    const [own] = await this.client.call<WsUser[]>(token, 'core_user_get_users_by_field', {
-      field: 'id',
-      values: [info.userid],
-    });
+    // The address and the last access are extras of the record; a site that hides them still signs in.
+    const [own] = await this.client
+      .call<WsUser[]>(token, 'core_user_get_users_by_field', { field: 'id', values: [info.userid] })
+      .catch((error: unknown) => {
+        if (error instanceof MoodleError && error.statusCode === 403) return [];
+        throw error;
+      });
     return {
       token,
       id: info.userid,

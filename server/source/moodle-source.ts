@@ -370,17 +370,26 @@ export class MoodleSource implements DataSource {
         const ids = new Set(own.map((course) => course.id));
         return (other ?? []).some((course) => ids.has(course.id));
       },
+      // Anything but an image (Moodle answers a refused file with a JSON error) gets the default picture.
       picture: async (userId) => {
-        try {
-          return await client.file(`user/pix.php/${userId}/f1.jpg`, serviceToken ?? undefined);
-        } catch {
-          return null;
-        }
+        const picture = await client
+          .file(`user/pix.php/${userId}/f1.jpg`, serviceToken ?? undefined)
+          .catch(() => null);
+        return picture?.type.startsWith('image/') ? picture : null;
       },
     };
 
-    const asService = <T>(wsfunction: string, params: WsParams) =>
-      client.call<T>(serviceToken!, wsfunction, params);
+    /** A read as the service account; its token failing is the gateway's fault, not the reader's. */
+    const asService = async <T>(wsfunction: string, params: WsParams): Promise<T> => {
+      try {
+        return await client.call<T>(serviceToken!, wsfunction, params);
+      } catch (error) {
+        if (error instanceof MoodleError && error.statusCode === 401) {
+          throw new MoodleError(502, 'La cuenta de servicio de Moodle no es válida', error.code);
+        }
+        throw error;
+      }
+    };
     const siteNewsForums = async () =>
       (await asService<WsForum[]>('mod_forum_get_forums_by_courses', { courseids: [SITE_COURSE] })).filter(
         (forum) => forum.type === 'news',

@@ -290,3 +290,26 @@ async function fixtures(app: FastifyInstance, users: Users): Promise<Ids> {
     lockedDiscussion,
   };
 }
+
+describe('a gateway whose service account fails, or that has none', () => {
+  const feed = { url: '/distancia/theme/roshnilite/layout/home/NewsBreloApp.php', headers: { host: HOST } };
+  const picture = { url: '/distancia/user/pix.php?file=/5/f3.png', headers: { host: HOST } };
+
+  it('answers the news feed with 502 for a token Moodle refuses, and still draws pictures', async () => {
+    const app = await startGateway({ serviceToken: 'f'.repeat(32) });
+    const news = await app.inject(feed);
+    assert.equal(news.statusCode, 502);
+    assertShape(errorReply, news.json());
+    const image = await app.inject(picture);
+    assert.equal(image.statusCode, 200);
+    assert.equal(image.headers['content-type'], 'image/png');
+    await app.close();
+  });
+
+  it('has no news without a service account, and fetches the pictures as anybody would', async () => {
+    const app = await startGateway({ serviceToken: null });
+    assert.deepEqual((await app.inject(feed)).json(), []);
+    assert.match(String((await app.inject(picture)).headers['content-type']), /^image\//);
+    await app.close();
+  });
+});
