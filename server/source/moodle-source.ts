@@ -148,6 +148,7 @@ export class MoodleSource implements DataSource {
     const roles = new TtlCache<WsRole[]>(60_000);
     const categories = new TtlCache<Map<number, string>>(5 * 60_000);
     const reports = new TtlCache<ParticipationRow[]>(60_000);
+    const newsForums = new TtlCache<WsForum[]>(5 * 60_000);
 
     /** A read as the caller, made once per request for the same function and parameters. */
     const read = <T>(wsfunction: string, params: WsParams = {}): Promise<T> => {
@@ -214,6 +215,8 @@ export class MoodleSource implements DataSource {
     this.forums = {
       ofCourse: async (courseId) => (await forumsOf(courseId)).map(toForum),
       find: async (forumId) => {
+        // The forum's discussions are what the caller usually reads after this check: ask at once.
+        void discussionsOf(forumId).catch(() => undefined);
         const found = await orNull(
           read<{ cm: { course: number } }>('core_course_get_course_module_by_instance', {
             module: 'forum',
@@ -357,15 +360,17 @@ export class MoodleSource implements DataSource {
         }),
     };
 
+    const profileOf = (userId: number) =>
+      read<WsUser[]>('core_user_get_users_by_field', { field: 'id', values: [userId] });
+
     this.users = {
       profile: async (userId) => {
-        const [user] = await read<WsUser[]>('core_user_get_users_by_field', {
-          field: 'id',
-          values: [userId],
-        });
+        const [user] = await profileOf(userId);
         return user ? toProfile(user, emailDomain) : null;
       },
       shareCourse: async (userId, otherId) => {
+        // The profile is what the caller reads after this check: ask for it at the same time.
+        void profileOf(otherId).catch(() => undefined);
         const [own, other] = await Promise.all([coursesOf(userId), orNull(coursesOf(otherId))]);
         const ids = new Set(own.map((course) => course.id));
         return (other ?? []).some((course) => ids.has(course.id));
@@ -390,9 +395,11 @@ export class MoodleSource implements DataSource {
         throw error;
       }
     };
-    const siteNewsForums = async () =>
-      (await asService<WsForum[]>('mod_forum_get_forums_by_courses', { courseids: [SITE_COURSE] })).filter(
-        (forum) => forum.type === 'news',
+    const siteNewsForums = () =>
+      newsForums.get('site', async () =>
+        (await asService<WsForum[]>('mod_forum_get_forums_by_courses', { courseids: [SITE_COURSE] })).filter(
+          (forum) => forum.type === 'news',
+        ),
       );
 
     this.news = {
