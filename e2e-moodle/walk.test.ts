@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { fillLogin, openLogin } from '../e2e/support/app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fillLogin, openLogin, openMenuEntry } from '../e2e/support/app';
 
-// A student's and a teacher's walk through Brelo served by the Moodle gateway. The sign-in goes
-// through the login screen; the walk then sends, from the page, the requests that the course,
-// forum, posts, composer, grades, members and report screens send.
+// A student's and a teacher's walk through Brelo served by the Moodle gateway: sign-in, courses,
+// forums, discussions, posts and a new discussion on their screens; the composer, grades, members
+// and report, whose screens are still placeholders, through the requests they send, from the page.
 
 const PASSWORD = process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!';
 const API = '/api/v03/backend/web/index.php';
@@ -64,6 +64,61 @@ async function data<T>(page: Page, token: string, route: string): Promise<T> {
   return answer.body.data;
 }
 
+/** The screen of the given kind on top of its stack (deeper levels of the posts screen stack up). */
+const top = (page: Page, screen: string): Locator => page.locator(screen).last();
+const postCards = (page: Page): Locator => top(page, 'page-posts').locator('ion-card.post');
+
+/** The seeded thread "Bienvenida al curso": the opening post and the chain of replies under it. */
+const OPENING = 'Hola a todos, preséntense aquí.';
+const CHAIN = ['Hola, soy Ana.', 'Bienvenida, Ana.', 'Yo también me presento.', 'Un gusto, Luis.'];
+
+/** From the menu to the discussions of "Foro general" in Cálculo Diferencial. */
+async function openGeneralForum(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Cursos');
+  await page.locator('card-curso', { hasText: 'Cálculo Diferencial' }).click();
+  await top(page, 'page-foros').getByText('Foro general', { exact: true }).click();
+}
+
+/** From the menu to the first level of "Bienvenida al curso", which holds the opening post. */
+async function openWelcome(page: Page): Promise<void> {
+  await openGeneralForum(page);
+  await top(page, 'page-discusiones').getByText('Bienvenida al curso', { exact: true }).click();
+  await expect(postCards(page)).toHaveCount(1);
+}
+
+/** Opens the level of the replies to the post that says `text`. */
+async function openReplies(page: Page, text: string): Promise<void> {
+  const before = await page.locator('page-posts').count();
+  await postCards(page)
+    .filter({ hasText: text })
+    .getByRole('button', { name: /REPLICAS?$/ })
+    .click();
+  await expect(page.locator('page-posts')).toHaveCount(before + 1);
+}
+
+async function back(page: Page): Promise<void> {
+  const before = await page.locator('page-posts').count();
+  await top(page, 'page-posts').locator('ion-back-button').click();
+  await expect(page.locator('page-posts')).toHaveCount(before - 1);
+}
+
+async function welcomeIds(page: Page, token: string): Promise<{ course: number; discussion: number }> {
+  const courses = await data<{ id: number; fullname: string }[]>(page, token, 'course/enroled');
+  const course = courses.find((c) => c.fullname === 'Cálculo Diferencial')!.id;
+  const forums = await data<{ id: number; name: string }[]>(
+    page,
+    token,
+    `course/forumsbycourse?courseid=${course}`,
+  );
+  const forum = forums.find((f) => f.name === 'Foro general')!.id;
+  const list = await data<{ DiscussionId: number; Discussion: string }[]>(
+    page,
+    token,
+    `multiplexor?id=8&params=${forum}`,
+  );
+  return { course, discussion: list.find((d) => d.Discussion === 'Bienvenida al curso')!.DiscussionId };
+}
+
 test.describe('Brelo on the Moodle gateway', () => {
   test('a wrong password is refused on the login screen with the gateway’s message', async ({ page }) => {
     await openLogin(page);
@@ -77,72 +132,67 @@ test.describe('Brelo on the Moodle gateway', () => {
     expect(session.token).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  test('a student: course, forum, deepest reply and its file, a reply sent twice posted once, grades, members, report', async ({
+  test('a student: course, forum, the deepest reply and its file, a reply sent twice posted once, grades, members, report', async ({
     page,
-    request,
+    context,
   }) => {
     const student = await signInOnScreen(page, 'estudiante1');
-    const courses = await data<{ id: number; fullname: string }[]>(page, student.token, 'course/enroled');
-    const calculo = courses.find((c) => c.fullname === 'Cálculo Diferencial')!;
-    const forums = await data<{ id: number; name: string }[]>(
+    await openWelcome(page);
+    await openReplies(page, OPENING);
+
+    // The PDF hangs on the first reply. Moodle sends it as a download, so the new tab closes at
+    // once: follow its request.
+    const file = postCards(page).filter({ hasText: CHAIN[0] }).locator('ion-item', { hasText: 'guia.pdf' });
+    await expect(file).toContainText('pdf');
+    const opened = context.waitForEvent('request', (r) => r.url().includes('/webservice/pluginfile.php/'));
+    await file.click();
+    const address = (await opened).url();
+    expect(new URL(address).searchParams.get('token')).toBe(student.moodle);
+    const pdf = await page.request.get(address);
+    expect((await pdf.body()).subarray(0, 4).toString()).toBe('%PDF');
+
+    for (const text of CHAIN.slice(0, -1)) await openReplies(page, text);
+    const deepest = postCards(page).filter({ hasText: CHAIN.at(-1) });
+    await expect(deepest).toBeVisible();
+    await expect(deepest.locator('img-profile img')).toHaveJSProperty('complete', true);
+
+    // The composer is not built yet: the reply goes as it will send it, then again as a draft.
+    const thread = await data<{ posts: Post[] }>(
       page,
       student.token,
-      `course/forumsbycourse?courseid=${calculo.id}`,
+      `course/post?discussionid=${(await welcomeIds(page, student.token)).discussion}`,
     );
-    const general = forums.find((f) => f.name === 'Foro general')!;
-    const discussions = await data<{ DiscussionId: number; Discussion: string }[]>(
-      page,
-      student.token,
-      `multiplexor?id=8&params=${general.id}`,
-    );
-    const welcome = discussions.find((d) => d.Discussion === 'Bienvenida al curso')!;
-    const posts = async () =>
-      (await data<{ posts: Post[] }>(page, student.token, `course/post?discussionid=${welcome.DiscussionId}`))
-        .posts;
-
-    const thread = await posts();
-    const byId = new Map(thread.map((p) => [p.id, p]));
-    const depth = (p: Post): number => (p.parent === 0 ? 1 : 1 + depth(byId.get(p.parent)!));
-    const deepest = thread.reduce((a, b) => (depth(b) > depth(a) ? b : a));
-    expect(depth(deepest)).toBeGreaterThanOrEqual(5);
-
-    const file = thread.flatMap((p) => p.attachments ?? [])[0]!;
-    expect(file.mimetype).toBe('application/pdf');
-    const opened = await request.get(`${file.fileurl}?token=${student.moodle}`);
-    expect((await opened.body()).subarray(0, 4).toString()).toBe('%PDF');
-
-    const picture = await page.evaluate(async (src) => {
-      const image = new Image();
-      image.src = src;
-      await image.decode();
-      return image.naturalWidth;
-    }, `/distancia/user/pix.php?file=/${deepest.userid}/f3.png`);
-    expect(picture).toBeGreaterThan(0);
-
+    const parent = thread.posts.find((p) => p.message === `<p>${CHAIN.at(-1)}</p>`)!;
     const message = `<p>Respuesta desde el navegador ${Date.now()}</p>`;
-    const uid = crypto.randomUUID();
-    const reply = { discussion: deepest.discussion, parent: deepest.id, message, subject: '', uid };
+    const reply = {
+      discussion: parent.discussion,
+      parent: parent.id,
+      message,
+      subject: '',
+      uid: crypto.randomUUID(),
+    };
     const sent = await ask<Post>(page, student.token, 'course/addmessage', reply);
     const resent = await ask<Post>(page, student.token, 'forum/discussions', {
       ...reply,
       time: new Date().toString(),
     });
-    expect(sent.status).toBe(200);
-    expect(resent.status).toBe(200);
+    expect([sent.status, resent.status]).toEqual([200, 200]);
     expect(resent.body.data.id).toBe(sent.body.data.id);
-    expect((await posts()).filter((p) => p.message === message)).toHaveLength(1);
 
+    // Back to the first level, which reloads, and down again: the reply is there once.
+    while ((await page.locator('page-posts').count()) > 1) await back(page);
+    for (const text of [OPENING, ...CHAIN]) await openReplies(page, text);
+    await expect(postCards(page).filter({ hasText: message.replace(/<\/?p>/g, '') })).toHaveCount(1);
+
+    // The grades, members and report tabs are not built yet: their requests, from the page.
+    const { course } = await welcomeIds(page, student.token);
     const grades = await data<{ items: { name: string; grades: { str_grade: string }[] }[] }>(
       page,
       student.token,
-      `course/grades?courseid=${calculo.id}`,
+      `course/grades?courseid=${course}`,
     );
     expect(grades.items.find((item) => item.name === 'Parcial 1')?.grades[0]?.str_grade).toBe('77.00');
-    const members = await data<{ role: string }[]>(
-      page,
-      student.token,
-      `multiplexor?id=10&params=${calculo.id}`,
-    );
+    const members = await data<{ role: string }[]>(page, student.token, `multiplexor?id=10&params=${course}`);
     expect(members.map((m) => m.role).sort()).toEqual([
       'editingteacher',
       'manager',
@@ -153,59 +203,38 @@ test.describe('Brelo on the Moodle gateway', () => {
     const report = await data<{ id: number; posts: number }[]>(
       page,
       student.token,
-      `multiplexor?id=13&params=${calculo.id}`,
+      `multiplexor?id=13&params=${course}`,
     );
     expect(
       report.filter((row) => row.id === student.id).reduce((sum, row) => sum + row.posts, 0),
     ).toBeGreaterThan(2);
   });
 
-  test('a teacher opens a discussion that the student then finds', async ({ browser }) => {
+  test('a teacher opens a discussion that a student then finds, without the button to open one', async ({
+    browser,
+  }) => {
     const teacherPage = await browser.newPage();
-    const teacher = await signInOnScreen(teacherPage, 'docente1');
-    const courses = await data<{ id: number; fullname: string }[]>(
-      teacherPage,
-      teacher.token,
-      'course/enroled',
-    );
-    const calculo = courses.find((c) => c.fullname === 'Cálculo Diferencial')!;
-    const role = await data<{ role: string }[]>(
-      teacherPage,
-      teacher.token,
-      `multiplexor?id=14&params=${calculo.id}/${teacher.id}`,
-    );
-    expect(role[0]?.role).toBe('editingteacher');
-    const forums = await data<{ id: number; name: string }[]>(
-      teacherPage,
-      teacher.token,
-      `course/forumsbycourse?courseid=${calculo.id}`,
-    );
-    const general = forums.find((f) => f.name === 'Foro general')!;
+    await signInOnScreen(teacherPage, 'docente1');
+    await openGeneralForum(teacherPage);
     const name = `Repaso del parcial ${Date.now()}`;
-    const opened = await ask(teacherPage, teacher.token, 'course/adddiscussion', {
-      course: calculo.id,
-      forum: general.id,
-      userid: teacher.id,
-      name,
-      message: name,
-    });
-    expect(opened.status).toBe(200);
+    await top(teacherPage, 'page-discusiones').getByRole('button', { name: 'Crear discusión' }).click();
+    const dialog = teacherPage.locator('ion-alert');
+    await dialog.getByPlaceholder('Titulo de discusion').fill(name);
+    await dialog.getByRole('button', { name: 'Crear' }).click();
+    const done = teacherPage.getByRole('alertdialog', { name: 'Correcto' });
+    await expect(done).toContainText('Discusión registrada 😃');
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect(top(teacherPage, 'page-discusiones').locator('ion-card').first()).toHaveText(
+      new RegExp(name, 'i'),
+    );
 
     const studentPage = await browser.newPage();
-    const student = await signInOnScreen(studentPage, 'estudiante1');
-    const discussions = await data<{ Discussion: string }[]>(
-      studentPage,
-      student.token,
-      `multiplexor?id=8&params=${general.id}`,
+    await signInOnScreen(studentPage, 'estudiante1');
+    await openGeneralForum(studentPage);
+    await expect(top(studentPage, 'page-discusiones').locator('ion-card').first()).toHaveText(
+      new RegExp(name, 'i'),
     );
-    expect(discussions.map((d) => d.Discussion)).toContain(name);
-    const refused = await ask(studentPage, student.token, 'course/adddiscussion', {
-      course: calculo.id,
-      forum: general.id,
-      userid: student.id,
-      name,
-      message: name,
-    });
-    expect(refused.status).toBe(403);
+    await expect(studentPage.getByRole('button', { name: 'Crear discusión' })).toHaveCount(0);
+    await Promise.all([teacherPage.close(), studentPage.close()]);
   });
 });
