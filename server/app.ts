@@ -12,6 +12,7 @@ import { testControls } from './routes/test-controls.ts';
 import { hashPassword } from './security/passwords.ts';
 import { seedDatabase } from './seed/seed-database.ts';
 import { seedLargeCourse, LARGE_COURSE_NAME } from './seed/seed-large-course.ts';
+import { seedTestContent, type TestContent, type TestContentIds } from './seed/seed-test-content.ts';
 import { defaultSettings, type ServerSettings } from './settings.ts';
 import type { DataSource } from './source/data-source.ts';
 import { runAsCaller } from './source/moodle-caller.ts';
@@ -58,6 +59,7 @@ const redactTokens = (url: string) => url.replace(/([?&]token=)[^&]*/g, '$1[ocul
 interface DemoDatabase {
   readonly source: SqliteSource;
   readonly reseed: () => Promise<void>;
+  readonly storeContent: (content: TestContent) => TestContentIds | null;
 }
 
 /** The demo database, created and seeded when empty. */
@@ -96,6 +98,7 @@ async function openDemoDatabase(
   return {
     source: new SqliteSource(db),
     reseed: async () => seedDatabase(db, { ...seedOptions, now: now() }),
+    storeContent: (content) => seedTestContent(db, content, now()),
   };
 }
 
@@ -151,7 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
-  if (demo && options.testControls) testControls(app, ctx, demo.source, demo.reseed);
+  if (demo && options.testControls) testControls(app, ctx, demo.source, demo.reseed, demo.storeContent);
   await backendRoutes(app, ctx);
   siteRoutes(app, ctx);
   await appFiles(app, options.staticDir ?? null);
