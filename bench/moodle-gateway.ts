@@ -11,6 +11,7 @@ import {
   moodleSettingsFromEnv,
   type MoodleSettings,
 } from '../server/source/moodle-settings.ts';
+import { figure, repeat } from './stats.ts';
 
 const MOODLE = moodleAddress(process.env['MOODLE_URL'] ?? '');
 if (MOODLE === null) throw new Error('MOODLE_URL must name a seeded Moodle site');
@@ -18,21 +19,15 @@ const PASSWORD = process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!';
 const SAMPLES = Number(process.env['BENCH_SAMPLES'] ?? 20);
 const API = '/api/v03/backend/web/index.php';
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
+/** The median of `samples` sequential runs of `work`, after one run to warm up. */
 async function timed(samples: number, work: () => Promise<unknown>): Promise<number> {
   await work();
-  const times: number[] = [];
-  for (let i = 0; i < samples; i++) {
+  const times = await repeat(samples, async () => {
     const start = performance.now();
     await work();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+    return performance.now() - start;
+  });
+  return times.median;
 }
 
 /** A web-service call straight to the site. */
@@ -285,7 +280,7 @@ const total = [...coldCalls.values()].reduce((a, b) => a + b, 0);
 const threads = coldCalls.get('mod_forum_get_discussion_posts') ?? 0;
 const lists = coldCalls.get('mod_forum_get_forum_discussions') ?? 0;
 console.log(
-  `\nOne participation report, nothing cached: ${median(coldTimes).toFixed(1)} ms (median of 5), ` +
+  `\nOne participation report, nothing cached: ${figure(coldTimes).median.toFixed(1)} ms (median of 5), ` +
     `${total} web-service calls = ${[...coldCalls].map(([name, n]) => `${n} ${name}`).join(' + ')}.`,
 );
 console.log(
