@@ -5,6 +5,7 @@ import { HttpError } from '../http/http-error.ts';
 import { parseInput } from '../http/parse-input.ts';
 import { apiRouteOf, type ServerContext } from '../http/server-context.ts';
 import type { TestContent, TestContentIds } from '../seed/seed-test-content.ts';
+import type { LocalDataSource } from '../source/data-source.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -51,6 +52,7 @@ type Fault = z.output<typeof faultBody>;
 export function testControls(
   app: FastifyInstance,
   ctx: ServerContext,
+  local: LocalDataSource,
   reseed: () => Promise<void>,
   storeContent: (content: TestContent) => TestContentIds | null,
 ): void {
@@ -95,10 +97,10 @@ export function testControls(
 
   app.post('/__test__/expire', async (request) => {
     const { username } = parseInput(expireBody, request.body);
-    const userId = username === undefined ? null : await ctx.source.users.idOf(username);
+    const userId = username === undefined ? null : await local.users.idOf(username);
     if (username !== undefined && userId === null)
       throw new HttpError(404, `Usuario desconocido: ${username}`);
-    return { expired: await ctx.source.sessions.expire(userId, ctx.now()) };
+    return { expired: await local.sessions.expire(userId, ctx.now()) };
   });
 
   app.post('/__test__/faults', async (request) => {
@@ -114,7 +116,7 @@ export function testControls(
 
   app.get('/__test__/replies', async (request) => {
     const { uid } = parseInput(repliesQuery, request.query);
-    return { count: await ctx.source.replies.countByUid(uid) };
+    return { count: await local.replies.countByUid(uid) };
   });
 
   app.post('/__test__/content', async (request) => {
