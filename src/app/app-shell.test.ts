@@ -1,105 +1,240 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { AlertButton, MenuController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { MockInstance } from 'vitest';
 import { PageLogin } from '../screens/page-login/page-login';
 import { AppEnvironment } from '../services/app-environment';
 import { AppEvents } from '../services/app-events';
+import { DraftProvider } from '../services/draft-provider';
 import { EventsProvider } from '../services/events-provider';
-import { NavigatorService } from '../services/navigator-service';
+import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
+import { TaskProvider } from '../services/task-provider';
+import { ZopimProvider } from '../services/zopim-provider';
+import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
+import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { provideStaticTranslations } from '../testing/static-translations';
 import { AppShell } from './app-shell';
+import { loadHome, loadSlides } from './menu-pages';
 
 const { keys } = AppEnvironment;
-const queued = (uid: string) => ({
-  discussion: 1,
-  parent: 2,
-  message: '<p>x</p>',
-  subject: '',
-  time: '',
-  uid,
-});
 
-describe('AppShell sign-out', () => {
-  let storage: MemoryStorage;
-  let shell: AppShell;
-  let setRoot: ReturnType<typeof vi.fn>;
-  let confirmations: { subtitle?: string; buttons?: (AlertButton | string)[] }[];
-  let answer: 'cancel' | 'confirm';
+describe('AppShell', () => {
+  let memory: MemoryStorage;
+  let overlays: FakeOverlays;
+  let pending: Subject<unknown[]>;
+  let setRoot: MockInstance<NavigatorService['setRoot']>;
 
-  beforeEach(async () => {
-    storage = new MemoryStorage();
-    setRoot = vi.fn(async () => true);
-    confirmations = [];
-    answer = 'confirm';
+  afterEach(() => vi.restoreAllMocks());
+
+  beforeEach(() => {
+    memory = new MemoryStorage();
+    overlays = new FakeOverlays();
+    pending = new Subject();
     TestBed.configureTestingModule({
       providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideTranslateService(),
-        provideMemoryStorage(storage),
+        provideMemoryStorage(memory),
+        provideFakeOverlays(overlays),
+        provideStaticTranslations({ es: { TASKS: 'Mis tareas', LOGIN: 'Acceder', EXIT: 'Salir' } }),
         { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
-        { provide: NavigatorService, useValue: { setRoot, attach: vi.fn() } },
-        {
-          provide: NotifyProvider,
-          useValue: {
-            showAlert: vi.fn(
-              async (_title: string, subtitle?: string, buttons?: (AlertButton | string)[]) => {
-                confirmations.push({ subtitle, buttons });
-                return { onDidDismiss: async () => ({ role: answer }) };
-              },
-            ),
-            showToast: vi.fn(async () => undefined),
-          },
-        },
+        { provide: TaskProvider, useValue: { pendingTasks: pending } },
       ],
     });
-    shell = TestBed.runInInjectionContext(() => new AppShell());
-    shell.listen();
-    for (const [key, value] of Object.entries({
-      [keys.token]: 'tok',
-      [keys.usuario]: { id: 7, token: 'tok' },
-      [keys.lang]: 'en',
-      [keys.listTasks]: [{ uid: 't' }],
-    })) {
-      await storage.set(key, value);
-    }
+    const navigator = TestBed.inject(NavigatorService);
+    // The entry check stays real; only the switch of the root stack is left out.
+    setRoot = vi
+      .spyOn(navigator, 'setRoot')
+      .mockImplementation((screen: Screen) => navigator.canEnter(screen));
   });
 
-  afterEach(() => TestBed.resetTestingModule());
+  /** The shell once its first-screen choice and the login screen's own session check have answered. */
+  async function start(): Promise<ComponentFixture<AppShell>> {
+    const choice = vi.spyOn(AppShell.prototype, 'setRootPage');
+    const fixture = TestBed.createComponent(AppShell);
+    await vi.waitFor(() => {
+      expect(choice).toHaveBeenCalledTimes(1);
+      expect(fixture.nativeElement.querySelector('ion-nav page-login')).not.toBeNull();
+    });
+    await choice.mock.results[0].value;
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    return fixture;
+  }
 
-  it('leaves through EXIT at once when nothing waits to be sent', async () => {
-    await shell.logout();
-    expect(confirmations).toEqual([]);
-    expect(storage.entries.size).toBe(0);
-    expect(setRoot).toHaveBeenCalledWith(PageLogin);
+  describe('first screen', () => {
+    it('is the intro on the very first start, which stores the first-start flag', async () => {
+      await start();
+      expect(setRoot.mock.calls).toEqual([[await loadSlides()]]);
+      expect(memory.entries.get(keys.firstOpen)).toBe(true);
+    });
+
+    it('stays the login screen on a later start without a session', async () => {
+      memory.entries.set(keys.firstOpen, true);
+      const fixture = await start();
+      expect(setRoot).not.toHaveBeenCalled();
+      expect(fixture.componentInstance.rootPage).toBe(PageLogin);
+      expect(fixture.componentInstance.isAuthVal()).toBe(false);
+    });
+
+    it('is home on a later start with a stored token', async () => {
+      memory.entries.set(keys.firstOpen, true);
+      memory.entries.set(keys.token, 'tok');
+      const fixture = await start();
+      expect(setRoot.mock.calls).toEqual([[await loadHome()]]);
+      expect(fixture.componentInstance.isAuthVal()).toBe(true);
+    });
   });
 
   it.each([
-    ['cancelled: everything stays', 'cancel' as const, false],
-    ['confirmed: the whole store goes, queue included', 'confirm' as const, true],
-  ])('EXIT with unsent replies asks first; %s', async (_, choice, leaves) => {
-    answer = choice;
-    await storage.set(keys.draftMessagesDiscussions, [queued('a'), queued('b')]);
-    await shell.logout();
-    expect(confirmations).toHaveLength(1);
-    expect(confirmations[0].subtitle).toBe('2 respuestas sin enviar se perderán');
-    expect(confirmations[0].buttons).toHaveLength(2);
-    expect(storage.entries.size).toBe(leaves ? 0 : 5);
-    expect(setRoot).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    [true, 1],
+    [false, 0],
+  ])('with the support chat wanted %j loads it %d times, then sends the drafts', async (wanted, loads) => {
+    memory.entries.set(keys.enableZopim, wanted);
+    const chat = vi.spyOn(TestBed.inject(ZopimProvider), 'loadWidget');
+    const drafts = TestBed.inject(DraftProvider);
+    const resend = vi.spyOn(drafts, 'reSendDraftPending');
+    const watch = vi.spyOn(drafts, 'initializeObservers');
+    await start();
+    await vi.waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
+    expect(resend).toHaveBeenCalledTimes(1);
+    expect(chat).toHaveBeenCalledTimes(loads);
   });
 
-  it('an expired session keeps the unsent replies and whose they are, and shows the login screen', async () => {
-    await storage.set(keys.draftMessagesDiscussions, [queued('a')]);
-    TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(PageLogin));
-    expect(confirmations).toEqual([]);
-    expect(Object.fromEntries(storage.entries)).toEqual({
-      [keys.draftMessagesDiscussions]: [queued('a')],
-      [keys.draftOwner]: 7,
+  describe('menu', () => {
+    const titles = (fixture: ComponentFixture<AppShell>) =>
+      Array.from(fixture.nativeElement.querySelectorAll('ion-menu ion-label'), (label: Element) =>
+        label.textContent?.trim(),
+      );
+
+    beforeEach(() => memory.entries.set(keys.firstOpen, true));
+
+    it.each([
+      ['HOME', true],
+      ['PROFILE', true],
+      ['COURSE', true],
+      ['TASKS', true],
+      ['CONTACT', false],
+      ['SETTINGS2', false],
+      ['NEWS', false],
+      ['HELP', false],
+    ])('%s refuses with an alert while signed out: %j', async (title, refused) => {
+      const shell = (await start()).componentInstance;
+      await shell.openPage(shell.pages().find((page) => page.title === title)!);
+      expect(setRoot).toHaveBeenCalledTimes(1);
+      expect(overlays.alerts.map((alert) => alert.options)).toEqual(
+        refused
+          ? [
+              {
+                header: 'No permitido!',
+                message: 'Debes iniciar sesión para acceder a este recurso',
+                buttons: ['OK'],
+              },
+            ]
+          : [],
+      );
     });
-    expect(shell.isAuthVal()).toBe(false);
+
+    it('opens the guarded entries without an alert once signed in', async () => {
+      memory.entries.set(keys.token, 'tok');
+      const shell = (await start()).componentInstance;
+      for (const page of shell.pages()) await shell.openPage(page);
+      expect(overlays.alerts).toHaveLength(0);
+      expect(setRoot).toHaveBeenCalledTimes(1 + shell.pages().length);
+    });
+
+    it('shows the number of pending tasks on the TASKS badge at every emission', async () => {
+      const fixture = await start();
+      const badge = () => fixture.nativeElement.querySelector('ion-badge')?.textContent?.trim();
+      expect(badge()).toBe('0');
+      for (const tasks of [[{}, {}, {}], [{}], []]) {
+        pending.next(tasks);
+        await fixture.whenStable();
+        expect(badge()).toBe(String(tasks.length));
+      }
+      expect(fixture.componentInstance.pages().filter((page) => page.badge)).toHaveLength(1);
+    });
+
+    it('offers to sign in or to leave after the latest user:log', async () => {
+      const fixture = await start();
+      const events = TestBed.inject(EventsProvider);
+      for (const signedIn of [true, false, true]) {
+        events.publish(AppEvents.USER_LOG, signedIn);
+        await fixture.whenStable();
+        expect(titles(fixture).at(-1)).toBe(signedIn ? 'Salir' : 'Acceder');
+      }
+    });
+  });
+
+  describe('sign-out', () => {
+    const queued = (uid: string) => ({
+      discussion: 1,
+      parent: 2,
+      message: '<p>x</p>',
+      subject: '',
+      time: '',
+      uid,
+    });
+    let answer: 'cancel' | 'confirm';
+    let confirm: MockInstance<NotifyProvider['showAlert']>;
+
+    beforeEach(() => {
+      answer = 'confirm';
+      confirm = vi
+        .spyOn(TestBed.inject(NotifyProvider), 'showAlert')
+        .mockImplementation(async () => ({ onDidDismiss: async () => ({ role: answer }) }) as never);
+      memory.entries.set(keys.firstOpen, true);
+      memory.entries.set(keys.token, 'tok');
+      memory.entries.set(keys.usuario, { id: 7, token: 'tok' });
+      for (const key of [keys.lang, keys.enableZopim, keys.listTasks]) memory.entries.set(key, 'x');
+    });
+
+    it('on user:logout clears the store but keeps unsent replies and whose they are, then shows login', async () => {
+      memory.entries.set(keys.draftMessagesDiscussions, [queued('a')]);
+      const fixture = await start();
+      TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
+      await vi.waitFor(() => expect(setRoot).toHaveBeenLastCalledWith(PageLogin));
+      expect(Object.fromEntries(memory.entries)).toEqual({
+        [keys.draftMessagesDiscussions]: [queued('a')],
+        [keys.draftOwner]: 7,
+      });
+      expect(confirm).not.toHaveBeenCalled();
+      expect(fixture.componentInstance.isAuthVal()).toBe(false);
+    });
+
+    it('on user:logout with nothing queued clears the whole store', async () => {
+      await start();
+      TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
+      await vi.waitFor(() => expect(setRoot).toHaveBeenLastCalledWith(PageLogin));
+      expect([...memory.entries.keys()]).toEqual([]);
+    });
+
+    it('leaves through EXIT at once when nothing waits to be sent', async () => {
+      const shell = (await start()).componentInstance;
+      await shell.logout();
+      expect(confirm).not.toHaveBeenCalled();
+      expect([...memory.entries.keys()]).toEqual([]);
+      expect(setRoot).toHaveBeenLastCalledWith(PageLogin);
+    });
+
+    it.each([
+      ['cancelled: everything stays', 'cancel' as const, false],
+      ['confirmed: the whole store goes, queue included', 'confirm' as const, true],
+    ])('EXIT with unsent replies asks first; %s', async (_, choice, leaves) => {
+      answer = choice;
+      memory.entries.set(keys.draftMessagesDiscussions, [queued('a'), queued('b')]);
+      const shell = (await start()).componentInstance;
+      const stored = memory.entries.size;
+      await shell.logout();
+      expect(confirm).toHaveBeenCalledTimes(1);
+      expect(confirm.mock.calls[0][1]).toBe('2 respuestas sin enviar se perderán');
+      expect(confirm.mock.calls[0][2]).toHaveLength(2);
+      expect(memory.entries.size).toBe(leaves ? 0 : stored);
+      expect(setRoot).toHaveBeenCalledTimes(leaves ? 2 : 1);
+    });
   });
 });
