@@ -206,11 +206,11 @@ describe('AppShell', () => {
       expect(fixture.componentInstance.isAuthVal()).toBe(false);
     });
 
-    it('on user:logout with nothing queued clears the whole store', async () => {
+    it('on user:logout with nothing queued keeps only whose a late reply would be', async () => {
       await start();
       TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
       await vi.waitFor(() => expect(setRoot).toHaveBeenLastCalledWith(PageLogin));
-      expect([...memory.entries.keys()]).toEqual([]);
+      expect(Object.fromEntries(memory.entries)).toEqual({ [keys.draftOwner]: 7 });
     });
 
     it('leaves through EXIT at once when nothing waits to be sent', async () => {

@@ -279,7 +279,7 @@ describe('DraftProvider', () => {
       http.expectNone(RESEND_URL);
     });
 
-    it('an expired session keeps only the queue and its owner; an empty queue keeps nothing', async () => {
+    it('an expired session keeps only the queue and its owner', async () => {
       await given({
         [keys.token]: 'tok',
         [keys.usuario]: { id: 7, token: 'tok' },
@@ -295,11 +295,17 @@ describe('DraftProvider', () => {
       // A second 401 answered at about the same time finds no user record, but the owner is kept.
       await drafts.clearKeepingQueue(() => storage.clear());
       expect(await storage.get(keys.draftOwner)).toBe(7);
+    });
 
-      await storage.clear();
-      await given({ [keys.token]: 'tok', [keys.usuario]: { id: 7 }, [keys.draftMessagesDiscussions]: [] });
+    it('the reply that met the 401, queued after the store was cleared, still goes out for its writer', async () => {
+      await given({ [keys.token]: 'tok', [keys.usuario]: { id: 7, token: 'tok' } });
       await drafts.clearKeepingQueue(() => storage.clear());
-      expect(storage.entries.size).toBe(0);
+      expect(Object.fromEntries(storage.entries)).toEqual({ [keys.draftOwner]: 7 });
+      await drafts.draftMessageForumDisscusion(draft(1));
+      await given({ [keys.token]: 'tok2' });
+      await drafts.adoptQueue(7);
+      delivered((await resends(1))[0]);
+      await vi.waitFor(async () => expect(await queue()).toEqual([]));
     });
 
     it.each([

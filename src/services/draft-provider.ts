@@ -110,8 +110,9 @@ export class DraftProvider {
   }
 
   /**
-   * For an expired session: empties the store through `clear` but keeps the queue, remembering
-   * whose it is, so that the same user's next sign-in sends it. With no known owner nothing is kept.
+   * For an expired session: empties the store through `clear` but keeps the queue and whose it is,
+   * so that the same user's next sign-in sends it. The owner is kept even for an empty queue: the
+   * reply whose send met the 401 is queued only after this runs.
    */
   clearKeepingQueue(clear: () => Promise<void>): Promise<void> {
     return this.inSequence(async () => {
@@ -121,9 +122,9 @@ export class DraftProvider {
         (await this.storage.get<SessionUser>(keys.usuario))?.id ??
         null;
       await clear();
-      if (queue.length === 0 || owner === null) return;
+      if (owner === null) return;
       await this.storage.set(keys.draftOwner, owner);
-      await this.lists.update<DraftRecord>(QUEUE_KEY, () => queue);
+      if (queue.length > 0) await this.lists.update<DraftRecord>(QUEUE_KEY, () => queue);
     });
   }
 
