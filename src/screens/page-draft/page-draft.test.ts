@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { provideTranslateService } from '@ngx-translate/core';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { AppEnvironment } from '../../services/app-environment';
