@@ -66,15 +66,13 @@ describe('PageReplymessage', () => {
 
   it.each([
     ['never touched', undefined, ''],
-    ['emptied again', '<p></p>', ''],
-    ['holding only blanks', '<p>  </p><p><br></p>', ''],
-    ['holding a picture only', '<p><img src="data:image/png;base64,AAAA"></p>', null],
-    ['holding text', '<p>Estoy de acuerdo</p>', null],
-  ])('an editor %s hands its reply to the forum service as it should', async (_, html, sent) => {
+    ['emptied again', '<p></p>', '<p></p>'],
+    ['holding text', '<p>Estoy de acuerdo</p>', '<p>Estoy de acuerdo</p>'],
+  ])('an editor %s hands its whole HTML to the forum service', async (_, html, sent) => {
     mount(post());
     if (html !== undefined) page().onChangeText(html);
     const sending = page().enviarRespuesta();
-    await vi.waitFor(() => expect(addComentarioFull).toHaveBeenCalledWith(30, 301, sent ?? html));
+    await vi.waitFor(() => expect(addComentarioFull).toHaveBeenCalledWith(30, 301, sent));
     closeAlert();
     await sending;
   });

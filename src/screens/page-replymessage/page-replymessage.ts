@@ -21,7 +21,6 @@ import { ForumPost } from '../../services/forum.models';
 import { ForumProvider } from '../../services/forum-provider';
 import { NotifyProvider } from '../../services/notify-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
-import { isBlankEditorHtml } from '../../widgets/wysiwyg/editor-html';
 import { Wysiwyg } from '../../widgets/wysiwyg/wysiwyg';
 
 /** The reply composer, opened as a dialog with the post being answered under `original`. */
@@ -86,9 +85,7 @@ export class PageReplymessage implements OnInit {
     if (!post || this.sending) return;
     this.sending = true;
     try {
-      const text = this.text();
-      const message = text === undefined || isBlankEditorHtml(text) ? '' : text;
-      const outcome = await this.forums.addComentarioFull(post.discussion, post.id, message);
+      const outcome = await this.forums.addComentarioFull(post.discussion, post.id, this.text() ?? '');
       await outcome.alert.onDidDismiss();
       // A refused reply would be refused again as it is: keep it here for the user to change.
       if (outcome.status !== 'refused') await this.dismiss();

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import Quill from 'quill';
-import { isBlankEditorHtml } from './editor-html';
 import { Wysiwyg } from './wysiwyg';
 
 describe('Wysiwyg', () => {
@@ -57,19 +56,5 @@ describe('Wysiwyg', () => {
     await mount();
     await mount();
     expect(document.querySelectorAll('style#quill-snow-theme')).toHaveLength(1);
-  });
-});
-
-describe('isBlankEditorHtml', () => {
-  it.each([
-    [undefined, true],
-    ['', true],
-    ['<p></p>', true],
-    ['<p><br></p>', true],
-    ['<p> &nbsp; </p><p></p>', true],
-    ['<p>a</p>', false],
-    ['<p><img src="data:image/png;base64,AAAA"></p>', false],
-  ])('%j is blank: %s', (html, blank) => {
-    expect(isBlankEditorHtml(html)).toBe(blank);
   });
 });

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type Quill from 'quill';
-import { restoreBlanks } from './editor-html';
+import { restoreBlanks } from './restore-blanks';
 
 const PLACEHOLDER = 'Escribe un comentario aquí...';
 
