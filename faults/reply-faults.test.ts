@@ -1,12 +1,14 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ApiRoutes } from '../src/services/api-routes';
 import { AppEvents } from '../src/services/app-events';
 import { Course } from '../src/services/course.models';
 import { debugLog } from '../src/services/debug-log';
-import { DraftProvider, judgeSend } from '../src/services/draft-provider';
+import { DraftProvider } from '../src/services/draft-provider';
 import { EventsProvider } from '../src/services/events-provider';
-import { Forum, ForumDiscussion, ForumPost, PostList, ReplyRecord } from '../src/services/forum.models';
+import { ForumProvider } from '../src/services/forum-provider';
+import { Forum, ForumDiscussion, ForumPost, PostList } from '../src/services/forum.models';
 import { HttpProvider } from '../src/services/http-provider';
 import { LoginProvider } from '../src/services/login-provider';
 import { NotifyProvider } from '../src/services/notify-provider';
@@ -53,7 +55,10 @@ describe('replies under faults', () => {
     backend = await ReferenceBackend.start();
   }, 90_000);
 
-  afterAll(() => backend?.stop());
+  afterAll(() => {
+    vi.restoreAllMocks();
+    backend?.stop();
+  });
 
   it(`stores every reply exactly once over ${RUNS} seeded runs of failures and a flapping network`, async () => {
     const started = Date.now();
@@ -64,6 +69,7 @@ describe('replies under faults', () => {
       providers: [
         provideHttpClient(withFetch(), withInterceptors([network.interceptor])),
         provideMemoryStorage(),
+        provideTranslateService(),
         {
           provide: NotifyProvider,
           useValue: {
@@ -77,6 +83,9 @@ describe('replies under faults', () => {
     const http = TestBed.inject(HttpProvider);
     const drafts = TestBed.inject(DraftProvider);
     const login = TestBed.inject(LoginProvider);
+    const forums = TestBed.inject(ForumProvider);
+    // Every reply gets its uid here before its first send; the backend counts stored posts by it.
+    const uidsMade = vi.spyOn(UtilsProvider, 'guid');
     const figures = { replies: 0, sentAtOnce: 0, queued: 0, expiredSessions: 0, lost: 0, duplicated: 0 };
 
     // The shell's answer to an expired session: the store goes, the queue stays for its writer.
@@ -91,29 +100,18 @@ describe('replies under faults', () => {
     const target = await findReplyTarget(http);
     drafts.initializeObservers();
 
-    /** What the forum service does with a reply: one uid from the first send on, queued when no answer came. */
-    async function writeReply(run: number, index: number, uids: string[]): Promise<void> {
-      const uid = UtilsProvider.guid();
-      uids.push(uid);
+    /** The composer's send: the forum service posts the reply and queues it when no answer came. */
+    async function writeReply(run: number, index: number): Promise<void> {
       figures.replies++;
-      const reply: ReplyRecord = {
-        discussion: target.discussion,
-        parent: target.id,
-        message: `<p>Prueba ${run}.${index}</p>`,
-        subject: '',
-      };
-      const verdict = judgeSend(await http.postWithOutcome(ApiRoutes.addMessage, { ...reply, uid }));
-      expect(verdict, `reply ${run}.${index} refused`).not.toBe('refused');
-      if (verdict === 'delivered') {
-        figures.sentAtOnce++;
-        return;
-      }
-      figures.queued++;
-      await drafts.draftMessageForumDisscusion({ ...reply, time: new Date().toISOString(), uid });
+      const message = `<p>Prueba ${run}.${index}</p>`;
+      const { status } = await forums.addComentarioFull(target.discussion, target.id, message);
+      expect(status, `reply ${run}.${index}`).toMatch(/^(sent|queued)$/);
+      if (status === 'sent') figures.sentAtOnce++;
+      else figures.queued++;
     }
 
     /** Faults, replies, connection flaps, a start-up resend and an expiry, all at random moments. */
-    async function chaos(run: number, uids: string[]): Promise<void> {
+    async function chaos(run: number): Promise<void> {
       for (const route of REPLY_ROUTES) {
         if (!random.chance(0.6)) continue;
         const mode = random.pick(FAULT_MODES);
@@ -126,7 +124,7 @@ describe('replies under faults', () => {
       }
       const steps: [number, () => unknown][] = [];
       for (let index = random.int(1, 4); index > 0; index--) {
-        steps.push([random.int(0, 80), () => writeReply(run, index, uids)]);
+        steps.push([random.int(0, 80), () => writeReply(run, index)]);
       }
       for (let flaps = random.int(0, 3); flaps > 0; flaps--) {
         const offline = random.chance(0.5);
@@ -156,10 +154,10 @@ describe('replies under faults', () => {
     }
 
     for (let run = 0; run < RUNS; run++) {
-      const uids: string[] = [];
-      await chaos(run, uids);
+      const made = uidsMade.mock.results.length;
+      await chaos(run);
       await settle(run);
-      for (const uid of uids) {
+      for (const { value: uid } of uidsMade.mock.results.slice(made)) {
         const stored = await backend.replies(uid);
         if (stored === 0) figures.lost++;
         if (stored > 1) figures.duplicated++;
@@ -174,6 +172,7 @@ describe('replies under faults', () => {
         `lost ${figures.lost}, duplicated ${figures.duplicated}, ` +
         `${((Date.now() - started) / 1000).toFixed(1)} s\n`,
     );
+    expect(uidsMade.mock.results).toHaveLength(figures.replies);
     expect(figures.lost).toBe(0);
     expect(figures.duplicated).toBe(0);
     expect(await drafts.getDraftsMessageForumDisscusion()).toEqual([]);
