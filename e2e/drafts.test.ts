@@ -1,5 +1,6 @@
-import { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, demoUsers, expect, fillLogin, signIn, test } from './support/app';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { Backend } from './support/backend';
+import { DEMO_PASSWORD, demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
 
 const API = '/api/v03/backend/web/index.php';
 const QUEUE_KEY = '_list_drafs_msg_disc_';
@@ -67,9 +68,61 @@ async function queueReply(page: Page, request: APIRequestContext, text: string):
   return reply;
 }
 
+async function openDiscussion(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Cursos');
+  await page.locator('card-curso', { hasText: 'Cálculo Diferencial' }).click();
+  await page.locator('page-foros').getByText('Foro de dudas: límites y continuidad', { exact: true }).click();
+  await page.locator('page-discusiones').getByText('Duda sobre límites laterales', { exact: true }).click();
+  await expect(page.locator('page-posts ion-card.post').first()).toBeVisible();
+}
+
+/** Answers the discussion's first post in the composer and sends it. */
+async function writeReply(page: Page, text: string): Promise<void> {
+  await page.locator('page-posts ion-card.post').first().getByRole('button', { name: 'Responder' }).click();
+  const composer = page.locator('ion-modal');
+  await composer.getByRole('textbox', { name: 'Escribe un comentario aquí...' }).fill(text);
+  await composer.locator('ion-footer').getByRole('button', { name: 'Responder' }).click();
+}
+
+/** Dismisses the outcome alert, which closes the composer. */
+async function acceptOutcome(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+async function openDrafts(page: Page): Promise<Locator> {
+  await openMenuEntry(page, 'Inicio');
+  await page.locator('card-color', { hasText: 'En cola' }).click();
+  const drafts = page.locator('page-draft');
+  await expect(drafts.getByText('Mensajes y respuestas de foros en cola')).toBeVisible();
+  return drafts;
+}
+
+/** Chromium sends a POST again by itself while a reused connection closes unanswered: drop past that. */
+const DROPS = 10;
+
+const PROMISE = 'Será enviada la proxima vez que tengas acceso a Internet.';
+
+/** The toasts that speak of a reply; other screens may show toasts of their own meanwhile. */
+const replyToasts = (page: Page, text: string | RegExp = /^Respuesta /) =>
+  page.locator('ion-toast').filter({ hasText: text });
+
 async function flapNetwork(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await page.context().setOffline(false);
+}
+
+/** The connection comes back: the reply goes out once, with one toast, and a later return sends nothing. */
+async function expectSentOnceOnReturn(page: Page, backend: Backend, uid: string): Promise<void> {
+  await flapNetwork(page);
+  await expect(replyToasts(page, 'Respuesta 1 publicada')).toHaveCount(1);
+  await expect.poll(async () => (await storedQueue(page))?.length).toBe(0);
+  await flapNetwork(page);
+  await page.waitForTimeout(500);
+  await expect(replyToasts(page)).toHaveCount(1);
+  expect(await backend.replies(uid)).toBe(1);
 }
 
 test.describe('undelivered replies', () => {
@@ -81,10 +134,62 @@ test.describe('undelivered replies', () => {
     await backend.clearFaults();
   });
 
+  test('a reply written offline is promised, kept through a reload, and posted once when back online', async ({
+    page,
+    backend,
+  }) => {
+    // Wide enough for the menu to stay beside the screens, so it can be reached from a deep one.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    // On a phone the app's own code is on the device; here each screen's code is fetched once first.
+    await expect((await openDrafts(page)).locator('ion-item')).toHaveCount(0);
+    await openDiscussion(page);
+    await page.locator('page-posts ion-card.post').first().getByRole('button', { name: 'Responder' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.context().setOffline(true);
+    await writeReply(page, 'Escrita sin conexión');
+    await acceptOutcome(page, PROMISE);
+    const [queued] = (await storedQueue(page)) ?? [];
+    expect(queued).toMatchObject({ message: '<p>Escrita sin conexión</p>', subject: '' });
+    let drafts = await openDrafts(page);
+    await expect(drafts.locator('ion-item')).toHaveCount(1);
+    await expect(drafts.locator('ion-item')).toContainText(['Mensaje 1']);
+    await expect(drafts.locator('.draft-message')).toHaveText('Escrita sin conexión');
+
+    // The backend stays out of reach while the page itself reloads.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.context().setOffline(false);
+    await page.reload();
+    drafts = await openDrafts(page);
+    await expect(drafts.locator('.draft-message')).toHaveText('Escrita sin conexión');
+    expect(await backend.replies(queued.uid)).toBe(0);
+
+    await page.unroute('**/api/**');
+    await expectSentOnceOnReturn(page, backend, queued.uid);
+    drafts = await openDrafts(page);
+    await expect(drafts.locator('ion-item')).toHaveCount(0);
+  });
+
+  test('a reply stored but whose answer was dropped is resent under its uid and stored once', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page);
+    await openDiscussion(page);
+    await backend.fault('course/addmessage', 'drop', DROPS);
+    await writeReply(page, 'Guardada sin respuesta');
+    await acceptOutcome(page, PROMISE);
+    const [queued] = (await storedQueue(page)) ?? [];
+    expect(await backend.replies(queued.uid)).toBe(1);
+
+    await backend.clearFaults();
+    await expectSentOnceOnReturn(page, backend, queued.uid);
+  });
+
   for (const [failure, mode, count, status] of [
     ['met a server error', 'status', 1, 503],
-    // Chromium sends a POST again by itself while a reused connection closes unanswered.
-    ['was stored but its answers were dropped', 'drop', 10, undefined],
+    ['was stored but its answers were dropped', 'drop', DROPS, undefined],
   ] as const) {
     test(`a queued reply whose start-up resend ${failure} goes out once when the network returns`, async ({
       page,
@@ -101,13 +206,7 @@ test.describe('undelivered replies', () => {
       expect(await storedQueue(page)).toEqual([reply]);
 
       await backend.clearFaults();
-      await flapNetwork(page);
-      await expect(page.locator('ion-toast')).toHaveText('Respuesta 1 publicada');
-      await expect.poll(async () => (await storedQueue(page))?.length).toBe(0);
-      await flapNetwork(page);
-      await page.waitForTimeout(500);
-      await expect(page.locator('ion-toast')).toHaveCount(1);
-      expect(await backend.replies(reply.uid)).toBe(1);
+      await expectSentOnceOnReturn(page, backend, reply.uid);
     });
   }
 
@@ -126,15 +225,12 @@ test.describe('undelivered replies', () => {
     await backend.clearFaults();
     await flapNetwork(page);
     await page.waitForTimeout(1000);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(replyToasts(page)).toHaveCount(0);
     expect(await storedQueue(page)).toEqual([reply]);
 
     // The client gives up on the hung request after 15 s; the next network return sends the reply.
     await page.waitForTimeout(Math.max(0, 15_500 - (Date.now() - hungAt)));
-    await flapNetwork(page);
-    await expect(page.locator('ion-toast')).toHaveText('Respuesta 1 publicada');
-    await expect.poll(async () => (await storedQueue(page))?.length).toBe(0);
-    expect(await backend.replies(reply.uid)).toBe(1);
+    await expectSentOnceOnReturn(page, backend, reply.uid);
   });
 
   test('a reply refused by the server leaves the queue with a message instead of "publicada"', async ({
@@ -146,7 +242,7 @@ test.describe('undelivered replies', () => {
     await backend.fault('forum/discussions', 'status', 1, 403);
     const reply = await queueReply(page, request, 'Respuesta rechazada');
     await page.reload();
-    await expect(page.locator('ion-toast')).toHaveText('Respuesta 1 rechazada por el servidor');
+    await expect(replyToasts(page, 'Respuesta 1 rechazada por el servidor')).toHaveCount(1);
     await expect.poll(async () => (await storedQueue(page))?.length).toBe(0);
     expect(await backend.replies(reply.uid)).toBe(0);
   });
@@ -166,8 +262,9 @@ test.describe('undelivered replies', () => {
       await page.reload();
       const alert = page.locator('ion-alert').first();
       await expect(alert).toContainText('La sesión ha caducado');
+      // Every request that met the expired session has its own alert.
       while ((await page.locator('ion-alert').count()) > 0) {
-        await page.locator('ion-alert').first().getByRole('button', { name: 'OK' }).click();
+        await page.locator('ion-alert').last().getByRole('button', { name: 'OK' }).click();
         await page.waitForTimeout(300);
       }
       await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
@@ -176,7 +273,7 @@ test.describe('undelivered replies', () => {
 
       await fillLogin(page, username);
       await expect(page.locator('page-home')).toBeVisible();
-      if (sent) await expect(page.locator('ion-toast')).toHaveText('Respuesta 1 publicada');
+      if (sent) await expect(replyToasts(page, 'Respuesta 1 publicada')).toHaveCount(1);
       await expect.poll(async () => (await storedQueue(page))?.length).toBe(0);
       expect(await backend.replies(reply.uid)).toBe(sent);
     });
