@@ -59,9 +59,13 @@ test.describe('start, sign-in and the menu', () => {
     await signIn(page);
     await backend.expire(demoUsers.student);
     await openMenuEntry(page, 'Cursos');
-    const alert = page.getByRole('alertdialog', { name: 'La sesión ha caducado' });
-    await expect(alert).toContainText('Por favor vuelve a iniciar tu sesión.');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    // Every request refused at the same time shows its own alert (the course list and each card's members).
+    const alerts = page.getByRole('alertdialog', { name: 'La sesión ha caducado' });
+    await expect(alerts.first()).toContainText('Por favor vuelve a iniciar tu sesión.');
+    for (let open = await alerts.count(); open > 0; open--) {
+      await alerts.last().getByRole('button', { name: 'OK' }).click();
+      await expect(alerts).toHaveCount(open - 1);
+    }
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await expect(page.locator('ion-menu').getByText('Acceder', { exact: true })).toBeAttached();
   });

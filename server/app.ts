@@ -10,6 +10,7 @@ import { testControls } from './routes/test-controls.ts';
 import { hashPassword } from './security/passwords.ts';
 import { seedDatabase } from './seed/seed-database.ts';
 import { seedLargeCourse, LARGE_COURSE_NAME } from './seed/seed-large-course.ts';
+import { seedTestContent } from './seed/seed-test-content.ts';
 import { defaultSettings, type ServerSettings } from './settings.ts';
 import { createSchema } from './source/schema.ts';
 import { SqliteSource } from './source/sqlite-source.ts';
@@ -106,7 +107,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   if (options.testControls) {
-    testControls(app, ctx, async () => seedDatabase(db, { ...seedOptions, now: now() }));
+    testControls(
+      app,
+      ctx,
+      async () => seedDatabase(db, { ...seedOptions, now: now() }),
+      (content) => seedTestContent(db, content, now()),
+    );
   }
   await backendRoutes(app, ctx);
   siteRoutes(app, ctx);
