@@ -1,12 +1,185 @@
-import { Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Chart } from 'chart.js';
+import { CourseProvider } from '../../services/course-provider';
+import { ParticipationRow } from '../../services/course.models';
+import { NotifyProvider } from '../../services/notify-provider';
+import { ImgProfile } from '../../widgets/img-profile/img-profile';
+
+/** A participant: the first row of one e-mail, with the posts of all its rows added up. */
+export interface Participant extends ParticipationRow {
+  posts: number;
+}
+
+/**
+ * The participants of a report, in order of first appearance: rows without a positive number of
+ * posts are dropped and the rest merged by e-mail (rows lacking one share the same, empty e-mail).
+ */
+export function mergeParticipants(rows: readonly ParticipationRow[]): Participant[] {
+  const byEmail = new Map<string, Participant>();
+  for (const row of rows) {
+    const posts = Number(row.posts);
+    if (!(posts > 0)) continue;
+    const email = typeof row.email === 'string' ? row.email : '';
+    const known = byEmail.get(email);
+    if (known) known.posts += posts;
+    else byEmail.set(email, { ...row, posts });
+  }
+  return [...byEmail.values()];
+}
+
+let chartLibrary: Promise<typeof Chart> | null = null;
+
+/** Chart.js arrives with this screen's first chart, with only the doughnut's pieces registered. */
+function loadChart(): Promise<typeof Chart> {
+  chartLibrary ??= import('chart.js').then(
+    ({ Chart, DoughnutController, ArcElement, Tooltip, Legend, Colors }) => {
+      // Colors gives the slices the library's default palette; without it every slice is the same grey.
+      Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
+      return Chart;
+    },
+  );
+  return chartLibrary;
+}
 
 @Component({
   selector: 'page-report',
   templateUrl: './page-report.html',
-  imports: [IonContent],
+  styleUrl: './page-report.scss',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    ImgProfile,
+    TranslatePipe,
+  ],
 })
-export class PageReport {
+export class PageReport implements OnInit, OnDestroy {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
+
+  protected readonly listUsers = signal<ParticipationRow[]>([]);
+  protected readonly listUsersShow = signal<Participant[]>([]);
+  protected readonly barChartLabels = signal<string[]>([]);
+  protected readonly barChartData = signal([{ label: 'Students', data: [] as number[] }]);
+  protected readonly barChartType = 'doughnut' as const;
+  protected readonly barChartLegend = false;
+  protected readonly barChartOptions = { responsive: true };
+
+  protected readonly explanation = [
+    'Número de participaciones por usuario en todos los foros,',
+    'incluye todas las publicaciones (comentarios y respuestas)',
+    'dentro de este curso.',
+  ].join(' ');
+  protected readonly rows = computed(() =>
+    this.listUsersShow().map((user) => ({
+      user,
+      name: `${user.firstname} ${user.lastname}`,
+      countKey: user.posts > 1 ? 'NUM_PARTICIPATIONS' : 'NUM_PARTICIPATION',
+    })),
+  );
+  /** What the chart shows, for readers that cannot see it. */
+  protected readonly chartDescription = computed(() => {
+    const values = this.barChartData()[0].data;
+    return this.barChartLabels()
+      .map((label, index) => `${label}: ${values[index]}`)
+      .join('; ');
+  });
+
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
+  private readonly courses = inject(CourseProvider);
+  private readonly notify = inject(NotifyProvider);
+  private chart: Chart<'doughnut'> | null = null;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.chart?.destroy();
+    this.chart = null;
+  }
+
+  async init(withLoading = true): Promise<void> {
+    if (withLoading) await this.notify.showLoading('Actualizando');
+    try {
+      await this.loadReportUsers();
+    } finally {
+      if (withLoading) await this.notify.closeLoading();
+    }
+  }
+
+  async loadListUsers(): Promise<void> {
+    this.listUsers.set(await this.courses.getPostCourseReport(this.idCourse()));
+  }
+
+  /** A report without participants (or a failed fetch) leaves the previous result on show. */
+  async loadReportUsers(): Promise<void> {
+    await this.loadListUsers();
+    const participants = mergeParticipants(this.listUsers());
+    if (participants.length === 0) return;
+    this.listUsersShow.set(participants);
+    this.barChartLabels.set(participants.map((user) => `${user.firstname} (${user.username})`));
+    this.barChartData.set([{ label: 'Students', data: participants.map((user) => user.posts) }]);
+    await this.drawChart();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.init(false);
+    await event.target.complete();
+  }
+
+  private async drawChart(): Promise<void> {
+    const context = this.canvas().nativeElement.getContext('2d');
+    if (!context) return;
+    const ChartClass = await loadChart();
+    if (this.destroyed) return;
+    const data = {
+      labels: [...this.barChartLabels()],
+      // A fresh dataset each time, so the palette is laid out again for the new number of slices.
+      datasets: this.barChartData().map((series) => ({ ...series, data: [...series.data] })),
+    };
+    if (this.chart) {
+      this.chart.data = data;
+      this.chart.update();
+      return;
+    }
+    this.chart = new ChartClass(context, {
+      type: this.barChartType,
+      data,
+      options: { ...this.barChartOptions, plugins: { legend: { display: this.barChartLegend } } },
+    });
+  }
 }
