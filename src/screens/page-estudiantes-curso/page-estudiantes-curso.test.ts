@@ -28,16 +28,15 @@ describe('humanizeRole', () => {
 
 describe('PageEstudiantesCurso', () => {
   let studentsCourse: ReturnType<typeof vi.fn>;
-  let notify: { showLoading: ReturnType<typeof vi.fn>; closeLoading: ReturnType<typeof vi.fn> };
+  let notify: { showLoading: ReturnType<typeof vi.fn> };
+  let loader: { dismiss: ReturnType<typeof vi.fn> };
   let modals: { create: ReturnType<typeof vi.fn> };
   let present: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     studentsCourse = vi.fn();
-    notify = {
-      showLoading: vi.fn().mockResolvedValue(undefined),
-      closeLoading: vi.fn().mockResolvedValue(undefined),
-    };
+    loader = { dismiss: vi.fn().mockResolvedValue(true) };
+    notify = { showLoading: vi.fn().mockResolvedValue(loader) };
     present = vi.fn().mockResolvedValue(undefined);
     modals = { create: vi.fn().mockResolvedValue({ present }) };
     TestBed.configureTestingModule({
@@ -59,7 +58,7 @@ describe('PageEstudiantesCurso', () => {
     const fixture = TestBed.createComponent(PageEstudiantesCurso);
     fixture.componentRef.setInput('idCourse', idCourse);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(notify.closeLoading).toHaveBeenCalled());
+    await vi.waitFor(() => expect(loader.dismiss).toHaveBeenCalled());
     fixture.detectChanges();
     await fixture.whenStable();
     fixture.detectChanges();

@@ -79,11 +79,12 @@ export class PageEstudiantesCurso implements OnInit {
   }
 
   async loadStudents(courseId: number): Promise<void> {
-    await this.notify.showLoading();
+    // Closes its own indicator: another tab may have opened one meanwhile.
+    const loader = await this.notify.showLoading();
     try {
       this.students.set(await this.courses.studentsCourse(courseId));
     } finally {
-      await this.notify.closeLoading();
+      await loader.dismiss();
     }
   }
 

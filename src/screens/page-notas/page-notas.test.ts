@@ -128,7 +128,7 @@ describe('PageNotas', () => {
     const element = fixture.nativeElement as HTMLElement;
     const headings = [...element.querySelectorAll('.grade h3')].map((h) => h.innerHTML);
     expect(headings).toEqual(['Sin calificación', '<b>9,50</b>', '8,00']);
-    const feedback = [...element.querySelectorAll('.grade p')].map((p) => p.innerHTML);
+    const feedback = [...element.querySelectorAll('.grade .feedback')].map((p) => p.innerHTML);
     expect(feedback).toEqual(['<i>Muy bien</i>']);
   });
 

@@ -51,16 +51,15 @@ describe('mergeParticipants', () => {
 
 describe('PageReport', () => {
   let getPostCourseReport: ReturnType<typeof vi.fn>;
-  let notify: { showLoading: ReturnType<typeof vi.fn>; closeLoading: ReturnType<typeof vi.fn> };
+  let notify: { showLoading: ReturnType<typeof vi.fn> };
+  let loader: { dismiss: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     // jsdom draws nothing; the chart itself is checked in the browser.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     getPostCourseReport = vi.fn();
-    notify = {
-      showLoading: vi.fn().mockResolvedValue(undefined),
-      closeLoading: vi.fn().mockResolvedValue(undefined),
-    };
+    loader = { dismiss: vi.fn().mockResolvedValue(true) };
+    notify = { showLoading: vi.fn().mockResolvedValue(loader) };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -80,7 +79,7 @@ describe('PageReport', () => {
     const fixture = TestBed.createComponent(PageReport);
     fixture.componentRef.setInput('idCourse', idCourse);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(notify.closeLoading).toHaveBeenCalled());
+    await vi.waitFor(() => expect(loader.dismiss).toHaveBeenCalled());
     const element = fixture.nativeElement as HTMLElement;
     const view = () => {
       fixture.detectChanges();

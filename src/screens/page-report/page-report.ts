@@ -133,11 +133,12 @@ export class PageReport implements OnInit, OnDestroy {
   }
 
   async init(withLoading = true): Promise<void> {
-    if (withLoading) await this.notify.showLoading('Actualizando');
+    // Closes its own indicator: another tab may have opened one meanwhile.
+    const loader = withLoading ? await this.notify.showLoading('Actualizando') : null;
     try {
       await this.loadReportUsers();
     } finally {
-      if (withLoading) await this.notify.closeLoading();
+      await loader?.dismiss();
     }
   }
 
