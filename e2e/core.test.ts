@@ -16,7 +16,7 @@ test.describe('start, sign-in and the menu', () => {
     await openLogin(page);
     await fillLogin(page, demoUsers.student, 'incorrecta');
     await expect(page.locator('ion-toast')).toContainText('Error: ');
-    await expect(page.getByPlaceholder('Usuario o correo')).toHaveValue(demoUsers.student);
+    await expect(page.getByRole('textbox', { name: 'Usuario o correo' })).toHaveValue(demoUsers.student);
     await expect(page.locator('page-home')).toHaveCount(0);
   });
 

@@ -3,3 +3,18 @@ import * as allIcons from 'ionicons/icons';
 
 // Under jsdom an unregistered ion-icon tries to fetch its SVG and fails; register them all for tests.
 addIcons(allIcons as unknown as Record<string, string>);
+
+// jsdom has no media queries; the split pane asks for one. Every query reads as not matching (a narrow window).
+if (!window.matchMedia) {
+  window.matchMedia = (media: string) =>
+    ({
+      matches: false,
+      media,
+      onchange: null,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}

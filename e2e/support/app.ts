@@ -29,8 +29,8 @@ export async function openLogin(page: Page): Promise<void> {
 }
 
 export async function fillLogin(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByPlaceholder('Usuario o correo').fill(username);
-  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('textbox', { name: 'Usuario o correo' }).fill(username);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
@@ -46,6 +46,8 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
   const menu = page.locator('ion-menu');
   if (!(await menu.getByText(title, { exact: true }).isVisible())) {
     await page.locator('ion-menu-button:visible').first().click();
+    // A touch while the menu is still sliding open would be lost with the animation.
+    await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);
   }
   await menu.getByText(title, { exact: true }).click();
 }

@@ -124,8 +124,10 @@ export class HttpProvider {
       return { response, status: response.status };
     } catch (failure) {
       await this.processError(failure).catch(() => undefined);
-      // status 0 is Angular's way of saying that no answer came at all.
-      const status = failure instanceof HttpErrorResponse && failure.status !== 0 ? failure.status : null;
+      // Status 0 means no answer came at all; a 2xx that could not be read is not a usable answer either.
+      const answered =
+        failure instanceof HttpErrorResponse && (failure.status < 200 || failure.status >= 300);
+      const status = answered && failure.status !== 0 ? failure.status : null;
       return { response: null, status };
     }
   }

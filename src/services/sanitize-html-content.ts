@@ -85,8 +85,9 @@ export function sanitizeHtmlContent(html: string): string {
     ADD_TAGS: ['iframe'],
     RETURN_DOM: true,
   }) as HTMLElement;
+  // The sanitiser detaches the body it hands back, so "still in the tree" is asked of the body.
   for (const paragraph of Array.from(body.querySelectorAll('p'))) {
-    if (paragraph.isConnected && (paragraph.textContent ?? '').trim() === '') paragraph.remove();
+    if (body.contains(paragraph) && (paragraph.textContent ?? '').trim() === '') paragraph.remove();
   }
   return body.innerHTML.replace(LINE_BREAK_PARAGRAPH, '');
 }

@@ -25,6 +25,7 @@ export class PageLogin implements OnInit {
   private readonly auth = inject(LoginProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly navigator = inject(NavigatorService);
+  private signingIn = false;
 
   ngOnInit(): void {
     void this.verifyAuth();
@@ -35,6 +36,8 @@ export class PageLogin implements OnInit {
   }
 
   async tryLogin(): Promise<void> {
+    // A second enter or tap during a sign-in would open a second indicator that nothing closes.
+    if (this.signingIn) return;
     if (this.form.invalid) {
       await this.notify.showToast('Por favor completa tus credenciales!!!!!');
       return;
@@ -44,6 +47,15 @@ export class PageLogin implements OnInit {
       await this.notify.showToast('Por favor completa tus credenciales!');
       return;
     }
+    this.signingIn = true;
+    try {
+      await this.signIn(email, pass);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async signIn(email: string, pass: string): Promise<void> {
     await this.loading('Validando cuenta');
     try {
       await this.auth.login(email.toLowerCase(), pass);

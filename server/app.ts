@@ -1,0 +1,115 @@
+import Database from 'better-sqlite3';
+import { fastify, type FastifyInstance } from 'fastify';
+import { registerCors } from './http/cors.ts';
+import { registerErrorHandling } from './http/error-handler.ts';
+import { siteAddressResolver, type ServerContext } from './http/server-context.ts';
+import { appFiles } from './routes/app-files.ts';
+import { backendRoutes } from './routes/backend-routes.ts';
+import { siteRoutes } from './routes/site-routes.ts';
+import { testControls } from './routes/test-controls.ts';
+import { hashPassword } from './security/passwords.ts';
+import { seedDatabase } from './seed/seed-database.ts';
+import { seedLargeCourse, LARGE_COURSE_NAME } from './seed/seed-large-course.ts';
+import { defaultSettings, type ServerSettings } from './settings.ts';
+import { createSchema } from './source/schema.ts';
+import { SqliteSource } from './source/sqlite-source.ts';
+
+export interface BuildOptions {
+  /** Database file, or ":memory:" (the default). */
+  readonly db?: string;
+  /** Also seed the benchmark course ("Curso masivo de bienvenida"). */
+  readonly large?: boolean;
+  /** Registers the routes under /__test__/. */
+  readonly testControls?: boolean;
+  /** Folder of the built app; null serves no app. */
+  readonly staticDir?: string | null;
+  /** Fixed origin for the addresses handed out, instead of the request's Host header. */
+  readonly publicUrl?: string;
+  readonly settings?: Partial<ServerSettings>;
+  /** Current time in milliseconds. */
+  readonly clock?: () => number;
+  /** Log level of the request log; off when absent. */
+  readonly logLevel?: string;
+}
+
+const passwordHashes = new Map<string, Promise<string>>();
+
+/** The demo accounts share a published password, so one hash per process serves every seeding. */
+function demoPasswordHash(password: string): Promise<string> {
+  let hash = passwordHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    passwordHashes.set(password, hash);
+  }
+  return hash;
+}
+
+/** Secrets must not reach the log through the query of attachment links. */
+const redactTokens = (url: string) => url.replace(/([?&]token=)[^&]*/g, '$1[oculto]');
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings, ...options.settings };
+  const clock = options.clock ?? Date.now;
+  const now = () => Math.floor(clock() / 1000);
+
+  const db = new Database(options.db ?? ':memory:');
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  createSchema(db);
+  const seedOptions = {
+    passwordHash: await demoPasswordHash(settings.demoPassword),
+    emailDomain: settings.emailDomain,
+    large: options.large ?? false,
+  };
+  const isEmpty = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (isEmpty.n === 0) {
+    seedDatabase(db, { ...seedOptions, now: now() });
+  } else if (
+    seedOptions.large &&
+    !db.prepare('SELECT 1 FROM courses WHERE fullname = ?').get(LARGE_COURSE_NAME)
+  ) {
+    const demoUsers = new Map(
+      (
+        db.prepare("SELECT username, id FROM users WHERE username IN ('estudiante', 'docente')").all() as {
+          username: string;
+          id: number;
+        }[]
+      ).map((row) => [row.username, row.id]),
+    );
+    db.transaction(() => seedLargeCourse(db, { ...seedOptions, now: now() }, demoUsers)).immediate();
+  }
+  const source = new SqliteSource(db);
+
+  const app = fastify({
+    bodyLimit: settings.bodyLimit,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 500 },
+    logger: options.logLevel
+      ? {
+          level: options.logLevel,
+          serializers: {
+            req: (request) => ({ method: request.method, url: redactTokens(request.url) }),
+          },
+        }
+      : false,
+  });
+  app.addHook('onClose', async () => source.close());
+  // Bodies are forms (the backend) or JSON (the test controls); plain text would reach the
+  // routes as a bare string.
+  app.removeContentTypeParser('text/plain');
+
+  const ctx: ServerContext = { source, settings, now, siteOf: siteAddressResolver(options.publicUrl) };
+  registerErrorHandling(app, settings.bodyLimit);
+  registerCors(app);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  if (options.testControls) {
+    testControls(app, ctx, async () => seedDatabase(db, { ...seedOptions, now: now() }));
+  }
+  await backendRoutes(app, ctx);
+  siteRoutes(app, ctx);
+  await appFiles(app, options.staticDir ?? null);
+  return app;
+}

@@ -1,0 +1,94 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app.ts';
+import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
+import { settingsFromEnv } from './settings.ts';
+
+const USAGE = `Uso: tsx server/main.ts [opciones]
+  --port N          puerto (por defecto PORT u 8100; 0 elige uno libre)
+  --host H          interfaz (por defecto HOST o 127.0.0.1)
+  --db FILE         base de datos SQLite o :memory: (por defecto data/brelo.sqlite)
+  --reset           borra la base de datos y vuelve a crear los datos de demostración
+  --large           añade el curso masivo (10 000 integrantes, discusión de 5 000 mensajes)
+  --test-controls   habilita las rutas /__test__/ para las pruebas de navegador
+  --static DIR      carpeta de la app compilada (por defecto dist/brelo/browser)
+  --public-url URL  origen fijo para las direcciones que entrega el servidor
+  --help            muestra esta ayuda
+Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL.
+`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      reset: { type: 'boolean' },
+      large: { type: 'boolean' },
+      'test-controls': { type: 'boolean' },
+      static: { type: 'string' },
+      'public-url': { type: 'string' },
+      help: { type: 'boolean' },
+    },
+    strict: true,
+  }));
+} catch (error) {
+  fail((error as Error).message);
+}
+if (values.help) {
+  process.stdout.write(USAGE);
+  process.exit(0);
+}
+
+const portText = values.port ?? process.env['PORT'] ?? '8100';
+const port = Number(portText);
+if (!/^\d{1,5}$/.test(portText) || port > 65535) fail(`Puerto no válido: ${portText}`);
+const host = values.host ?? process.env['HOST'] ?? '127.0.0.1';
+const db = values.db ?? 'data/brelo.sqlite';
+if (values['public-url'] !== undefined && !URL.canParse(values['public-url'])) {
+  fail(`Dirección no válida: ${values['public-url']}`);
+}
+
+if (db !== ':memory:') {
+  mkdirSync(dirname(db), { recursive: true });
+  if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
+}
+
+const settings = settingsFromEnv();
+const started = Date.now();
+const app = await buildServer({
+  db,
+  large: values.large ?? false,
+  testControls: values['test-controls'] ?? false,
+  staticDir: values.static ?? 'dist/brelo/browser',
+  publicUrl: values['public-url'],
+  settings,
+  logLevel: process.env['LOG_LEVEL'] ?? 'warn',
+});
+const address = await app.listen({ port, host });
+
+const width = Math.max(...DEMO_ACCOUNTS.map((account) => account.username.length));
+process.stdout.write(
+  [
+    `Brelo, servidor de referencia, en ${address} (listo en ${Date.now() - started} ms)`,
+    `  base de datos: ${db}${values['test-controls'] ? '; controles de prueba en /__test__/' : ''}`,
+    `Cuentas de demostración (contraseña de todas: ${settings.demoPassword}):`,
+    ...DEMO_ACCOUNTS.map(
+      (account) => `  ${account.username.padEnd(width)}  ${account.role.padEnd(14)}  ${account.note}`,
+    ),
+    '',
+  ].join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

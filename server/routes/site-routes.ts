@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { enrolmentRole } from '../http/access-checks.ts';
+import { HttpError } from '../http/http-error.ts';
+import { parseInput } from '../http/parse-input.ts';
+import type { ServerContext } from '../http/server-context.ts';
+import { defaultPicture, userPicture } from '../images/pictures.ts';
+import { hashToken } from '../security/tokens.ts';
+
+const pictureQuery = z.object({
+  file: z
+    .string({ error: 'Falta el parámetro file' })
+    .regex(/^\/\d{1,10}\/f[123]\.png$/, { error: 'file debe tener la forma /<id>/f3.png' }),
+});
+const newsQuery = z.object({
+  id: z
+    .string({ error: 'Falta el parámetro id' })
+    .regex(/^[1-9]\d{0,9}$/, { error: 'id debe ser un número entero positivo' }),
+});
+const newsPicture = z.object({ file: z.string().regex(/^[1-9]\d{0,9}\.png$/) });
+const attachmentParams = z.object({
+  context: z.string().regex(/^[1-9]\d{0,9}$/),
+  post: z.string().regex(/^[1-9]\d{0,9}$/),
+  filename: z.string().min(1).max(255),
+});
+const tokenQuery = z.object({
+  token: z.string({ error: 'El parámetro token aparece más de una vez' }).optional(),
+});
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/** News pages carry only the demo's own markup and no script at all. */
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
+
+function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .send(
+      `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>${escapeHtml(title)}</title>` +
+        `<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;line-height:1.5;color:#222}` +
+        `h1{font-size:1.4em}.fecha{color:#666;font-size:.9em}img{max-width:100%}</style></head>` +
+        `<body><article>${body}</article></body></html>`,
+    );
+}
+
+/** Types that a browser shows by itself are shown; anything else is downloaded. */
+function disposition(mimetype: string, filename: string): string {
+  const shown = mimetype.startsWith('image/') || mimetype === 'application/pdf';
+  const ascii = filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `${shown ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
+}
+
+/** The Moodle site's paths: news feed, news pages and pictures, user pictures, attached files. */
+export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { source } = ctx;
+
+  app.get('/distancia/theme/roshnilite/layout/home/NewsBreloApp.php', async (request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return source.news.feed(ctx.siteOf(request));
+  });
+
+  app.get('/distancia/theme/roshnilite/pix/noticias/:file', async (request, reply) => {
+    const parsed = newsPicture.safeParse(request.params);
+    const png = parsed.success ? await source.news.picture(Number.parseInt(parsed.data.file, 10)) : null;
+    if (!png) throw new HttpError(404, 'Imagen no encontrada');
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png);
+  });
+
+  app.get('/distancia/local/noticias/view.php', async (request, reply) => {
+    const parsed = newsQuery.safeParse(request.query);
+    if (!parsed.success) return page(reply, 400, 'Noticia', '<h1>Dirección de noticia no válida</h1>');
+    const news = await source.news.page(Number(parsed.data.id));
+    if (!news) return page(reply, 404, 'Noticia', '<h1>Noticia no encontrada</h1>');
+    const plainTitle = news.titulo.replace(/<[^>]*>/g, '');
+    return page(
+      reply,
+      200,
+      plainTitle,
+      `<h1>${news.titulo}</h1><p class="fecha">${escapeHtml(news.fecha)}</p>${news.body}`,
+    );
+  });
+
+  app.get('/distancia/user/pix.php', async (request, reply) => {
+    const { file } = parseInput(pictureQuery, request.query);
+    const userId = Number(file.split('/')[1]);
+    const user = await source.users.pictureOf(userId);
+    const png = user ? userPicture(userId, user.firstname, user.lastname) : defaultPicture();
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=300').send(png);
+  });
+
+  app.get(
+    '/distancia/pluginfile.php/:context/mod_forum/attachment/:post/:filename',
+    async (request, reply) => {
+      const { token } = parseInput(tokenQuery, request.query);
+      if (token === undefined || token === '') throw new HttpError(401, 'Falta el token de la plataforma');
+      const userId =
+        token.length > 256 ? null : await source.sessions.userOfPlatformToken(hashToken(token), ctx.now());
+      if (userId === null) throw new HttpError(401, 'El token de la plataforma no es válido o ha caducado');
+      const params = attachmentParams.safeParse(request.params);
+      const file = params.success
+        ? await source.posts.attachment(
+            Number(params.data.context),
+            Number(params.data.post),
+            params.data.filename,
+          )
+        : null;
+      if (!file) throw new HttpError(404, 'Archivo no encontrado');
+      await enrolmentRole(ctx, file.course, userId);
+      const type = file.mimetype === 'document/unknown' ? 'application/octet-stream' : file.mimetype;
+      return reply
+        .type(type)
+        .header('Content-Disposition', disposition(file.mimetype, file.filename))
+        .header('Cache-Control', 'private, no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .send(file.content);
+    },
+  );
+}

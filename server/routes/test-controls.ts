@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import { z } from 'zod';
+import { HttpError } from '../http/http-error.ts';
+import { parseInput } from '../http/parse-input.ts';
+import { apiRouteOf, type ServerContext } from '../http/server-context.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by a "drop" fault: the work is done, the answer never leaves. */
+    dropAnswer: boolean;
+  }
+}
+
+const HANG_MS = 60_000;
+
+const expireBody = z.object({ username: z.string().min(1).optional() });
+const faultBody = z.object({
+  route: z
+    .string({ error: 'Falta route' })
+    .min(1)
+    .regex(/^[^/?]/, { error: 'route va sin "/" inicial ni consulta' }),
+  mode: z.enum(['status', 'hang', 'drop'], { error: 'mode debe ser status, hang o drop' }),
+  status: z.number().int().min(200).max(599).default(500),
+  count: z.number({ error: 'Falta count' }).int().min(1),
+});
+const repliesQuery = z.object({ uid: z.string({ error: 'Falta uid' }).min(1) });
+
+type Fault = z.output<typeof faultBody>;
+
+/**
+ * Controls for browser tests, registered only on request: expire sessions, make the next requests
+ * of one route fail, count stored replies, start again from the demo data.
+ */
+export function testControls(app: FastifyInstance, ctx: ServerContext, reseed: () => Promise<void>): void {
+  const faults = new Map<string, Fault>();
+  const hanging = new Set<Socket>();
+
+  app.decorateRequest('dropAnswer', false);
+
+  app.addHook('onRequest', async (request, reply) => {
+    // A preflight is not the request it prepares, so it leaves the fault's count alone.
+    if (request.method === 'OPTIONS') return;
+    const route = apiRouteOf(request.url);
+    const fault = route === null ? undefined : faults.get(route);
+    if (!route || !fault) return;
+    if (--fault.count === 0) faults.delete(route);
+    if (fault.mode === 'status') {
+      return reply.code(fault.status).send({ status: 'error', message: `Fallo simulado (${fault.status})` });
+    }
+    if (fault.mode === 'hang') {
+      reply.hijack();
+      const socket = request.raw.socket;
+      hanging.add(socket);
+      setTimeout(() => {
+        hanging.delete(socket);
+        socket.destroy();
+      }, HANG_MS).unref();
+      return reply;
+    }
+    request.dropAnswer = true;
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.dropAnswer) request.raw.socket.destroy();
+    return payload;
+  });
+
+  app.addHook('onClose', async () => {
+    for (const socket of hanging) socket.destroy();
+    hanging.clear();
+  });
+
+  app.post('/__test__/expire', async (request) => {
+    const { username } = parseInput(expireBody, request.body);
+    const userId = username === undefined ? null : await ctx.source.users.idOf(username);
+    if (username !== undefined && userId === null)
+      throw new HttpError(404, `Usuario desconocido: ${username}`);
+    return { expired: await ctx.source.sessions.expire(userId, ctx.now()) };
+  });
+
+  app.post('/__test__/faults', async (request) => {
+    const fault = parseInput(faultBody, request.body);
+    faults.set(fault.route, fault);
+    return { faults: [...faults.values()] };
+  });
+
+  app.delete('/__test__/faults', async () => {
+    faults.clear();
+    return { faults: [] };
+  });
+
+  app.get('/__test__/replies', async (request) => {
+    const { uid } = parseInput(repliesQuery, request.query);
+    return { count: await ctx.source.replies.countByUid(uid) };
+  });
+
+  app.post('/__test__/reset', async () => {
+    faults.clear();
+    await reseed();
+    return { reset: true };
+  });
+}

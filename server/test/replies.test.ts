@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { DiscussionEntry } from '../contract/discussion.ts';
+import { discussionStored, replyStored, type ForumPost } from '../contract/forum-post.ts';
+import type { SessionUser } from '../contract/session-user.ts';
+import {
+  assertShape,
+  data,
+  findDiscussion,
+  findForum,
+  get,
+  post,
+  signIn,
+  startServer,
+  thread,
+} from './helpers.ts';
+
+const CALCULO = 'Cálculo Diferencial';
+const DUDAS = 'Foro de dudas: límites y continuidad';
+
+describe('replies', () => {
+  let app: FastifyInstance;
+  let student: SessionUser;
+  let classmate: SessionUser;
+  let discussion: number;
+  let opening: number;
+  let counter = 0;
+  const uid = () => `0b6f0c4e-9a1d-4c3b-8e2f-${String(++counter).padStart(12, '0')}`;
+  const reply = (fields: Record<string, string | number> = {}) => ({
+    discussion,
+    parent: opening,
+    message: '<p>Mi respuesta</p>',
+    subject: '',
+    ...fields,
+  });
+
+  before(async () => {
+    app = await startServer();
+    student = await signIn(app);
+    classmate = await signIn(app, 'jperez');
+    discussion = (await findDiscussion(app, student.token, CALCULO, DUDAS, 'Duda sobre límites laterales'))
+      .discussion;
+  });
+  beforeEach(async () => {
+    opening = (await thread(app, student.token, discussion)).find((p) => p.parent === 0)!.id;
+  });
+  after(() => app.close());
+
+  it('stores a reply, answers the stored post and threads it under its parent', async () => {
+    const before = await thread(app, student.token, discussion);
+    const answer = await post(app, 'course/addmessage', reply({ message: '<p>Nueva</p>' }), student.token);
+    assert.equal(answer.statusCode, 200);
+    assertShape(replyStored, answer.json());
+    const stored = answer.json().data;
+    assert.deepEqual(
+      { parent: stored.parent, userid: stored.userid, message: stored.message, subject: stored.subject },
+      {
+        parent: opening,
+        userid: student.id,
+        message: '<p>Nueva</p>',
+        subject: 'Re: Duda sobre límites laterales',
+      },
+    );
+    const after = await thread(app, student.token, discussion);
+    assert.equal(after.length, before.length + 1);
+    assert.ok(after.find((p) => p.id === opening)!.children.includes(stored.id));
+  });
+
+  it('attaches a reply with parent 0 to the opening post', async () => {
+    const stored = await data<ForumPost>(post(app, 'course/addmessage', reply({ parent: 0 }), student.token));
+    assert.equal(stored.parent, opening);
+  });
+
+  const resends = [
+    { first: 'course/addmessage', again: 'course/addmessage' },
+    { first: 'course/addmessage', again: 'forum/discussions' },
+    { first: 'forum/discussions', again: 'forum/discussions' },
+  ];
+  for (const { first, again } of resends) {
+    it(`stores a uid sent to ${first} and then to ${again} once`, async () => {
+      const key = uid();
+      const draft = reply({ uid: key, time: '2026-03-02T10:00:00.000Z' });
+      const count = (await thread(app, student.token, discussion)).length;
+      const one = await data<ForumPost>(post(app, first, draft, student.token));
+      const two = await post(app, again, draft, student.token);
+      assert.equal(two.statusCode, 200);
+      assertShape(replyStored, two.json());
+      assert.equal(two.json().data.id, one.id);
+      assert.equal((await thread(app, student.token, discussion)).length, count + 1);
+    });
+  }
+
+  it('stores replies without uid every time they come', async () => {
+    const count = (await thread(app, student.token, discussion)).length;
+    await data<ForumPost>(post(app, 'course/addmessage', reply(), student.token));
+    await data<ForumPost>(post(app, 'course/addmessage', reply(), student.token));
+    assert.equal((await thread(app, student.token, discussion)).length, count + 2);
+  });
+
+  it('keeps the uids of different users apart', async () => {
+    const key = uid();
+    const mine = await data<ForumPost>(post(app, 'course/addmessage', reply({ uid: key }), student.token));
+    const theirs = await data<ForumPost>(
+      post(app, 'course/addmessage', reply({ uid: key }), classmate.token),
+    );
+    assert.notEqual(mine.id, theirs.id);
+    assert.equal(theirs.userid, classmate.id);
+  });
+
+  it('answers an already stored uid even before checking the parent again', async () => {
+    const key = uid();
+    const first = await data<ForumPost>(post(app, 'course/addmessage', reply({ uid: key }), student.token));
+    const again = await data<ForumPost>(
+      post(app, 'forum/discussions', reply({ uid: key, parent: 0, time: 'x' }), student.token),
+    );
+    assert.equal(again.id, first.id);
+  });
+});
+
+describe('new discussions', () => {
+  let app: FastifyInstance;
+  let teacher: SessionUser;
+  before(async () => {
+    app = await startServer();
+    teacher = await signIn(app, 'docente');
+  });
+  after(() => app.close());
+
+  it('shows a new discussion first in the list, with its title as opening post', async () => {
+    const { course, forum } = await findForum(app, teacher.token, CALCULO, DUDAS);
+    const answer = await post(
+      app,
+      'course/adddiscussion',
+      {
+        course,
+        forum,
+        userid: teacher.id,
+        name: 'Repaso para el parcial',
+        message: 'Repaso para el parcial',
+      },
+      teacher.token,
+    );
+    assert.equal(answer.statusCode, 200);
+    assertShape(discussionStored, answer.json());
+    const list = await data<DiscussionEntry[]>(get(app, `multiplexor?id=8&params=${forum}`, teacher.token));
+    assert.equal(list[0].Discussion, 'Repaso para el parcial');
+    const posts = await thread(app, teacher.token, list[0].DiscussionId);
+    assert.deepEqual(
+      posts.map((p) => [p.parent, p.subject, p.message]),
+      [[0, 'Repaso para el parcial', 'Repaso para el parcial']],
+    );
+  });
+
+  it('replaces the "No existe" entry once a forum has its first discussion', async () => {
+    const { course, forum } = await findForum(app, teacher.token, CALCULO, 'Foro de la unidad 4: derivadas');
+    assert.equal(
+      (await data<DiscussionEntry[]>(get(app, `multiplexor?id=8&params=${forum}`, teacher.token)))[0]
+        .Discussion,
+      'No existe',
+    );
+    await data<ForumPost>(
+      post(
+        app,
+        'course/adddiscussion',
+        { course, forum, userid: teacher.id, name: 'Primera', message: 'Primera' },
+        teacher.token,
+      ),
+    );
+    const list = await data<DiscussionEntry[]>(get(app, `multiplexor?id=8&params=${forum}`, teacher.token));
+    assert.deepEqual(
+      list.map((d) => d.Discussion),
+      ['Primera'],
+    );
+  });
+});

@@ -1,0 +1,186 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { MockInstance } from 'vitest';
+import { PageLogin } from '../screens/page-login/page-login';
+import { AppEnvironment } from '../services/app-environment';
+import { AppEvents } from '../services/app-events';
+import { DraftProvider } from '../services/draft-provider';
+import { EventsProvider } from '../services/events-provider';
+import { NavigatorService, Screen } from '../services/navigator-service';
+import { TaskProvider } from '../services/task-provider';
+import { ZopimProvider } from '../services/zopim-provider';
+import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
+import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { provideStaticTranslations } from '../testing/static-translations';
+import { AppShell } from './app-shell';
+import { loadHome, loadSlides } from './menu-pages';
+
+const { keys } = AppEnvironment;
+
+describe('AppShell', () => {
+  let memory: MemoryStorage;
+  let overlays: FakeOverlays;
+  let pending: Subject<unknown[]>;
+  let setRoot: MockInstance<NavigatorService['setRoot']>;
+
+  afterEach(() => vi.restoreAllMocks());
+
+  beforeEach(() => {
+    memory = new MemoryStorage();
+    overlays = new FakeOverlays();
+    pending = new Subject();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMemoryStorage(memory),
+        provideFakeOverlays(overlays),
+        provideStaticTranslations({ es: { TASKS: 'Mis tareas', LOGIN: 'Acceder', EXIT: 'Salir' } }),
+        { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
+        { provide: TaskProvider, useValue: { pendingTasks: pending } },
+      ],
+    });
+    const navigator = TestBed.inject(NavigatorService);
+    // The entry check stays real; only the switch of the root stack is left out.
+    setRoot = vi
+      .spyOn(navigator, 'setRoot')
+      .mockImplementation((screen: Screen) => navigator.canEnter(screen));
+  });
+
+  /** The shell once its first-screen choice and the login screen's own session check have answered. */
+  async function start(): Promise<ComponentFixture<AppShell>> {
+    const choice = vi.spyOn(AppShell.prototype, 'setRootPage');
+    const fixture = TestBed.createComponent(AppShell);
+    await vi.waitFor(() => {
+      expect(choice).toHaveBeenCalledTimes(1);
+      expect(fixture.nativeElement.querySelector('ion-nav page-login')).not.toBeNull();
+    });
+    await choice.mock.results[0].value;
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  describe('first screen', () => {
+    it('is the intro on the very first start, which stores the first-start flag', async () => {
+      await start();
+      expect(setRoot.mock.calls).toEqual([[await loadSlides()]]);
+      expect(memory.entries.get(keys.firstOpen)).toBe(true);
+    });
+
+    it('stays the login screen on a later start without a session', async () => {
+      memory.entries.set(keys.firstOpen, true);
+      const fixture = await start();
+      expect(setRoot).not.toHaveBeenCalled();
+      expect(fixture.componentInstance.rootPage).toBe(PageLogin);
+      expect(fixture.componentInstance.isAuthVal()).toBe(false);
+    });
+
+    it('is home on a later start with a stored token', async () => {
+      memory.entries.set(keys.firstOpen, true);
+      memory.entries.set(keys.token, 'tok');
+      const fixture = await start();
+      expect(setRoot.mock.calls).toEqual([[await loadHome()]]);
+      expect(fixture.componentInstance.isAuthVal()).toBe(true);
+    });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the support chat wanted %j loads it %d times, then sends the drafts', async (wanted, loads) => {
+    memory.entries.set(keys.enableZopim, wanted);
+    const chat = vi.spyOn(TestBed.inject(ZopimProvider), 'loadWidget');
+    const drafts = TestBed.inject(DraftProvider);
+    const resend = vi.spyOn(drafts, 'reSendDraftPending');
+    const watch = vi.spyOn(drafts, 'initializeObservers');
+    await start();
+    await vi.waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
+    expect(resend).toHaveBeenCalledTimes(1);
+    expect(chat).toHaveBeenCalledTimes(loads);
+  });
+
+  describe('menu', () => {
+    const titles = (fixture: ComponentFixture<AppShell>) =>
+      Array.from(fixture.nativeElement.querySelectorAll('ion-menu ion-label'), (label: Element) =>
+        label.textContent?.trim(),
+      );
+
+    beforeEach(() => memory.entries.set(keys.firstOpen, true));
+
+    it.each([
+      ['HOME', true],
+      ['PROFILE', true],
+      ['COURSE', true],
+      ['TASKS', true],
+      ['CONTACT', false],
+      ['SETTINGS2', false],
+      ['NEWS', false],
+      ['HELP', false],
+    ])('%s refuses with an alert while signed out: %j', async (title, refused) => {
+      const shell = (await start()).componentInstance;
+      await shell.openPage(shell.pages().find((page) => page.title === title)!);
+      expect(setRoot).toHaveBeenCalledTimes(1);
+      expect(overlays.alerts.map((alert) => alert.options)).toEqual(
+        refused
+          ? [
+              {
+                header: 'No permitido!',
+                message: 'Debes iniciar sesión para acceder a este recurso',
+                buttons: ['OK'],
+              },
+            ]
+          : [],
+      );
+    });
+
+    it('opens the guarded entries without an alert once signed in', async () => {
+      memory.entries.set(keys.token, 'tok');
+      const shell = (await start()).componentInstance;
+      for (const page of shell.pages()) await shell.openPage(page);
+      expect(overlays.alerts).toHaveLength(0);
+      expect(setRoot).toHaveBeenCalledTimes(1 + shell.pages().length);
+    });
+
+    it('shows the number of pending tasks on the TASKS badge at every emission', async () => {
+      const fixture = await start();
+      const badge = () => fixture.nativeElement.querySelector('ion-badge')?.textContent?.trim();
+      expect(badge()).toBe('0');
+      for (const tasks of [[{}, {}, {}], [{}], []]) {
+        pending.next(tasks);
+        await fixture.whenStable();
+        expect(badge()).toBe(String(tasks.length));
+      }
+      expect(fixture.componentInstance.pages().filter((page) => page.badge)).toHaveLength(1);
+    });
+
+    it('offers to sign in or to leave after the latest user:log', async () => {
+      const fixture = await start();
+      const events = TestBed.inject(EventsProvider);
+      for (const signedIn of [true, false, true]) {
+        events.publish(AppEvents.USER_LOG, signedIn);
+        await fixture.whenStable();
+        expect(titles(fixture).at(-1)).toBe(signedIn ? 'Salir' : 'Acceder');
+      }
+    });
+  });
+
+  describe('sign-out', () => {
+    it('clears the whole store and makes login the root on user:logout', async () => {
+      memory.entries.set(keys.firstOpen, true);
+      memory.entries.set(keys.token, 'tok');
+      const fixture = await start();
+      for (const key of [keys.lang, keys.enableZopim, keys.listTasks, keys.draftMessagesDiscussions]) {
+        memory.entries.set(key, 'x');
+      }
+      TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
+      await vi.waitFor(() => expect(setRoot).toHaveBeenLastCalledWith(PageLogin));
+      expect([...memory.entries.keys()]).toEqual([]);
+      expect(fixture.componentInstance.isAuthVal()).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,126 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormGroup } from '@angular/forms';
+import { provideIonicAngular } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { MockInstance } from 'vitest';
+import { ApiRoutes } from '../../services/api-routes';
+import { AppEnvironment } from '../../services/app-environment';
+import { AppEvents } from '../../services/app-events';
+import { EventsProvider } from '../../services/events-provider';
+import { NavigatorService } from '../../services/navigator-service';
+import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
+import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
+import { provideStaticTranslations } from '../../testing/static-translations';
+import { PageHome } from '../page-home/page-home';
+import { PageLogin } from './page-login';
+
+describe('page-login', () => {
+  let memory: MemoryStorage;
+  let overlays: FakeOverlays;
+  let backend: HttpTestingController;
+  let setRoot: MockInstance<NavigatorService['setRoot']>;
+
+  beforeEach(() => {
+    memory = new MemoryStorage();
+    overlays = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMemoryStorage(memory),
+        provideFakeOverlays(overlays),
+        provideStaticTranslations({ es: { WELCOME: 'Bienvenido', EMAIL_LOGIN: 'Usuario o correo' } }),
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    setRoot = vi.spyOn(TestBed.inject(NavigatorService), 'setRoot').mockResolvedValue(true);
+  });
+
+  afterEach(() => backend.verify());
+
+  /** The screen once its session check has answered. */
+  async function open(): Promise<ComponentFixture<PageLogin>> {
+    const checked = firstValueFrom(TestBed.inject(EventsProvider).on(AppEvents.USER_LOG));
+    const fixture = TestBed.createComponent(PageLogin);
+    await checked;
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  /** Types both fields and submits the form as the enter key or the button would. */
+  async function submit(fixture: ComponentFixture<PageLogin>, email: string, pass: string): Promise<void> {
+    (fixture.componentInstance['form'] as FormGroup).setValue({ email, pass });
+    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+  }
+
+  const signInRequest = (): Promise<TestRequest> =>
+    vi.waitFor(() => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.auth}`));
+
+  it('keeps the form hidden while a token is stored', async () => {
+    memory.entries.set(AppEnvironment.keys.token, 'tok');
+    const fixture = await open();
+    expect(fixture.nativeElement.querySelector('form')).toBeNull();
+  });
+
+  it('shows the form, with the welcome and the translated user-name placeholder, without a session', async () => {
+    const fixture = await open();
+    expect(fixture.nativeElement.querySelector('h1').textContent).toBe('Bienvenido');
+    expect(fixture.nativeElement.querySelector('ion-input').placeholder).toBe('Usuario o correo');
+  });
+
+  it.each([
+    ['abc', 'clave', 'Por favor completa tus credenciales!!!!!'],
+    ['', 'clave', 'Por favor completa tus credenciales!!!!!'],
+    ['ana.perez', 'abc', 'Por favor completa tus credenciales!!!!!'],
+    ['    ', 'clave', 'Por favor completa tus credenciales!'],
+    ['ana.perez', '    ', 'Por favor completa tus credenciales!'],
+  ])('answers %j / %j with the toast %j and sends nothing', async (email, pass, message) => {
+    const fixture = await open();
+    await submit(fixture, email, pass);
+    await vi.waitFor(() => expect(overlays.toastMessages()).toEqual([message]));
+    expect(overlays.toasts[0].options['duration']).toBe(3000);
+    expect(overlays.loadings).toHaveLength(0);
+  });
+
+  it('closes the indicator and shows the failure, keeping the form as typed', async () => {
+    const fixture = await open();
+    await submit(fixture, 'ana.perez', 'incorrecta');
+    (await signInRequest()).flush({ status: 'error', message: 'Credenciales inválidas' });
+    await vi.waitFor(() => expect(overlays.toastMessages()).toEqual(['Error: Credenciales inválidas']));
+    expect(overlays.loadings.map((loading) => loading.options['message'])).toEqual(['Validando cuenta']);
+    expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
+    expect(setRoot).not.toHaveBeenCalled();
+    expect(fixture.componentInstance['form'].getRawValue()).toEqual({
+      email: 'ana.perez',
+      pass: 'incorrecta',
+    });
+  });
+
+  it('signs in with the lower-cased bare user name, closes the indicator and makes home the root', async () => {
+    const fixture = await open();
+    await submit(fixture, `  ANA.Perez@UNIBRELO.EDU `, 'Clave');
+    const request = await signInRequest();
+    expect([...new URLSearchParams(request.request.body as string)]).toEqual([
+      ['username', 'ana.perez'],
+      ['password', 'Clave'],
+    ]);
+    request.flush({ status: 'ok', data: { token: 'tok', id: 5, moodle: 'm' } });
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(PageHome));
+    expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
+    expect(overlays.toasts).toHaveLength(0);
+  });
+
+  it('ignores a second submission while the first sign-in runs, so one indicator is shown and closed', async () => {
+    const fixture = await open();
+    await submit(fixture, 'ana.perez', 'clave');
+    await submit(fixture, 'ana.perez', 'clave');
+    (await signInRequest()).flush({ status: 'error', message: 'Clave incorrecta' });
+    await vi.waitFor(() => expect(overlays.toastMessages()).toEqual(['Error: Clave incorrecta']));
+    expect(overlays.loadings).toHaveLength(1);
+    expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
+  });
+});

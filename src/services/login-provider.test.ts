@@ -1,0 +1,172 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
+import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { ApiRoutes } from './api-routes';
+import { AppEnvironment } from './app-environment';
+import { AppEvents } from './app-events';
+import { EventsProvider } from './events-provider';
+import { LoginProvider } from './login-provider';
+import { SessionUser } from './session.models';
+import { settings } from './settings';
+import { StorageProvider } from './storage-provider';
+
+const { keys } = AppEnvironment;
+const domain = `@${settings.emailDomain}`;
+
+const sessionUser = (overrides: Partial<SessionUser> = {}): SessionUser => ({
+  token: 'tok-new',
+  id: 41,
+  moodle: 'm-tok',
+  fullname: 'Ana Pérez',
+  ...overrides,
+});
+
+describe('LoginProvider', () => {
+  let memory: MemoryStorage;
+  let overlays: FakeOverlays;
+  let backend: HttpTestingController;
+  let login: LoginProvider;
+
+  beforeEach(() => {
+    memory = new MemoryStorage();
+    overlays = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMemoryStorage(memory),
+        provideFakeOverlays(overlays),
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    login = TestBed.inject(LoginProvider);
+  });
+
+  afterEach(() => backend.verify());
+
+  const signInRequest = (): Promise<TestRequest> =>
+    vi.waitFor(() => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.auth}`));
+
+  const formOf = (request: TestRequest) => [...new URLSearchParams(request.request.body as string)];
+
+  describe('login', () => {
+    it.each([
+      ['  ana.perez  ', 'ana.perez'],
+      [`ana.perez${domain}`, 'ana.perez'],
+      [`\t ana.perez${domain} `, 'ana.perez'],
+      [`ana${domain}${domain}`, `ana${domain}`],
+      [`ana${domain.toUpperCase()}`, `ana${domain.toUpperCase()}`],
+      ['ana@otra.org', 'ana@otra.org'],
+      [domain, ''],
+      [null, ''],
+    ])('sends the user name %j as %j, the password unchanged and second', async (name, expected) => {
+      const result = login.login(name, '  Clave 1+ ');
+      const request = await signInRequest();
+      expect(formOf(request)).toEqual([
+        ['username', expected],
+        ['password', '  Clave 1+ '],
+      ]);
+      request.flush({ status: 'ok', data: sessionUser() });
+      await result;
+    });
+
+    it('stores the token, then the whole user record, and gives the record', async () => {
+      const set = vi.spyOn(TestBed.inject(StorageProvider), 'set');
+      const user = sessionUser();
+      const result = login.login('ana', 'clave');
+      (await signInRequest()).flush({ status: 'ok', message: '', data: user });
+      expect(await result).toEqual(user);
+      expect(set.mock.calls).toEqual([
+        [keys.token, 'tok-new'],
+        [keys.usuario, user],
+      ]);
+      expect(await login.getUser()).toEqual(user);
+      expect(await login.isAuth()).toBe(true);
+    });
+
+    it.each<[string, (request: TestRequest) => void, string]>([
+      [
+        'refused with a message',
+        (r) => r.flush({ status: 'error', message: 'Clave incorrecta' }),
+        'Clave incorrecta',
+      ],
+      [
+        'refused with an empty message',
+        (r) => r.flush({ status: 'error', message: '' }),
+        'No se pudo autenticar',
+      ],
+      [
+        'refused without a message',
+        (r) => r.flush({ status: 'error', data: sessionUser() }),
+        'No se pudo autenticar',
+      ],
+      ['answered without a user', (r) => r.flush({ status: 'ok', data: null }), 'No se pudo autenticar'],
+      ['answered without data', (r) => r.flush({ status: 'ok' }), 'No se pudo autenticar'],
+      [
+        'answered with an error status',
+        (r) => r.flush(null, { status: 500, statusText: 'Error' }),
+        'No se pudo autenticar',
+      ],
+      ['not answered', (r) => r.error(new ProgressEvent('error')), 'No se pudo autenticar'],
+    ])('fails when %s, keeping the earlier session', async (_, reply, message) => {
+      const earlier = sessionUser({ token: 'tok-old' });
+      memory.entries.set(keys.token, 'tok-old');
+      memory.entries.set(keys.usuario, earlier);
+      const result = login.login('ana', 'clave');
+      reply(await signInRequest());
+      await expect(result).rejects.toThrow(new Error(message));
+      expect(memory.entries.get(keys.token)).toBe('tok-old');
+      expect(memory.entries.get(keys.usuario)).toEqual(earlier);
+    });
+
+    it('shows the expired-session alert and publishes user:logout when the sign-in itself gets 401', async () => {
+      const logouts = vi.fn();
+      TestBed.inject(EventsProvider).on(AppEvents.USER_LOGOUT).subscribe(logouts);
+      const result = login.login('ana', 'clave');
+      (await signInRequest()).flush(null, { status: 401, statusText: 'Unauthorized' });
+      await expect(result).rejects.toThrow('No se pudo autenticar');
+      expect(overlays.alerts.map((alert) => alert.options['header'])).toEqual(['La sesión ha caducado']);
+      expect(logouts).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the session', () => {
+    it.each([
+      [undefined, false],
+      ['', false],
+      ['tok', true],
+    ])('isAuth with the stored token %j gives %j and publishes it as user:log', async (token, expected) => {
+      if (token !== undefined) memory.entries.set(keys.token, token);
+      const published: boolean[] = [];
+      TestBed.inject(EventsProvider)
+        .on(AppEvents.USER_LOG)
+        .subscribe((signedIn) => published.push(signedIn));
+      expect(await login.isAuth()).toBe(expected);
+      expect(published).toEqual([expected]);
+    });
+
+    it('getUser gives null on a fresh store', async () => {
+      expect(await login.getUser()).toBeNull();
+    });
+
+    it('offAuth forgets the session together with the settings, tasks, drafts and caches', async () => {
+      const stored = [
+        keys.token,
+        keys.usuario,
+        keys.lang,
+        keys.firstOpen,
+        keys.enableZopim,
+        keys.listTasks,
+        keys.draftMessagesDiscussions,
+        keys.cursos,
+        keys.forosByCurso(3),
+      ];
+      for (const key of stored) memory.entries.set(key, 'kept?');
+      await login.offAuth();
+      expect([...memory.entries.keys()]).toEqual([]);
+      expect(await login.isAuth()).toBe(false);
+    });
+  });
+});
