@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { provideMemoryStorage } from '../../testing/memory-storage';
 import { CourseProvider } from '../../services/course-provider';
 import { CourseMember } from '../../services/course.models';
@@ -41,16 +41,13 @@ describe('PageEstudiantesCurso', () => {
     modals = { create: vi.fn().mockResolvedValue({ present }) };
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        provideStaticTranslations({ es }),
         provideMemoryStorage(),
         { provide: CourseProvider, useValue: { studentsCourse } },
         { provide: NotifyProvider, useValue: notify },
         { provide: ModalController, useValue: modals },
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('es', es);
-    translate.use('es');
   });
 
   async function open(members: CourseMember[], idCourse = 9) {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RefresherCustomEvent } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { GradeProvider } from '../../services/grade-provider';
 import { GradeEntry, GradeItem, GradeReport } from '../../services/grade.models';
 import { NotifyProvider } from '../../services/notify-provider';
@@ -31,14 +31,11 @@ describe('PageNotas', () => {
     showAlert = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        provideStaticTranslations({ es }),
         { provide: GradeProvider, useValue: { getGrades } },
         { provide: NotifyProvider, useValue: { showAlert } },
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('es', es);
-    translate.use('es');
   });
 
   function open(idCourse = 4) {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RefresherCustomEvent } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { CourseProvider } from '../../services/course-provider';
 import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
@@ -62,14 +62,11 @@ describe('PageReport', () => {
     notify = { showLoading: vi.fn().mockResolvedValue(loader) };
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        provideStaticTranslations({ es }),
         { provide: CourseProvider, useValue: { getPostCourseReport } },
         { provide: NotifyProvider, useValue: notify },
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('es', es);
-    translate.use('es');
   });
 
   afterEach(() => vi.restoreAllMocks());
