@@ -1,5 +1,15 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -73,6 +83,17 @@ export class PageEstudiantesCurso implements OnInit {
   private readonly courses = inject(CourseProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly modals = inject(ModalController);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    // A tab is built while hidden, when the list measures no height; measure again once it shows.
+    afterNextRender(() => {
+      const resizes = new ResizeObserver(() => this.viewport().checkViewportSize());
+      resizes.observe(this.viewport().scrollable.getElementRef().nativeElement);
+      this.destroyRef.onDestroy(() => resizes.disconnect());
+    });
+  }
 
   ngOnInit(): void {
     void this.loadStudents(this.idCourse());

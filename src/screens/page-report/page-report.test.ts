@@ -57,6 +57,14 @@ describe('PageReport', () => {
   beforeEach(() => {
     // jsdom draws nothing; the chart itself is checked in the browser.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    // jsdom lacks ResizeObserver; the list is sized once here.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
     getPostCourseReport = vi.fn();
     loader = { dismiss: vi.fn().mockResolvedValue(true) };
     notify = { showLoading: vi.fn().mockResolvedValue(loader) };
@@ -69,7 +77,10 @@ describe('PageReport', () => {
     });
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   async function open(rows: ParticipationRow[], idCourse = 5) {
     getPostCourseReport.mockResolvedValueOnce(rows);
@@ -134,5 +145,13 @@ describe('PageReport', () => {
     getPostCourseReport.mockResolvedValueOnce([row(3, 5, 'c@x')]);
     await screen.doRefresh(refresher().event);
     expect(view().lines).toEqual(['N3 A3 / 5 Participaciones']);
+  });
+
+  it('builds summary rows only for part of a large report', async () => {
+    const rows = Array.from({ length: 4000 }, (_, i) => row(i + 1, 1, `p${i}@x`));
+    const { view } = await open(rows);
+    expect(view().header).toBe('4000 Participaciones');
+    expect(view().lines.length).toBeGreaterThan(0);
+    expect(view().lines.length).toBeLessThan(60);
   });
 });

@@ -1,8 +1,16 @@
 import {
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+  CdkFixedSizeVirtualScroll,
+} from '@angular/cdk/scrolling';
+import {
   Component,
+  DestroyRef,
   ElementRef,
   OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -16,7 +24,6 @@ import {
   IonContent,
   IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
   IonRefresher,
   IonRefresherContent,
@@ -76,10 +83,13 @@ function loadChart(): Promise<typeof Chart> {
     IonCard,
     IonCardHeader,
     IonCardContent,
-    IonList,
     IonListHeader,
     IonItem,
     IonLabel,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     ImgProfile,
     TranslatePipe,
   ],
@@ -95,6 +105,8 @@ export class PageReport implements OnInit, OnDestroy {
   protected readonly barChartType = 'doughnut' as const;
   protected readonly barChartLegend = false;
   protected readonly barChartOptions = { responsive: true };
+  /** Every summary row has this height (px): a large course has thousands of participants. */
+  protected readonly rowHeight = 64;
 
   protected readonly explanation = [
     'Número de participaciones por usuario en todos los foros,',
@@ -119,8 +131,19 @@ export class PageReport implements OnInit, OnDestroy {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
   private readonly courses = inject(CourseProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly destroyRef = inject(DestroyRef);
   private chart: Chart<'doughnut'> | null = null;
   private destroyed = false;
+
+  constructor() {
+    // A tab is built while hidden, when the list measures no height; measure again once it shows.
+    afterNextRender(() => {
+      const resizes = new ResizeObserver(() => this.viewport().checkViewportSize());
+      resizes.observe(this.viewport().scrollable.getElementRef().nativeElement);
+      this.destroyRef.onDestroy(() => resizes.disconnect());
+    });
+  }
 
   ngOnInit(): void {
     void this.init();
