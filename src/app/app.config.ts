@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
-import { iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { modalSlideIn, modalSlideOut } from './modal-animations';

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { provideFakeOverlays } from '../testing/fake-overlays';
 import { provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
 import { GradeProvider } from './grade-provider';
@@ -16,7 +16,7 @@ describe('GradeProvider', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideMemoryStorage(),
-        { provide: AlertController, useValue: { create: vi.fn() } },
+        provideFakeOverlays(),
       ],
     });
     grades = TestBed.inject(GradeProvider);

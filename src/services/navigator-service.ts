@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginProvider } from './login-provider';
 
 /** A screen class; `needsSession` marks the screens that refuse to open while nobody is signed in. */

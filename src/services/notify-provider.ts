@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { AlertButton } from '@ionic/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** The one way services and screens show alerts, toasts and loading indicators. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Mock, vi } from 'vitest';
 
 /** One alert, toast or loading indicator as the code under test created it. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import es from '../../assets/i18n/es.json';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { provideMemoryStorage } from '../../testing/memory-storage';

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ForumPost } from '../../services/forum.models';
 
 /** The reply composer, opened as a dialog with the post being answered under `original`. */

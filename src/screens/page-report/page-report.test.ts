@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/core';
 import es from '../../assets/i18n/es.json';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { CourseProvider } from '../../services/course-provider';
