@@ -52,6 +52,20 @@ test.describe('start, sign-in and the menu', () => {
     await expect(page.locator('page-slider-app')).toBeVisible();
   });
 
+  test('a 401 mid-session shows the expired-session alert and the login screen', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page);
+    await backend.expire(demoUsers.student);
+    await openMenuEntry(page, 'Cursos');
+    const alert = page.getByRole('alertdialog', { name: 'La sesión ha caducado' });
+    await expect(alert).toContainText('Por favor vuelve a iniciar tu sesión.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect(page.locator('ion-menu').getByText('Acceder', { exact: true })).toBeAttached();
+  });
+
   test('the menu stands beside the content when wide and slides out on a phone', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await openLogin(page);

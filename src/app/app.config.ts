@@ -1,10 +1,16 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { DateProvider } from '../services/date-provider';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 
 export const appConfig: ApplicationConfig = {
@@ -27,5 +33,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'es',
     }),
     { provide: Storage, useFactory: () => new Storage({ name: 'brelo' }) },
+    // Date texts must speak the stored language from the first screen on.
+    provideAppInitializer(() => inject(DateProvider).init()),
   ],
 };

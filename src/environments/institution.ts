@@ -5,6 +5,8 @@ export const institution: InstitutionSettings = {
   name: 'Universidad Brelo',
   shortName: 'UB',
   department: 'Departamento de Educación a Distancia',
+  departmentShort: 'Dpto. de Educación a Distancia',
+  academicSystem: 'Sistema Académico UB',
   programme: 'Modalidad a Distancia',
   mission: {
     es: 'Formamos profesionales a distancia con la misma calidad que en nuestras aulas: cerca de cada estudiante, estés donde estés.',
@@ -14,22 +16,14 @@ export const institution: InstitutionSettings = {
   phone: '+593 2 299 1700',
   email: 'distancia@unibrelo.edu',
   website: 'https://www.unibrelo.edu',
-  facebook: {
-    web: 'https://www.facebook.com/unibrelo',
-    app: 'fb://page/unibrelo',
-    androidPackage: 'com.facebook.katana',
-    iosScheme: 'fb://',
+  social: {
+    twitter: 'unibrelo',
+    facebook: 'unibrelo',
+    instagram: 'unibrelo',
   },
-  twitter: {
-    web: 'https://twitter.com/unibrelo',
-    app: 'twitter://user?screen_name=unibrelo',
-    androidPackage: 'com.twitter.android',
-    iosScheme: 'twitter://',
-  },
-  instagram: {
-    web: 'https://www.instagram.com/unibrelo',
-    app: 'instagram://user?username=unibrelo',
-    androidPackage: 'com.instagram.android',
-    iosScheme: 'instagram://',
+  socialWeb: {
+    twitter: 'https://twitter.com/',
+    facebook: 'https://www.facebook.com/',
+    instagram: 'https://www.instagram.com/',
   },
 };

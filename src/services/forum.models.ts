@@ -56,6 +56,18 @@ export interface ReplyRecord {
   subject: string;
 }
 
+/** The body of the answer to "course/addmessage"; only `success` is read. */
+export interface AddMessageAnswer {
+  success?: string;
+  [field: string]: unknown;
+}
+
+/** What `addComment` yields when the reply was not delivered; `queued` tells whether it waits in the draft queue. */
+export interface ReplyFailure {
+  error: true;
+  queued: boolean;
+}
+
 /** How a reply ended: sent, queued for a later resend, refused by the backend, empty, or failed on the way. */
 export type ReplyStatus = 'sent' | 'queued' | 'refused' | 'empty' | 'error';
 

@@ -1,15 +1,10 @@
 import { environment } from '../environments/environment';
 
-/** A social-network presence of the institution: its web profile and the ids its app understands. */
-export interface SocialProfile {
-  /** Address opened in the browser when the network's app is not installed. */
-  readonly web: string;
-  /** Address opened in the network's app (its URL scheme). */
-  readonly app: string;
-  /** Android package id, used to ask whether the app is installed. */
-  readonly androidPackage: string;
-  /** iOS URL scheme, used to ask whether the app is installed. */
-  readonly iosScheme: string;
+/** One value per social network on which the institution has an account. */
+export interface SocialNetworks {
+  readonly twitter: string;
+  readonly facebook: string;
+  readonly instagram: string;
 }
 
 /** The institution's texts and contact details shown by the information screens. */
@@ -20,6 +15,10 @@ export interface InstitutionSettings {
   readonly shortName: string;
   /** Name of the distance-education department (login footer, help answers). */
   readonly department: string;
+  /** The department's name in its abbreviated form (contact screen). */
+  readonly departmentShort: string;
+  /** Name of the institution's academic system, whose credentials also open the app. */
+  readonly academicSystem: string;
   /** Name of the distance-education programme. */
   readonly programme: string;
   readonly mission: { readonly es: string; readonly en: string };
@@ -27,9 +26,10 @@ export interface InstitutionSettings {
   readonly phone: string;
   readonly email: string;
   readonly website: string;
-  readonly facebook: SocialProfile;
-  readonly twitter: SocialProfile;
-  readonly instagram: SocialProfile;
+  /** The institution's account name on each network. */
+  readonly social: SocialNetworks;
+  /** Each network's public profile address, to which an account name is appended. */
+  readonly socialWeb: SocialNetworks;
 }
 
 /** Every value that changes from one installation to another. */

@@ -1,18 +1,115 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ConfigProvider } from '../../services/config-provider';
+import { CourseProvider } from '../../services/course-provider';
+import { Course } from '../../services/course.models';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { CardCurso } from '../../widgets/card-curso/card-curso';
 import { StateNet } from '../../widgets/state-net/state-net';
 
+/** The courses whose full name or short code holds the text, lower-cased as typed; blank text keeps all. */
+export function searchCourses(courses: readonly Course[], text: string | null | undefined): Course[] {
+  if (!text || text.trim() === '') return [...courses];
+  const needle = text.toLowerCase();
+  return courses.filter(
+    (course) =>
+      String(course.fullname ?? '')
+        .toLowerCase()
+        .includes(needle) ||
+      String(course.shortname ?? '')
+        .toLowerCase()
+        .includes(needle),
+  );
+}
+
+/** The courses in which the signed-in user is enrolled. */
 @Component({
   selector: 'page-cursos',
   templateUrl: './page-cursos.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, StateNet, TranslatePipe],
+  styleUrl: './page-cursos.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    CardCurso,
+    StateNet,
+    TranslatePipe,
+  ],
 })
-export class PageCursos {
+export class PageCursos implements OnInit {
   static readonly needsSession = true;
+
+  protected readonly Cursos = signal<Course[]>([]);
+  protected readonly cursosTem = signal<Course[]>([]);
+  protected readonly cards = computed(() =>
+    this.Cursos().map((curso) => ({
+      curso,
+      text: `${curso.shortname}, ${curso.enrolledusercount} miembros`,
+    })),
+  );
+
+  private readonly courses = inject(CourseProvider);
+  private readonly config = inject(ConfigProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly navigator = inject(NavigatorService);
+
+  ngOnInit(): void {
+    void this.loadCursos();
+  }
+
+  async loadCursos(): Promise<Course[]> {
+    await this.notify.showLoading(await this.config.translateByKey('LOADING_COURSES'));
+    try {
+      const list = await this.courses.getListCourses();
+      this.Cursos.set(list);
+      this.cursosTem.set(list);
+      return list;
+    } finally {
+      await this.notify.closeLoading();
+    }
+  }
+
+  async openCursos(curso: Course): Promise<void> {
+    const { PageMainCurso } = await import('../page-main-curso/page-main-curso');
+    await this.navigator.push(PageMainCurso, { curso });
+  }
+
+  press(curso: Course): Promise<void> {
+    return this.notify.showToast(curso.fullname, 3000);
+  }
+
+  getItems(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.Cursos.set(searchCourses(this.cursosTem(), value));
+  }
+
+  async doRefresh(refresher: IonRefresher): Promise<void> {
+    try {
+      await this.loadCursos();
+    } finally {
+      await refresher.complete();
+    }
+  }
 }

@@ -1,18 +1,115 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CourseProvider } from '../../services/course-provider';
+import { NavigatorService, ScreenLoader } from '../../services/navigator-service';
+import { TaskProvider } from '../../services/task-provider';
+import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
 import { StateNet } from '../../widgets/state-net/state-net';
 
+interface HomeCard {
+  /** Dictionary keys of the card's title and of its optional text. */
+  title: string;
+  text?: string;
+  badges?: CardBadge[];
+  open: ScreenLoader;
+}
+
+/** The signed-in user's start page: a banner and the cards that lead to the app's main areas. */
 @Component({
   selector: 'page-home',
   templateUrl: './page-home.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, StateNet, TranslatePipe],
+  styleUrl: './page-home.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    StateNet,
+    CardColor,
+    TranslatePipe,
+  ],
 })
-export class PageHome {
+export class PageHome implements OnInit {
   static readonly needsSession = true;
+
+  readonly numCourses = signal(0);
+  readonly numTaskPending = signal(0);
+  readonly numTaskCompleted = signal(0);
+
+  private readonly tasks = inject(TaskProvider);
+  private readonly courses = inject(CourseProvider);
+  private readonly navigator = inject(NavigatorService);
+  private readonly translate = inject(TranslateService);
+
+  private readonly word = (key: string) => toSignal(this.translate.stream(key), { initialValue: '' });
+  private readonly coursesWord = this.word('COURSE');
+  private readonly pendingWord = this.word('PENDINGS');
+  private readonly completedWord = this.word('COMPLETED');
+
+  /** The seven cards in order; the "see more" heading stands before the fourth. */
+  protected readonly cards = computed<HomeCard[]>(() => [
+    {
+      title: 'MY_COURSES',
+      text: 'DESC_COURSES_ENROLLED',
+      badges: [{ content: `${this.numCourses()} ${this.coursesWord()}`, color: 'secondary' }],
+      open: () => import('../page-cursos/page-cursos').then((m) => m.PageCursos),
+    },
+    {
+      title: 'HOMEWORK',
+      text: 'DESC_MANAGE_TASK',
+      badges: [
+        { content: `${this.numTaskPending()} ${this.pendingWord()}`, color: 'primary' },
+        { content: `${this.numTaskCompleted()} ${this.completedWord()}`, color: 'secondary' },
+      ],
+      open: () => import('../page-tasks/page-tasks').then((m) => m.PageTasks),
+    },
+    {
+      title: 'ABOUT_BRELO',
+      open: () => import('../page-contacto/page-contacto').then((m) => m.PageContacto),
+    },
+    {
+      title: 'SETTINGS',
+      text: 'DESC_CHANGE_LANG_SUPPORT',
+      open: () => import('../page-configs/page-configs').then((m) => m.PageConfigs),
+    },
+    {
+      title: 'INITIAL_DEMO',
+      open: () => import('../page-slider-app/page-slider-app').then((m) => m.PageSliderApp),
+    },
+    {
+      title: 'QUEUE',
+      text: 'DESC_PENDING_REPLIES',
+      open: () => import('../page-draft/page-draft').then((m) => m.PageDraft),
+    },
+    {
+      title: 'HELP',
+      text: 'DESC_FREQUENT_QUESTION',
+      open: () => import('../page-help/page-help').then((m) => m.PageHelp),
+    },
+  ]);
+
+  ngOnInit(): void {
+    void this.initialize();
+  }
+
+  /** Read once per creation, one after the other. */
+  async initialize(): Promise<void> {
+    this.numTaskPending.set(await this.tasks.countPending());
+    this.numTaskCompleted.set(await this.tasks.countCompleted());
+    this.numCourses.set(await this.courses.countCourses());
+  }
+
+  /** Pushed on top of home, so the back button returns here. */
+  protected async open(load: ScreenLoader): Promise<void> {
+    await this.navigator.push(await load());
+  }
 }

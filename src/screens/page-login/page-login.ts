@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ConfigProvider } from '../../services/config-provider';
 import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
@@ -27,6 +28,7 @@ export class PageLogin implements OnInit {
   protected readonly form = new FormGroup({ email: credential(), pass: credential() });
 
   private readonly auth = inject(LoginProvider);
+  private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly navigator = inject(NavigatorService);
   private signingIn = false;
@@ -36,7 +38,11 @@ export class PageLogin implements OnInit {
   }
 
   async verifyAuth(): Promise<void> {
-    this.visible.set(!(await this.auth.isAuth()));
+    const signedOut = !(await this.auth.isAuth());
+    // The fields copy their accessible names once, when they are created: show them only once the
+    // dictionary that names them has arrived.
+    await this.config.translateByKey('EMAIL_LOGIN');
+    this.visible.set(signedOut);
   }
 
   async tryLogin(): Promise<void> {

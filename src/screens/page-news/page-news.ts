@@ -1,16 +1,94 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DateFormatPipe } from '../../pipes/date-format-pipe';
+import { NewsProvider } from '../../services/news-provider';
+import { NewsRecord } from '../../services/news.models';
+import { NotifyProvider } from '../../services/notify-provider';
 import { StateNet } from '../../widgets/state-net/state-net';
 
+/** The institution's news as cards; a card opens its full page in a dialog. */
 @Component({
   selector: 'page-news',
   templateUrl: './page-news.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, StateNet, TranslatePipe],
+  styleUrl: './page-news.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    StateNet,
+    DateFormatPipe,
+    TranslatePipe,
+  ],
 })
-export class PageNews {}
+export class PageNews implements OnInit {
+  /** Absent until a fetch has succeeded; a failed fetch keeps the previous list. */
+  readonly listNews = signal<NewsRecord[] | undefined>(undefined);
+  readonly loading = signal(true);
+
+  private readonly news = inject(NewsProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly modals = inject(ModalController);
+
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    try {
+      const list = await this.news.getNews();
+      if (list) this.listNews.set(this.prepare(list));
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  /** Pictures given without a scheme ("//host/...") are fetched over https. */
+  prepare(list: NewsRecord[]): NewsRecord[] {
+    return list.map((record) =>
+      typeof record.img === 'string' && record.img.startsWith('//')
+        ? { ...record, img: `https:${record.img}` }
+        : record,
+    );
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.init();
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  async presentNoticeModal(notice: NewsRecord): Promise<void> {
+    if (notice.url === null || notice.url === undefined) {
+      await this.notify.showToast('Sin detalle', 3000);
+      return;
+    }
+    const { PageNewsDetail } = await import('../page-news-detail/page-news-detail');
+    const modal = await this.modals.create({ component: PageNewsDetail, componentProps: { notice } });
+    await modal.present();
+  }
+}

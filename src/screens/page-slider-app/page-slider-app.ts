@@ -1,16 +1,71 @@
-import { Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StateNet } from '../../widgets/state-net/state-net';
+import type Swiper from 'swiper';
+import { LoginProvider } from '../../services/login-provider';
+import { NavigatorService, Screen } from '../../services/navigator-service';
+import { PageLogin } from '../page-login/page-login';
 
+/** Three swipeable pictures that present the app; the last one leads on to home or login. */
 @Component({
   selector: 'page-slider-app',
   templateUrl: './page-slider-app.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, StateNet, TranslatePipe],
+  styleUrl: './page-slider-app.scss',
+  // Swiper builds its pager itself, so the styles must reach elements Angular did not create.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, TranslatePipe],
 })
-export class PageSliderApp {}
+export class PageSliderApp implements OnInit, AfterViewInit, OnDestroy {
+  private readonly login = inject(LoginProvider);
+  private readonly navigator = inject(NavigatorService);
+  private readonly container = viewChild.required<ElementRef<HTMLElement>>('slides');
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
+  private swiper: Swiper | null = null;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    // Run once at creation: the check publishes "user:log", which sets the menu's last entry.
+    void this.loadPushPage();
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    const [{ default: SwiperJs }, { A11y, Pagination }] = await Promise.all([
+      import('swiper'),
+      import('swiper/modules'),
+    ]);
+    if (this.destroyed) return;
+    this.swiper = new SwiperJs(this.container().nativeElement, {
+      modules: [Pagination, A11y],
+      pagination: { el: this.pager().nativeElement, clickable: true },
+      a11y: {
+        paginationBulletMessage: 'Ir a la diapositiva {{index}}',
+        slideLabelMessage: '{{index}} de {{slidesLength}}',
+      },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.swiper?.destroy();
+  }
+
+  /** Home with a session, the login screen without one. */
+  async loadPushPage(): Promise<Screen> {
+    if (!(await this.login.isAuth())) return PageLogin;
+    return (await import('../page-home/page-home')).PageHome;
+  }
+
+  /** Replaces the whole stack, also when the slides were pushed from home. */
+  async continue(): Promise<void> {
+    await this.navigator.setRoot(await this.loadPushPage());
+  }
+}

@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateService } from '@ngx-translate/core';
+import { CourseProvider } from '../../services/course-provider';
+import { ForumProvider } from '../../services/forum-provider';
+import { ForumDiscussion } from '../../services/forum.models';
+import { LoginProvider } from '../../services/login-provider';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { provideMemoryStorage } from '../../testing/memory-storage';
+import { PageDiscusiones, sentenceCase } from './page-discusiones';
+
+describe('sentenceCase', () => {
+  it.each([
+    ['BIENVENIDOS AL CURSO', 'Bienvenidos al curso'],
+    ['éxito', 'Éxito'],
+    ['', ''],
+  ])('%j reads %j', (text, shown) => {
+    expect(sentenceCase(text)).toBe(shown);
+  });
+});
+
+describe('PageDiscusiones', () => {
+  const forum = { id: 3, name: 'Foro general', intro: '', numdiscussions: 0, timemodified: 0 };
+  const curso = { id: 9, fullname: 'Historia', shortname: 'H', enrolledusercount: 1, programa: 'P' };
+
+  function setUp(lists: (ForumDiscussion[] | null)[], editor: boolean) {
+    const forums = { listDiscussions: vi.fn(async () => lists.shift() ?? null) };
+    const courses = {
+      isValidTeacherEditor: vi.fn(async () => editor),
+      addDiscussion: vi.fn(async () => true),
+    };
+    let buttons: { text: string; handler?: (data: unknown) => void }[] = [];
+    const alerts = {
+      create: vi.fn(async (options: { buttons: typeof buttons }) => {
+        buttons = options.buttons;
+        return { present: async () => undefined };
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideMemoryStorage(),
+        provideTranslateService(),
+        { provide: ForumProvider, useValue: forums },
+        { provide: CourseProvider, useValue: courses },
+        { provide: LoginProvider, useValue: { getUser: async () => ({ id: 55, token: 't', moodle: 'm' }) } },
+        { provide: AlertController, useValue: alerts },
+        {
+          provide: NotifyProvider,
+          useValue: { showLoading: async () => undefined, closeLoading: async () => undefined },
+        },
+        { provide: NavigatorService, useValue: { push: vi.fn() } },
+        { provide: IonNav, useValue: {} },
+      ],
+    });
+    const fixture = TestBed.createComponent(PageDiscusiones);
+    fixture.componentRef.setInput('discusiones', forum);
+    fixture.componentRef.setInput('curso', curso);
+    const el = fixture.nativeElement as HTMLElement;
+    const titles = () => Array.from(el.querySelectorAll('ion-card-title')).map((t) => t.textContent?.trim());
+    const createButton = () => el.querySelector('ion-button');
+    return { fixture, el, titles, createButton, forums, courses, buttons: () => buttons };
+  }
+
+  it('shows the titles in lower case with a capital first letter; a student gets no create button', async () => {
+    const { fixture, titles, createButton, courses } = setUp(
+      [
+        [
+          { Discussion: 'BIENVENIDA AL CURSO', DiscussionId: 1 },
+          { Discussion: 'dudas', DiscussionId: 2 },
+        ],
+      ],
+      false,
+    );
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(titles()).toEqual(['Bienvenida al curso', 'Dudas']));
+    expect(courses.isValidTeacherEditor).toHaveBeenCalledWith(9, 55);
+    expect(createButton()).toBeNull();
+  });
+
+  it('shows no card for the "No existe" forum; a teacher creates a discussion and sees the reloaded list', async () => {
+    const { fixture, titles, createButton, forums, courses, buttons } = setUp(
+      [[{ Discussion: 'No existe', DiscussionId: 0 }], [{ Discussion: 'Primer tema', DiscussionId: 8 }]],
+      true,
+    );
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(createButton()).not.toBeNull());
+    await vi.waitFor(() => expect(forums.listDiscussions).toHaveBeenCalledTimes(1));
+    await fixture.whenStable();
+    expect(titles()).toEqual([]);
+
+    await fixture.componentInstance.crearDiscusion();
+    buttons()[1].handler?.({ discussion: ' Primer tema ' });
+    await vi.waitFor(() => expect(titles()).toEqual(['Primer tema']));
+    expect(courses.addDiscussion).toHaveBeenCalledWith({
+      course: 9,
+      forum: 3,
+      userid: 55,
+      name: ' Primer tema ',
+      message: ' Primer tema ',
+    });
+  });
+});

@@ -1,0 +1,169 @@
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { ConfigProvider } from '../../services/config-provider';
+import { CourseProvider } from '../../services/course-provider';
+import { Course, NewDiscussion } from '../../services/course.models';
+import { ForumProvider } from '../../services/forum-provider';
+import { Forum, ForumDiscussion } from '../../services/forum.models';
+import { LoginProvider } from '../../services/login-provider';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+
+/** The backend's answer for a forum without discussions is one entry with this title. */
+const NO_DISCUSSIONS = 'No existe';
+
+/** The title in lower case with a capital first letter, for display only. */
+export function sentenceCase(text: string): string {
+  const lower = String(text ?? '').toLowerCase();
+  return lower.charAt(0).toUpperCase() + lower.slice(1);
+}
+
+/** The discussions of one forum; teachers and managers may open a new one. */
+@Component({
+  selector: 'page-discusiones',
+  templateUrl: './page-discusiones.html',
+  styleUrl: './page-discusiones.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    TranslatePipe,
+  ],
+})
+export class PageDiscusiones implements OnInit {
+  static readonly needsSession = true;
+
+  readonly discusiones = input.required<Forum>();
+  readonly curso = input.required<Course>();
+
+  protected readonly foroSeleccionado = computed(() => this.discusiones());
+  protected readonly cursoSeleccionado = computed(() => this.curso());
+  protected readonly Discusiones = signal<ForumDiscussion[] | null>(null);
+  protected readonly mensaje = signal<string | null>(null);
+  protected readonly canCreateDiscussion = signal(false);
+  protected readonly cards = computed(() =>
+    this.mensaje()
+      ? []
+      : (this.Discusiones() ?? []).map((discusion) => ({
+          discusion,
+          title: sentenceCase(discusion.Discussion),
+        })),
+  );
+
+  private readonly forums = inject(ForumProvider);
+  private readonly courses = inject(CourseProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly config = inject(ConfigProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly navigator = inject(NavigatorService);
+  private readonly nav = inject(IonNav);
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    this.init();
+  }
+
+  init(): void {
+    void this.loadDiscussions();
+    void this.validateRole();
+  }
+
+  async validateRole(): Promise<void> {
+    const user = await this.login.getUser();
+    if (!user) return;
+    if (await this.courses.isValidTeacherEditor(this.cursoSeleccionado().id, user.id)) {
+      this.canCreateDiscussion.set(true);
+    }
+  }
+
+  async loadDiscussions(forumId: number = this.foroSeleccionado().id): Promise<void> {
+    await this.notify.showLoading(await this.config.translateByKey('LOADING_DISCUSSIONS'));
+    let list: ForumDiscussion[] | null;
+    try {
+      list = await this.forums.listDiscussions(forumId);
+    } finally {
+      await this.notify.closeLoading();
+    }
+    this.mensaje.set(list?.length && list[0].Discussion === NO_DISCUSSIONS ? 'no existe discusion' : null);
+    this.Discusiones.set(list);
+  }
+
+  async openMensajesDiscusion(discusion: ForumDiscussion): Promise<void> {
+    const { PagePosts } = await import('../page-posts/page-posts');
+    await this.navigator.push(PagePosts, { discusion, foroSeleccionado: this.foroSeleccionado() }, this.nav);
+  }
+
+  async crearDiscusion(): Promise<void> {
+    const user = await this.login.getUser();
+    const [header, placeholder, cancel, create] = await Promise.all(
+      ['CREATE_DISCUSSION', 'TITLE_DISCUSSIONS', 'CANCEL', 'CREATE'].map((key) =>
+        this.config.translateByKey(key),
+      ),
+    );
+    const dialog = await this.alerts.create({
+      header,
+      inputs: [{ name: 'discussion', type: 'text', placeholder }],
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        {
+          text: create,
+          handler: (data: { discussion?: string }) => {
+            const title = data?.discussion ?? '';
+            void this.addDiscussion({
+              course: this.cursoSeleccionado().id,
+              forum: this.foroSeleccionado().id,
+              userid: user?.id as number,
+              name: title,
+              message: title,
+            });
+          },
+        },
+      ],
+    });
+    await dialog.present();
+  }
+
+  async addDiscussion(discussion: NewDiscussion): Promise<void> {
+    await this.courses.addDiscussion(discussion);
+    await this.loadDiscussions();
+  }
+
+  async doRefresh(refresher: IonRefresher): Promise<void> {
+    try {
+      await this.loadDiscussions();
+    } finally {
+      await refresher.complete();
+    }
+  }
+}

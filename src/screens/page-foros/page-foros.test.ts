@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BrowserProvider } from '../../services/browser-provider';
+import { Course } from '../../services/course.models';
+import { ForumProvider } from '../../services/forum-provider';
+import { Forum } from '../../services/forum.models';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { provideMemoryStorage } from '../../testing/memory-storage';
+import { PageForos } from './page-foros';
+
+const forum = (id: number, intro: string): Forum => ({
+  id,
+  name: `Foro ${id}`,
+  intro,
+  numdiscussions: id - 1,
+  timemodified: 1_700_000_000,
+});
+
+describe('PageForos', () => {
+  function setUp(curso: Partial<Course> | null, forums: Forum[] | null) {
+    const provider = { listForums: vi.fn(async () => forums) };
+    const notify = {
+      showLoading: vi.fn(async () => undefined),
+      closeLoading: vi.fn(async () => undefined),
+      showToast: vi.fn(async () => undefined),
+    };
+    const browser = { open: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideMemoryStorage(),
+        provideTranslateService(),
+        { provide: ForumProvider, useValue: provider },
+        { provide: NotifyProvider, useValue: notify },
+        { provide: NavigatorService, useValue: { push: vi.fn() } },
+        { provide: BrowserProvider, useValue: browser },
+        { provide: IonNav, useValue: {} },
+      ],
+    });
+    const fixture = TestBed.createComponent(PageForos);
+    fixture.componentRef.setInput('curso', curso);
+    const el = fixture.nativeElement as HTMLElement;
+    return { fixture, el, provider, notify, browser };
+  }
+
+  it.each([null, { fullname: 'Sin número' }])(
+    'a course without id (%j) gets the internal-error toast and no request',
+    async (curso) => {
+      const { fixture, el, provider, notify } = setUp(curso, []);
+      fixture.detectChanges();
+      await vi.waitFor(() =>
+        expect(notify.showToast).toHaveBeenCalledWith('Error interno. Reportar incidencia.'),
+      );
+      expect(provider.listForums).not.toHaveBeenCalled();
+      expect(el.querySelectorAll('ion-card')).toHaveLength(0);
+    },
+  );
+
+  it('shows one card per forum, a switch only where there is an intro, each unfolding on its own', async () => {
+    const forums = [
+      forum(1, ''),
+      forum(2, '<p>Intro dos</p>'),
+      forum(3, '<p>Intro <a href="https://example.org">tres</a></p>'),
+    ];
+    const { fixture, el, provider, notify, browser } = setUp({ id: 9, fullname: 'Historia' }, forums);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-card')).toHaveLength(3));
+    expect(provider.listForums).toHaveBeenCalledWith(9);
+    expect(notify.closeLoading).toHaveBeenCalled();
+    const cards = Array.from(el.querySelectorAll('ion-card'));
+    expect(cards[0].textContent).toContain('0 discusiones • ');
+    expect(cards.map((c) => !!c.querySelector('ion-toggle'))).toEqual([false, true, true]);
+
+    cards[2]
+      .querySelector('ion-toggle')
+      ?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await fixture.whenStable();
+    expect(el.querySelectorAll('.intro')).toHaveLength(1);
+    expect(cards[2].querySelector('.intro')?.textContent).toContain('Intro tres');
+
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    cards[2].querySelector('.intro a')?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(browser.open).toHaveBeenCalledWith('https://example.org');
+  });
+
+  it('passes intros through the standard sanitizer', async () => {
+    const { fixture, el } = setUp({ id: 9 }, [forum(2, '<p onclick="bad()">Hola<script>bad()</script></p>')]);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(el.querySelector('ion-toggle')).not.toBeNull());
+    el.querySelector('ion-toggle')?.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { checked: true } }),
+    );
+    await fixture.whenStable();
+    expect(el.querySelector('.intro')?.innerHTML).toBe('<p>Hola</p>');
+  });
+});

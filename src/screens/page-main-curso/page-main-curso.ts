@@ -1,0 +1,98 @@
+import { Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Course } from '../../services/course.models';
+import { Screen, ScreenLoader } from '../../services/navigator-service';
+
+export type CourseTab = 'foros' | 'notas' | 'estudiantes' | 'report';
+
+interface TabEntry {
+  readonly tab: CourseTab;
+  /** Dictionary key of the tab button's label. */
+  readonly label: string;
+  readonly load: ScreenLoader;
+}
+
+const TABS: readonly TabEntry[] = [
+  {
+    tab: 'foros',
+    label: 'FORUM',
+    load: () => import('../page-foros/page-foros').then((m) => m.PageForos),
+  },
+  {
+    tab: 'notas',
+    label: 'GRADES',
+    load: () => import('../page-notas/page-notas').then((m) => m.PageNotas),
+  },
+  {
+    tab: 'estudiantes',
+    label: 'MEMBERS',
+    load: () =>
+      import('../page-estudiantes-curso/page-estudiantes-curso').then((m) => m.PageEstudiantesCurso),
+  },
+  {
+    tab: 'report',
+    label: 'REPORT',
+    load: () => import('../page-report/page-report').then((m) => m.PageReport),
+  },
+];
+
+/**
+ * One course: four tabs, each with its own stack. A tab's first screen is loaded and created when
+ * the tab is first shown and kept afterwards, so switching tabs keeps every stack where it was.
+ */
+@Component({
+  selector: 'page-main-curso',
+  templateUrl: './page-main-curso.html',
+  styleUrl: './page-main-curso.scss',
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+})
+export class PageMainCurso {
+  readonly curso = input.required<Course>();
+
+  protected readonly tabs = TABS;
+  protected readonly roots = signal<Partial<Record<CourseTab, Screen>>>({});
+  /** What each tab's first screen receives: the whole course for the forums, its id for the rest. */
+  protected readonly rootParams = computed<Record<CourseTab, Record<string, unknown>>>(() => {
+    const curso = this.curso();
+    return {
+      foros: { curso },
+      notas: { idCourse: curso.id },
+      estudiantes: { idCourse: curso.id },
+      report: { idCourse: curso.id },
+    };
+  });
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private shownTab: CourseTab | null = null;
+
+  protected async tabWillChange(tab: string): Promise<void> {
+    const entry = TABS.find((t) => t.tab === tab);
+    if (!entry) return;
+    const leaving = this.shownTab;
+    this.shownTab = entry.tab;
+    if (!this.roots()[entry.tab]) {
+      const screen = await entry.load();
+      this.roots.update((roots) => ({ ...roots, [entry.tab]: screen }));
+      return;
+    }
+    // Tabs without a router do not tell their screens that they are shown again; do it here, so a
+    // screen that reloads whenever it becomes visible also does so on a tab switch.
+    if (leaving && leaving !== entry.tab) {
+      await this.tellTopScreen(leaving, ['ionViewWillLeave', 'ionViewDidLeave']);
+    }
+    await this.tellTopScreen(entry.tab, ['ionViewWillEnter', 'ionViewDidEnter']);
+  }
+
+  private async tellTopScreen(tab: CourseTab, events: string[]): Promise<void> {
+    const tabs = Array.from(this.host.nativeElement.querySelectorAll<HTMLIonTabElement>('ion-tab'));
+    const nav = tabs.find((element) => element.tab === tab)?.querySelector('ion-nav');
+    const top = (await nav?.getActive())?.element;
+    for (const name of events) top?.dispatchEvent(new CustomEvent(name));
+  }
+}

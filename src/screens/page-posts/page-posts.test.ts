@@ -1,0 +1,269 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideMemoryStorage } from '../../testing/memory-storage';
+import { BrowserProvider } from '../../services/browser-provider';
+import { ForumProvider } from '../../services/forum-provider';
+import { ForumPost } from '../../services/forum.models';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { PagePosts, getExtension, indexByParent } from './page-posts';
+
+function post(
+  id: number,
+  parent: number,
+  message: string,
+  children = 0,
+  extra: Partial<ForumPost> = {},
+): ForumPost {
+  return {
+    id,
+    discussion: 1,
+    parent,
+    children: Array.from({ length: children }, (_, i) => i),
+    userid: id,
+    userfullname: `autor ${id}`,
+    created: 1_700_000_000,
+    subject: `Asunto ${id}`,
+    message,
+    canreply: true,
+    ...extra,
+  };
+}
+
+// A small tree: 1 opens; 2 and 3 answer it; 4 answers 2; 5 answers 4.
+const tree = () => [
+  post(1, 0, '<p>Bienvenida al foro</p>', 2),
+  post(2, 1, '<p>Primera respuesta</p>', 1),
+  post(3, 1, '<p>Otra idea</p>'),
+  post(4, 2, '<p>Respuesta PROFUNDA</p>', 1),
+  post(5, 4, '<p>La más profunda</p>', 0, { canreply: false }),
+];
+
+describe('indexByParent', () => {
+  it('groups the posts by the post they answer, in list order, comparing parents as numbers', () => {
+    const posts = [post(1, 0, ''), post(2, 1, ''), post(3, '1' as unknown as number, ''), post(4, 2, '')];
+    const index = indexByParent(posts);
+    expect(index.get(0)?.map((p) => p.id)).toEqual([1]);
+    expect(index.get(1)?.map((p) => p.id)).toEqual([2, 3]);
+    expect(index.get(2)?.map((p) => p.id)).toEqual([4]);
+    expect(index.get(4)).toBeUndefined();
+  });
+});
+
+describe('getExtension', () => {
+  it.each([
+    ['application/pdf', 'pdf'],
+    ['image/png', 'png'],
+    ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'docx'],
+    ['document/unknown', 'file'],
+    ['application/x-made-up', ''],
+    ['', ''],
+  ])('%s shows the badge %j', (type, badge) => {
+    expect(getExtension(type)).toBe(badge);
+  });
+});
+
+describe('PagePosts', () => {
+  const forum = { id: 3, name: 'Foro general', intro: '', numdiscussions: 1, timemodified: 0 };
+  const discussion = { Discussion: 'Bienvenida', DiscussionId: 77 };
+
+  function setUp(posts: ForumPost[] | null, inputs: Record<string, unknown> = {}) {
+    const forums = { listPost: vi.fn(async () => (posts ? { posts } : null)), attachmentAddress: vi.fn() };
+    const navigator = { push: vi.fn(async () => true) };
+    const notify = { showLoading: vi.fn(async () => undefined), closeLoading: vi.fn(async () => undefined) };
+    const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(() => dismissed) };
+    let dismiss!: () => void;
+    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    const modals = { create: vi.fn(async () => modal) };
+    const browser = { open: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideMemoryStorage(),
+        provideTranslateService({ lang: 'es' }),
+        { provide: ForumProvider, useValue: forums },
+        { provide: NavigatorService, useValue: navigator },
+        { provide: NotifyProvider, useValue: notify },
+        { provide: ModalController, useValue: modals },
+        { provide: PopoverController, useValue: { create: vi.fn() } },
+        { provide: BrowserProvider, useValue: browser },
+        { provide: IonNav, useValue: {} },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('es', {
+      REPLY2: 'Replica',
+      REPLY: 'Responder',
+      NO_REPLIES: '0 replicas',
+      NO_REPLICATION_ALLOW: 'No permite replicar',
+      NO_COMMENTS: 'No hay comentarios',
+      ANSWERS_TO: 'Respuestas a',
+      ANSWER: 'Respuesta',
+      LOADING_COMMENTS: 'Cargando comentarios',
+    });
+    const fixture = TestBed.createComponent(PagePosts);
+    fixture.componentRef.setInput('discusion', discussion);
+    fixture.componentRef.setInput('foroSeleccionado', forum);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    const render = async () => {
+      await fixture.whenStable();
+      return el;
+    };
+    const cards = () => Array.from(el.querySelectorAll('ion-card.post'));
+    return { fixture, page, el, render, cards, forums, navigator, notify, modals, browser, dismiss };
+  }
+
+  it('shows the opening post on the first level, with its reply count and the whole-discussion title', async () => {
+    const { page, render, cards, forums, notify } = setUp(tree());
+    await page.initialize();
+    const el = await render();
+    expect(forums.listPost).toHaveBeenCalledWith(77);
+    expect(notify.closeLoading).toHaveBeenCalled();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(5) Foro general');
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0].textContent).toContain('Bienvenida al foro');
+    expect(cards()[0].textContent).toContain('2 REPLICAS');
+    expect(cards()[0].textContent).toContain('Autor 1');
+  });
+
+  it('shows only the direct replies of the parent at a deeper level, from the handed list', async () => {
+    const posts = tree();
+    const { page, render, cards, forums } = setUp(null, { padre: posts[0], parentId: 1, messages: posts });
+    await page.initialize();
+    const el = await render();
+    expect(forums.listPost).not.toHaveBeenCalled();
+    expect(cards().map((c) => c.textContent)).toEqual([
+      expect.stringContaining('Primera respuesta'),
+      expect.stringContaining('Otra idea'),
+    ]);
+    expect(cards()[0].textContent).toContain('1 REPLICA');
+    expect(cards()[0].textContent).not.toContain('1 REPLICAS');
+    expect(cards()[1].textContent).toContain('0 replicas');
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(5) Foro general');
+    expect(el.querySelector('.parent-head')?.textContent).toContain('Respuestas a autor 1');
+  });
+
+  it('opens the next level with the whole list, never the searched part, and not for a post without replies', async () => {
+    const posts = tree();
+    const { page, navigator } = setUp(null, { padre: posts[0], parentId: 1, messages: posts });
+    await page.initialize();
+    page.filterText('Otra');
+    await page.openChildren(posts[2]);
+    expect(navigator.push).not.toHaveBeenCalled();
+    await page.openChildren(posts[1]);
+    expect(navigator.push).toHaveBeenCalledWith(
+      PagePosts,
+      expect.objectContaining({ padre: posts[1], parentId: 2, messages: posts }),
+      expect.anything(),
+    );
+  });
+
+  it.each([
+    ['PROFUNDA', 1, 0, false],
+    ['Respuesta profunda', 0, 0, true],
+    ['nada de esto', 0, 0, true],
+    ['Bienvenida', 1, 1, false],
+    ['', 5, 1, false],
+  ])(
+    'a search for %j keeps %i posts, shows %i on the first level (no-comments card: %s)',
+    async (text, kept, shown, noComments) => {
+      const { page, render, cards } = setUp(tree());
+      await page.initialize();
+      page.filterText(text);
+      const el = await render();
+      expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(`(${kept}) Foro general`);
+      expect(cards()).toHaveLength(shown);
+      expect(el.textContent?.includes('No hay comentarios')).toBe(noComments);
+    },
+  );
+
+  it('searches the cleaned markup, not what the backend sent', async () => {
+    const { page, render } = setUp([
+      post(1, 0, '<p onclick="x()">Uno  dos</p>'),
+      post(2, 1, '<p><b>tres</b></p>'),
+    ]);
+    await page.initialize();
+    const title = async () => (await render()).querySelector('ion-title')?.textContent?.trim();
+    page.filterText('onclick');
+    expect(await title()).toBe('(0) Foro general');
+    page.filterText('<p>Unodos</p>');
+    expect(await title()).toBe('(1) Foro general');
+    page.filterText('<b>tres');
+    expect(await title()).toBe('(1) Foro general');
+  });
+
+  it('ignores a search value that is not text', async () => {
+    const { page, render, cards } = setUp(tree());
+    await page.initialize();
+    page.filterText(undefined);
+    await render();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('cleans every message once loaded', async () => {
+    const { page, render, cards } = setUp([post(1, 0, '<p onclick="x()">a  b<script>bad()</script></p>')]);
+    await page.initialize();
+    await render();
+    expect(cards()[0].querySelector('.message')?.innerHTML).toBe('<p>ab</p>');
+  });
+
+  it('reloads the list when the composer closes, however it closes', async () => {
+    const posts = tree();
+    const { page, forums, modals, dismiss } = setUp(posts);
+    await page.initialize();
+    expect(forums.listPost).toHaveBeenCalledTimes(1);
+    await page.responderMensaje(posts[0]);
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        componentProps: {
+          original: expect.objectContaining({ id: 1, message: '<p>Bienvenida al foro</p>' }),
+        },
+      }),
+    );
+    dismiss();
+    await vi.waitFor(() => expect(forums.listPost).toHaveBeenCalledTimes(2));
+  });
+
+  it('opens a link inside a message outside the app instead of opening the replies', async () => {
+    const { page, render, cards, browser, navigator } = setUp([
+      post(1, 0, '<p>Ver <a href="https://example.org/x">esto</a></p>', 1),
+    ]);
+    await page.initialize();
+    await render();
+    const link = cards()[0].querySelector('a') as HTMLAnchorElement;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(browser.open).toHaveBeenCalledWith('https://example.org/x');
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('draws a wide level forty cards at a time', async () => {
+    const wide = [
+      post(1, 0, '<p>Inicio</p>', 100),
+      ...Array.from({ length: 100 }, (_, i) => post(i + 2, 1, `<p>R${i}</p>`)),
+    ];
+    const { page, render, cards } = setUp(null, { padre: wide[0], parentId: 1, messages: wide });
+    await page.initialize();
+    await render();
+    expect(cards()).toHaveLength(40);
+    const complete = vi.fn(async () => undefined);
+    page['showMore']({ target: { complete } } as unknown as Event);
+    await render();
+    expect(cards()).toHaveLength(80);
+    expect(cards()[79].textContent).toContain('R79');
+    expect(complete).toHaveBeenCalled();
+  });
+
+  it('shows an empty discussion with the no-comments card when nothing could be loaded', async () => {
+    const { page, render, cards, notify } = setUp(null);
+    await page.initialize();
+    const el = await render();
+    expect(cards()).toHaveLength(0);
+    expect(el.textContent).toContain('No hay comentarios');
+    expect(notify.closeLoading).toHaveBeenCalled();
+  });
+});

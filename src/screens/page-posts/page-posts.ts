@@ -1,0 +1,333 @@
+import { Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, repeat, text, timeOutline } from 'ionicons/icons';
+import mime from 'mime';
+import { DateFormatPipe } from '../../pipes/date-format-pipe';
+import { TextCasePipe } from '../../pipes/text-case-pipe';
+import { BrowserProvider } from '../../services/browser-provider';
+import { ConfigProvider } from '../../services/config-provider';
+import { ForumProvider } from '../../services/forum-provider';
+import { Forum, ForumDiscussion, ForumPost, PostAttachment } from '../../services/forum.models';
+import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
+import { ImgProfile } from '../../widgets/img-profile/img-profile';
+
+/** The posts of a flat list grouped by the post they answer, each group in list order. */
+export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
+  const index = new Map<number, ForumPost[]>();
+  for (const post of posts) {
+    const parent = Number(post.parent);
+    const siblings = index.get(parent);
+    if (siblings) siblings.push(post);
+    else index.set(parent, [post]);
+  }
+  return index;
+}
+
+/** Cards drawn at first on one level, and added each time the end of the list is reached. */
+const CARDS_PER_PAGE = 40;
+
+/** Posts cleaned in one go before the browser gets a chance to draw and to handle input again. */
+const CLEANING_SLICE = 250;
+
+const cleanedPosts = new WeakMap<ForumPost, ForumPost>();
+
+/**
+ * The post with its message cleaned by `sanitizeHtmlContent`, made once per received record: a
+ * discussion of thousands of posts is cleaned level by level as it is shown (and the rest in the
+ * background), never all before the first level is drawn.
+ */
+export function cleanPost(post: ForumPost): ForumPost {
+  let clean = cleanedPosts.get(post);
+  if (!clean) {
+    clean = { ...post, message: sanitizeHtmlContent(post.message) };
+    cleanedPosts.set(post, clean);
+  }
+  return clean;
+}
+
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The text of an attachment's badge: "file" for "document/unknown", else the usual extension. */
+export function getExtension(mimetype: string): string {
+  if (mimetype === 'document/unknown') return 'file';
+  return (mimetype && mime.getExtension(mimetype)) || '';
+}
+
+/** What one post's card shows. */
+interface PostCard {
+  post: ForumPost;
+  html: SafeHtml;
+  replies: number;
+  plural: boolean;
+  attachments: { attachment: PostAttachment; badge: string }[];
+}
+
+/** One discussion's posts, walked one level (the direct replies of one post) at a time. */
+@Component({
+  selector: 'page-posts',
+  templateUrl: './page-posts.html',
+  styleUrl: './page-posts.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ImgProfile,
+    DateFormatPipe,
+    TextCasePipe,
+    TranslatePipe,
+  ],
+})
+export class PagePosts implements OnDestroy {
+  static readonly needsSession = true;
+
+  readonly discusion = input.required<ForumDiscussion>();
+  readonly foroSeleccionado = input.required<Forum>();
+  readonly padre = input<ForumPost | null>(null);
+  readonly parentId = input<number>(0);
+  /** The whole post list of the discussion as the level above held it. */
+  readonly messages = input<ForumPost[] | null>(null);
+
+  protected readonly discusionSelect = computed(() => this.discusion());
+  protected readonly mensagePadre = computed(() => this.padre());
+  /** The posts as received (the stored copy's records); `cleanPost` gives what is shown and searched. */
+  protected readonly discusionesMensajes_temp = signal<ForumPost[]>([]);
+  protected readonly discusionesMensajes = signal<ForumPost[]>([]);
+  protected readonly showParent = signal(false);
+
+  protected readonly title = computed(
+    () => `(${this.discusionesMensajes().length}) ${this.foroSeleccionado().name}`,
+  );
+  /** Built once per list (a load or a search), so drawing a level never walks the whole list. */
+  private readonly byParent = computed(() => indexByParent(this.discusionesMensajes()));
+  private readonly levelPosts = computed(() => this.byParent().get(Number(this.parentId() || 0)) ?? []);
+  /** How many of this level's posts are drawn; scrolling to the end draws more. */
+  protected readonly shownCount = signal(CARDS_PER_PAGE);
+  protected readonly allShown = computed(() => this.shownCount() >= this.levelPosts().length);
+  /** Only the drawn posts of this level get view records and trusted markup. */
+  protected readonly cards = computed(() =>
+    this.levelPosts()
+      .slice(0, this.shownCount())
+      .map((received) => this.card(received)),
+  );
+  protected readonly parentHtml = computed(() => {
+    const parent = this.mensagePadre();
+    return parent ? this.trust(cleanPost(parent).message) : null;
+  });
+
+  private readonly forums = inject(ForumProvider);
+  private readonly config = inject(ConfigProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly navigator = inject(NavigatorService);
+  private readonly browser = inject(BrowserProvider);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly nav = inject(IonNav);
+  /** One view record per received post, so redrawing a level reuses what is already on screen. */
+  private readonly cardCache = new WeakMap<ForumPost, PostCard>();
+  private handedListTaken = false;
+  private loads = 0;
+
+  constructor() {
+    addIcons({ ellipsisVertical, repeat, text, timeOutline });
+  }
+
+  /** Runs every time this screen becomes the visible one. */
+  ionViewWillEnter(): void {
+    void this.initialize();
+  }
+
+  async initialize(force = false): Promise<void> {
+    if (!this.parentId() || force) {
+      await this.loadDiscussionPosts();
+      return;
+    }
+    if (!this.handedListTaken) {
+      this.handedListTaken = true;
+      const handed = this.messages() ?? [];
+      this.discusionesMensajes_temp.set(handed);
+      this.discusionesMensajes.set(handed);
+      void this.prepareContent();
+    }
+  }
+
+  async loadDiscussionPosts(): Promise<void> {
+    await this.notify.showLoading(await this.config.translateByKey('LOADING_COMMENTS'));
+    try {
+      const record = await this.forums.listPost(this.discusionSelect().DiscussionId);
+      const posts = record?.posts ?? [];
+      this.discusionesMensajes_temp.set(posts);
+      this.discusionesMensajes.set(posts);
+    } finally {
+      await this.notify.closeLoading();
+    }
+    void this.prepareContent();
+  }
+
+  /**
+   * Cleans every message of the list. The shown level is cleaned as it is drawn; the rest here, a
+   * slice at a time with the browser free in between, so that a search finds it ready. A newer
+   * load or leaving the screen stops it.
+   */
+  async prepareContent(): Promise<void> {
+    const load = ++this.loads;
+    const posts = this.discusionesMensajes_temp();
+    for (let start = 0; start < posts.length; start += CLEANING_SLICE) {
+      await yieldToBrowser();
+      if (load !== this.loads) return;
+      for (const post of posts.slice(start, start + CLEANING_SLICE)) cleanPost(post);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.loads++;
+  }
+
+  async openChildren(post: ForumPost): Promise<void> {
+    if (!post.children?.length) return;
+    await this.navigator.push(
+      PagePosts,
+      {
+        padre: post,
+        discusion: this.discusionSelect(),
+        foroSeleccionado: this.foroSeleccionado(),
+        parentId: post.id,
+        messages: this.discusionesMensajes_temp(),
+      },
+      this.nav,
+    );
+  }
+
+  async responderMensaje(post: ForumPost): Promise<void> {
+    const { PageReplymessage } = await import('../page-replymessage/page-replymessage');
+    const modal = await this.modals.create({
+      component: PageReplymessage,
+      componentProps: { original: post },
+    });
+    void modal.onDidDismiss().then(() => this.loadDiscussionPosts());
+    await modal.present();
+  }
+
+  async doRefresh(refresher: IonRefresher): Promise<void> {
+    try {
+      await this.initialize(true);
+    } finally {
+      await refresher.complete();
+    }
+  }
+
+  /** Case-sensitive search on the cleaned markup; the empty text brings the whole list back. */
+  filterText(value: unknown): void {
+    if (typeof value !== 'string') return;
+    const all = this.discusionesMensajes_temp();
+    this.discusionesMensajes.set(
+      value === '' ? all : all.filter((post) => cleanPost(post).message.includes(value)),
+    );
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    const { PagePopoverComentarioDisc } =
+      await import('../page-popover-comentario-disc/page-popover-comentario-disc');
+    const popover = await this.popovers.create({
+      component: PagePopoverComentarioDisc,
+      componentProps: { filterText: (value: unknown) => this.filterText(value) },
+      event,
+    });
+    await popover.present();
+  }
+
+  async openUrl(attachment: PostAttachment): Promise<void> {
+    await this.browser.open(await this.forums.attachmentAddress(attachment));
+  }
+
+  getExtension(mimetype: string): string {
+    return getExtension(mimetype);
+  }
+
+  /** A tap on a post's body: a link opens outside the app, anywhere else opens the replies. */
+  protected bodyClick(event: MouseEvent, post: ForumPost): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link) {
+      void this.openChildren(post);
+      return;
+    }
+    event.preventDefault();
+    void this.browser.open(link.getAttribute('href') ?? '');
+  }
+
+  protected showMore(event: Event): void {
+    this.shownCount.update((count) => count + CARDS_PER_PAGE);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
+
+  private card(received: ForumPost): PostCard {
+    let card = this.cardCache.get(received);
+    if (!card) {
+      const post = cleanPost(received);
+      const replies = post.children?.length ?? 0;
+      card = {
+        post,
+        html: this.trust(post.message),
+        replies,
+        plural: replies > 1,
+        attachments: (post.attachments ?? []).map((attachment) => ({
+          attachment,
+          badge: getExtension(attachment.mimetype),
+        })),
+      };
+      this.cardCache.set(received, card);
+    }
+    return card;
+  }
+
+  /** Markup that has been through `sanitizeHtmlContent`, so Angular must not strip it again. */
+  private trust(html: string): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(html);
+  }
+}

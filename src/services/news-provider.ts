@@ -1,0 +1,31 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { debugLog } from './debug-log';
+import { NewsRecord } from './news.models';
+import { settings } from './settings';
+
+export const NEWS_FEED_URL = `${settings.moodleBase}/distancia/theme/roshnilite/layout/home/NewsBreloApp.php`;
+
+/** The institution's news feed, read from its web site rather than from the REST backend. */
+@Injectable({ providedIn: 'root' })
+export class NewsProvider {
+  private readonly http = inject(HttpClient);
+
+  /**
+   * One plain GET of the feed: no token, no headers or time-out of the backend client.
+   * Yields the list in feed order, or null when the feed could not be fetched or is not a list.
+   */
+  async getNews(): Promise<NewsRecord[] | null> {
+    try {
+      const news = await firstValueFrom(this.http.get<unknown>(NEWS_FEED_URL));
+      return Array.isArray(news) ? (news as NewsRecord[]) : null;
+    } catch (failure) {
+      debugLog.warn(
+        'The news feed could not be read:',
+        (failure as { message?: string })?.message ?? failure,
+      );
+      return null;
+    }
+  }
+}
