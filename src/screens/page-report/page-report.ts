@@ -28,7 +28,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Chart } from 'chart.js';
+import { ArcElement, Chart, Colors, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { CourseProvider } from '../../services/course-provider';
 import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
@@ -56,19 +56,9 @@ export function mergeParticipants(rows: readonly ParticipationRow[]): Participan
   return [...byEmail.values()];
 }
 
-let chartLibrary: Promise<typeof Chart> | null = null;
-
-/** Chart.js arrives with this screen's first chart, with only the doughnut's pieces registered. */
-function loadChart(): Promise<typeof Chart> {
-  chartLibrary ??= import('chart.js').then(
-    ({ Chart, DoughnutController, ArcElement, Tooltip, Legend, Colors }) => {
-      // Colors gives the slices the library's default palette; without it every slice is the same grey.
-      Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
-      return Chart;
-    },
-  );
-  return chartLibrary;
-}
+// Only the doughnut's pieces, so the rest of Chart.js stays out of this screen's chunk. Colors gives
+// the slices the library's default palette; without it every slice is the same faint grey.
+Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
 
 @Component({
   selector: 'page-report',
@@ -175,7 +165,7 @@ export class PageReport implements OnInit, OnDestroy {
     this.listUsersShow.set(participants);
     this.barChartLabels.set(participants.map((user) => `${user.firstname} (${user.username})`));
     this.barChartData.set([{ label: 'Students', data: participants.map((user) => user.posts) }]);
-    await this.drawChart();
+    this.drawChart();
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
@@ -183,11 +173,11 @@ export class PageReport implements OnInit, OnDestroy {
     await event.target.complete();
   }
 
-  private async drawChart(): Promise<void> {
+  private drawChart(): void {
+    // The report may arrive after the course was closed.
+    if (this.destroyed) return;
     const context = this.canvas().nativeElement.getContext('2d');
     if (!context) return;
-    const ChartClass = await loadChart();
-    if (this.destroyed) return;
     const data = {
       labels: [...this.barChartLabels()],
       // A fresh dataset each time, so the palette is laid out again for the new number of slices.
@@ -198,7 +188,7 @@ export class PageReport implements OnInit, OnDestroy {
       this.chart.update();
       return;
     }
-    this.chart = new ChartClass(context, {
+    this.chart = new Chart(context, {
       type: this.barChartType,
       data,
       options: { ...this.barChartOptions, plugins: { legend: { display: this.barChartLegend } } },
