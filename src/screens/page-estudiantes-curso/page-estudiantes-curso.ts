@@ -9,6 +9,7 @@ import {
   input,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -82,6 +83,7 @@ export class PageEstudiantesCurso implements OnInit {
   private readonly notify = inject(NotifyProvider);
   private readonly modals = inject(ModalController);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly slidingRows = viewChildren(IonItemSliding);
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
@@ -112,6 +114,11 @@ export class PageEstudiantesCurso implements OnInit {
     const { PageUsuario } = await import('../page-usuario/page-usuario');
     const modal = await this.modals.create({ component: PageUsuario, componentProps: { userid: member.id } });
     await modal.present();
+  }
+
+  /** Rows are reused for other members while the list scrolls, so none may stay slid open. */
+  protected closeSlidRow(): void {
+    void this.slidingRows()[0]?.closeOpened();
   }
 
   protected trackById(_index: number, row: { member: CourseMember }): number {
