@@ -34,14 +34,6 @@ describe('PageEstudiantesCurso', () => {
   let present: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    // jsdom lacks ResizeObserver; the list is sized once here.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
     studentsCourse = vi.fn();
     loader = { dismiss: vi.fn().mockResolvedValue(true) };
     notify = { showLoading: vi.fn().mockResolvedValue(loader) };
@@ -57,8 +49,6 @@ describe('PageEstudiantesCurso', () => {
       ],
     });
   });
-
-  afterEach(() => vi.unstubAllGlobals());
 
   async function open(members: CourseMember[], idCourse = 9) {
     studentsCourse.mockResolvedValue(members);

@@ -1,16 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import {
-  Component,
-  DestroyRef,
-  OnInit,
-  afterNextRender,
-  computed,
-  inject,
-  input,
-  signal,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal, viewChild, viewChildren } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -44,6 +33,8 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
   selector: 'page-estudiantes-curso',
   templateUrl: './page-estudiantes-curso.html',
   styleUrl: './page-estudiantes-curso.scss',
+  // A tab may be built while hidden, when its list measures no height: measure again on each showing.
+  host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -84,15 +75,9 @@ export class PageEstudiantesCurso implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly slidingRows = viewChildren(IonItemSliding);
-  private readonly destroyRef = inject(DestroyRef);
 
-  constructor() {
-    // A tab is built while hidden, when the list measures no height; measure again once it shows.
-    afterNextRender(() => {
-      const resizes = new ResizeObserver(() => this.viewport().checkViewportSize());
-      resizes.observe(this.viewport().scrollable.getElementRef().nativeElement);
-      this.destroyRef.onDestroy(() => resizes.disconnect());
-    });
+  protected remeasure(): void {
+    this.viewport().checkViewportSize();
   }
 
   ngOnInit(): void {

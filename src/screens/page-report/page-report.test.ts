@@ -57,14 +57,6 @@ describe('PageReport', () => {
   beforeEach(() => {
     // jsdom draws nothing; the chart itself is checked in the browser.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    // jsdom lacks ResizeObserver; the list is sized once here.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
     getPostCourseReport = vi.fn();
     loader = { dismiss: vi.fn().mockResolvedValue(true) };
     notify = { showLoading: vi.fn().mockResolvedValue(loader) };
@@ -77,10 +69,7 @@ describe('PageReport', () => {
     });
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   async function open(rows: ParticipationRow[], idCourse = 5) {
     getPostCourseReport.mockResolvedValueOnce(rows);

@@ -6,11 +6,9 @@ import {
 } from '@angular/cdk/scrolling';
 import {
   Component,
-  DestroyRef,
   ElementRef,
   OnDestroy,
   OnInit,
-  afterNextRender,
   computed,
   inject,
   input,
@@ -64,6 +62,8 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
   selector: 'page-report',
   templateUrl: './page-report.html',
   styleUrl: './page-report.scss',
+  // A tab may be built while hidden, when its list measures no height: measure again on each showing.
+  host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     IonContent,
     IonRefresher,
@@ -120,17 +120,11 @@ export class PageReport implements OnInit, OnDestroy {
   private readonly courses = inject(CourseProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly destroyRef = inject(DestroyRef);
   private chart: Chart<'doughnut'> | null = null;
   private destroyed = false;
 
-  constructor() {
-    // A tab is built while hidden, when the list measures no height; measure again once it shows.
-    afterNextRender(() => {
-      const resizes = new ResizeObserver(() => this.viewport().checkViewportSize());
-      resizes.observe(this.viewport().scrollable.getElementRef().nativeElement);
-      this.destroyRef.onDestroy(() => resizes.disconnect());
-    });
+  protected remeasure(): void {
+    this.viewport().checkViewportSize();
   }
 
   ngOnInit(): void {
