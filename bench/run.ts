@@ -9,6 +9,7 @@ import { measureColdStarts, phone } from './app-timings';
 import { startBackend } from './backend';
 import { measureBundle } from './bundle-size';
 import { measureLighthouse } from './lighthouse-scores';
+import { measureLargeDiscussion, measureLargeMembers } from './large-screens';
 import { precompress } from './precompress';
 import { measureSanitizers } from './sanitizer-throughput';
 import type { Figure } from './stats';
@@ -49,6 +50,10 @@ const results: Record<string, unknown> = {
 try {
   console.log('Cold starts ...');
   results['coldStart'] = await measureColdStarts(browser, backend.baseURL, runs);
+  console.log('The 5,000-post discussion ...');
+  results['largeDiscussion'] = await measureLargeDiscussion(browser, backend.baseURL, runs);
+  console.log('The 10,000 members ...');
+  results['largeMembers'] = await measureLargeMembers(browser, backend.baseURL, runs);
   console.log('Sanitisers ...');
   results['sanitizer'] = await measureSanitizers(browser, runs);
   console.log('Lighthouse ...');
@@ -62,6 +67,8 @@ try {
 }
 
 const cold = results['coldStart'] as Awaited<ReturnType<typeof measureColdStarts>>;
+const discussion = results['largeDiscussion'] as Awaited<ReturnType<typeof measureLargeDiscussion>>;
+const members = results['largeMembers'] as Awaited<ReturnType<typeof measureLargeMembers>>;
 const sanitizer = results['sanitizer'] as Awaited<ReturnType<typeof measureSanitizers>>;
 const lighthouse = results['lighthouse'] as Record<
   'login' | 'home',
@@ -81,6 +88,10 @@ const rows: [string, string, string][] = [
   ['all lazy chunks', `${bundle.lazyTotal.files} files, ${kB(bundle.lazyTotal.brotli)} brotli`, ''],
   ['cold start to the login form', ms(cold.login), ''],
   ['cold start to home, session stored', ms(cold.home), ''],
+  ['5,000 posts: data received to first level drawn', ms(discussion.firstLevel), ''],
+  ['5,000 posts: one search keystroke', ms(discussion.keystroke), ''],
+  ['10,000 members: most DOM rows while scrolling', plain(members.mostRows), ''],
+  ['10,000 members: longest task while scrolling', ms(members.longestTaskMs), ''],
   ['sanitizeHtmlContent', `${plain(sanitizer.sanitizeHtmlContent)} posts/s`, ''],
   ['sanitize-html, same rules', `${plain(sanitizer.sanitizeHtml)} posts/s`, ''],
   [

@@ -5,6 +5,10 @@ import { expect, openMenuEntry, signIn, test } from './support/app';
 
 type Language = 'es' | 'en';
 
+const COURSE = 'Cálculo Diferencial';
+const FORUM = 'Foro de dudas: límites y continuidad';
+const DISCUSSION = 'Duda sobre límites laterales';
+
 const dictionaries: Record<Language, Record<string, string>> = {
   es: JSON.parse(readFileSync('src/assets/i18n/es.json', 'utf8')),
   en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')),
@@ -96,6 +100,63 @@ test.describe('every screen reads well with assistive technology', () => {
       await page.getByRole('button', { name: text['CREATE']! }).click();
       await expect(page.locator('page-create-task')).toBeVisible();
       findings.push(...(await seriousFindings(page)).map((finding) => `page-create-task: ${finding}`));
+      expect(findings).toEqual([]);
+    });
+
+    test(`a course's screens, the composer, drafts and a news item (${lang})`, async ({ page, context }) => {
+      test.setTimeout(180_000);
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await signIn(page);
+      await storeAndRestart(page, '_lang_', lang);
+      const findings: string[] = [];
+      const check = async (selector: string) => {
+        await expect(page.locator(selector).last()).toBeVisible();
+        findings.push(...(await seriousFindings(page)).map((finding) => `${selector}: ${finding}`));
+      };
+      // The drafts screen's code is fetched once now, as it is on the device, before going offline.
+      await page.locator('card-color', { hasText: text['QUEUE']! }).click();
+      await expect(page.locator('page-draft')).toBeVisible();
+
+      await openMenuEntry(page, text['COURSE']!);
+      await page.locator('card-curso', { hasText: COURSE }).click();
+      await check('page-foros');
+      await page.locator('page-foros').getByText(FORUM, { exact: true }).click();
+      await check('page-discusiones');
+      await page.locator('page-discusiones').getByText(DISCUSSION, { exact: true }).click();
+      const firstPost = page.locator('page-posts ion-card.post').first();
+      await expect(firstPost).toBeVisible();
+      await check('page-posts');
+      for (const [tab, selector] of [
+        ['GRADES', 'page-notas'],
+        ['MEMBERS', 'page-estudiantes-curso'],
+        ['REPORT', 'page-report'],
+      ] as const) {
+        await page.getByRole('tab', { name: text[tab]! }).click();
+        await check(selector);
+      }
+      await page.getByRole('tab', { name: text['FORUM']! }).click();
+
+      // A reply written offline waits in the queue, so the drafts screen has a row to read.
+      await firstPost.getByRole('button', { name: text['REPLY']!, exact: true }).click();
+      const composer = page.locator('ion-modal page-replymessage');
+      await check('page-replymessage');
+      await context.setOffline(true);
+      await composer.getByRole('textbox').fill('Respuesta en cola');
+      await composer.locator('ion-footer').getByRole('button', { name: text['REPLY']! }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await openMenuEntry(page, text['HOME']!);
+      await page.locator('card-color', { hasText: text['QUEUE']! }).click();
+      await expect(page.locator('page-draft ion-item')).toHaveCount(1);
+      await check('page-draft');
+      await context.setOffline(false);
+
+      await openMenuEntry(page, text['NEWS']!);
+      await page
+        .locator('page-news')
+        .getByRole('button', { name: /Abiertas las inscripciones/ })
+        .click();
+      await check('ion-modal page-news-detail');
       expect(findings).toEqual([]);
     });
   }

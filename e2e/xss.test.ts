@@ -23,7 +23,40 @@ async function watchForPayloads(context: BrowserContext, page: Page): Promise<nu
 }
 
 /** Gives a vector's timers, image errors and frame loads time to happen. */
-const settle = (page: Page) => page.waitForTimeout(1500);
+const settle = (page: Page, ms = 1500) => page.waitForTimeout(ms);
+
+const CORPUS = xssCorpus.map((vector) => vector.html);
+
+/** The whole corpus in a dozen texts, for places that are opened one at a time. */
+const BATCHES = Array.from({ length: 12 }, (_, batch) =>
+  CORPUS.filter((_, index) => index % 12 === batch).join('\n'),
+);
+
+const QUEUE_KEY = '_list_drafs_msg_disc_';
+
+/** Opens the course that holds the stored test content. */
+async function openTestCourse(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Cursos');
+  await page.getByText('Curso de contenido de prueba').first().click();
+}
+
+/** Reads or replaces one value of the app's store (IndexedDB through Ionic Storage). */
+function onStore<T>(page: Page, key: string, value?: unknown): Promise<T> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open('brelo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('_ionickv', 'readwrite').objectStore('_ionickv');
+          const request = value === undefined ? store.get(key) : store.put(value, key);
+          request.onsuccess = () => resolve(request.result as T);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
 
 test.describe('hostile HTML from the server never runs', () => {
   let fired: number[];
@@ -160,6 +193,100 @@ test.describe('hostile HTML from the server never runs', () => {
     await posts.locator('ion-card.post').first().locator('.head').click();
     await expect(page.locator('page-posts')).toHaveCount(2);
     await settle(page);
+    expect(fired).toEqual([]);
+  });
+
+  test('grades and each grade detail alert stay inert', async ({ page, request }) => {
+    test.setTimeout(180_000);
+    const stored = await request.post('/__test__/content', { data: { grades: [...CORPUS, ...BATCHES] } });
+    expect(stored.ok()).toBe(true);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    await openTestCourse(page);
+    await page.getByRole('tab', { name: 'Mis notas' }).click();
+    const grades = page.locator('page-notas');
+    await expect(grades.locator('ion-item')).toHaveCount(CORPUS.length + BATCHES.length);
+    await settle(page);
+    const alert = page.locator('ion-alert');
+    for (let batch = 0; batch < BATCHES.length; batch++) {
+      const name = `Actividad ${CORPUS.length + batch + 1}`;
+      await grades.locator('ion-item', { has: page.getByText(name, { exact: true }) }).click();
+      await expect(alert).toContainText(name);
+      await settle(page, 300);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+    expect(fired).toEqual([]);
+  });
+
+  test('a profile description and the news titles and texts stay inert', async ({ page, request }) => {
+    const stored = await request.post('/__test__/content', {
+      data: { description: CORPUS.join('\n'), news: CORPUS },
+    });
+    expect(stored.ok()).toBe(true);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    await openMenuEntry(page, 'Perfil');
+    await expect(page.locator('page-usuario')).toBeVisible();
+    await settle(page);
+    await openMenuEntry(page, 'Noticias');
+    const news = page.locator('page-news');
+    await expect(news.locator('ion-card').first()).toBeVisible();
+    await expect(news.locator('.spinner')).toHaveCount(0);
+    await settle(page);
+    expect(fired).toEqual([]);
+  });
+
+  test("the composer's view of the post it answers and the drafts screen stay inert", async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const stored = await request.post('/__test__/content', {
+      data: { discussion: { name: 'Mensajes agrupados', posts: BATCHES } },
+    });
+    expect(stored.ok()).toBe(true);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    // The drafts screen's code is fetched once now, as it is on the device, before going offline.
+    await page.locator('card-color', { hasText: 'En cola' }).click();
+    await expect(page.locator('page-draft')).toBeVisible();
+    await openTestCourse(page);
+    await page.locator('page-foros').last().getByText('Foro de contenido de prueba').click();
+    await page.getByText('Mensajes agrupados').first().click();
+    const cards = page.locator('page-posts').last().locator('ion-card.post');
+    await expect(cards).toHaveCount(BATCHES.length);
+
+    const composer = page.locator('ion-modal page-replymessage');
+    for (let batch = 0; batch < BATCHES.length; batch++) {
+      await cards.nth(batch).getByRole('button', { name: 'Responder', exact: true }).click();
+      await composer.getByRole('checkbox').click();
+      await expect(composer.locator('.original-message')).toBeVisible();
+      await settle(page, 500);
+      if (batch < BATCHES.length - 1) {
+        await composer.getByRole('button', { name: 'Cancelar' }).click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+      }
+    }
+    // The last one is answered offline with the vectors as its text, so the reply waits in the queue.
+    await context.setOffline(true);
+    await composer.getByRole('textbox').fill(BATCHES[0]!);
+    await composer.locator('ion-footer').getByRole('button', { name: 'Responder' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    // Queued messages are HTML as well: a reply held as markup shows the raw vectors too.
+    const [queued] = await onStore<{ uid: string }[]>(page, QUEUE_KEY);
+    expect(queued).toBeDefined();
+    await onStore(page, QUEUE_KEY, [
+      queued,
+      ...BATCHES.map((message, batch) => ({ ...queued, message, uid: `${queued!.uid}-${batch}` })),
+    ]);
+    await openMenuEntry(page, 'Inicio');
+    await page.locator('card-color', { hasText: 'En cola' }).click();
+    await expect(page.locator('page-draft ion-item')).toHaveCount(BATCHES.length + 1);
+    await settle(page);
+    await context.setOffline(false);
     expect(fired).toEqual([]);
   });
 });

@@ -97,7 +97,11 @@ export class PageEstudiantesCurso implements OnInit {
   async openDetailPhoto(member: CourseMember): Promise<void> {
     debugLog.info('Abrir detalle ', member);
     const { PageUsuario } = await import('../page-usuario/page-usuario');
-    const modal = await this.modals.create({ component: PageUsuario, componentProps: { userid: member.id } });
+    const modal = await this.modals.create({
+      component: PageUsuario,
+      componentProps: { userid: member.id },
+      htmlAttributes: { 'aria-label': `${member.firstname} ${member.lastname}` },
+    });
     await modal.present();
   }
 

@@ -110,7 +110,9 @@ describe('PageNews', () => {
     const page = setUp([]).componentInstance;
     const notice = { img: 'x', url };
     await page.presentNoticeModal(notice);
-    expect(create).toHaveBeenCalledWith({ component: PageNewsDetail, componentProps: { notice } });
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: PageNewsDetail, componentProps: { notice } }),
+    );
     expect(showToast).not.toHaveBeenCalled();
   });
 });

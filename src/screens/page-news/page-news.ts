@@ -88,7 +88,11 @@ export class PageNews implements OnInit {
       return;
     }
     const { PageNewsDetail } = await import('../page-news-detail/page-news-detail');
-    const modal = await this.modals.create({ component: PageNewsDetail, componentProps: { notice } });
+    const modal = await this.modals.create({
+      component: PageNewsDetail,
+      componentProps: { notice },
+      htmlAttributes: { 'aria-label': 'Noticia' },
+    });
     await modal.present();
   }
 }

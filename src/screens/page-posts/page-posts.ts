@@ -249,6 +249,7 @@ export class PagePosts implements OnDestroy {
     const modal = await this.modals.create({
       component: PageReplymessage,
       componentProps: { original: post },
+      htmlAttributes: { 'aria-label': await this.config.translateByKey('REPLY_MESSAGE') },
     });
     void modal.onDidDismiss().then(() => this.loadDiscussionPosts());
     await modal.present();

@@ -1,0 +1,145 @@
+import type { Browser, Page } from '@playwright/test';
+import { phone } from './app-timings';
+import { signInThroughForm } from './app-session';
+import { figure, repeat, type Figure } from './stats';
+import { throttle } from './throttling';
+
+const LARGE_COURSE = 'Curso masivo de bienvenida';
+const LARGE_FORUM = 'Foro de bienvenida';
+const LARGE_DISCUSSION = 'Gran hilo de bienvenida';
+const POSTS_ROUTE = 'course/post?discussionid=';
+
+/** The menu stays beside the screens at this width, so it is reached without sliding it open. */
+const wide = { ...phone, viewport: { width: 1024, height: 768 }, isMobile: false, deviceScaleFactor: 1 };
+
+async function openLargeCourse(page: Page): Promise<void> {
+  await page.locator('ion-menu').getByText('Cursos', { exact: true }).click();
+  await page.locator('card-curso', { hasText: LARGE_COURSE }).click();
+}
+
+/** A fresh signed-in phone, the large course open, the CPU throttled from here on. */
+async function withLargeCourse<T>(
+  browser: Browser,
+  baseURL: string,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext(wide);
+  try {
+    const page = await context.newPage();
+    await signInThroughForm(page, baseURL);
+    await openLargeCourse(page);
+    await throttle(page, false);
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The discussion of 5,000 posts: from the end of its data's arrival to the first frame that lays
+ * out a post of the first level, and from one search keystroke to the frame after the title shows
+ * the new count. Both on the page's own clock.
+ */
+export async function measureLargeDiscussion(
+  browser: Browser,
+  baseURL: string,
+  runs: number,
+): Promise<{ firstLevel: Figure; keystroke: Figure }> {
+  const firstLevel: number[] = [];
+  const keystroke: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await withLargeCourse(browser, baseURL, async (page) => {
+      await page.locator('page-foros').getByText(LARGE_FORUM, { exact: true }).click();
+      // A string, so that the bundler's helpers for named functions stay out of the page.
+      await page.evaluate(`
+        const look = () => {
+          const card = document.querySelector('page-posts ion-card.post');
+          if (card && card.getBoundingClientRect().height > 0) window.__drawnAt = performance.now();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      `);
+      await page.locator('page-discusiones').getByText(LARGE_DISCUSSION, { exact: true }).click();
+      await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {
+        timeout: 120_000,
+      });
+      firstLevel.push(
+        await page.evaluate((route) => {
+          const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const data = entries.filter((entry) => entry.name.includes(route)).at(-1)!;
+          return drawnAt - data.responseEnd;
+        }, POSTS_ROUTE),
+      );
+
+      await page.locator('page-posts').getByRole('button', { name: 'Buscar' }).click();
+      const field = page.locator('ion-popover').getByRole('searchbox');
+      await field.focus();
+      await page.evaluate(() => {
+        const seen = window as unknown as { __keyAt?: number; __searchedAt?: number };
+        const title = document.querySelector('page-posts ion-title')!;
+        const before = title.textContent;
+        document.addEventListener('keydown', (event) => (seen.__keyAt = event.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          if (title.textContent === before) return;
+          observer.disconnect();
+          requestAnimationFrame(() => (seen.__searchedAt = performance.now()));
+        });
+        observer.observe(title, { subtree: true, childList: true, characterData: true });
+      });
+      await page.keyboard.press('H');
+      await page.waitForFunction(() => (window as unknown as { __searchedAt?: number }).__searchedAt, null, {
+        timeout: 60_000,
+      });
+      keystroke.push(
+        await page.evaluate(() => {
+          const seen = window as unknown as { __keyAt: number; __searchedAt: number };
+          return seen.__searchedAt - seen.__keyAt;
+        }),
+      );
+    });
+  }
+  return { firstLevel: figure(firstLevel), keystroke: figure(keystroke) };
+}
+
+/**
+ * The 10,000 members, scrolled from top to bottom a screenful per frame: the most rows in the DOM
+ * at any frame, and the longest task meanwhile.
+ */
+export async function measureLargeMembers(
+  browser: Browser,
+  baseURL: string,
+  runs: number,
+): Promise<{ mostRows: Figure; longestTaskMs: Figure }> {
+  const mostRows: number[] = [];
+  const longestTaskMs = await repeat(runs, () =>
+    withLargeCourse(browser, baseURL, async (page) => {
+      await page.getByRole('tab', { name: 'Integrantes' }).click();
+      const members = page.locator('page-estudiantes-curso');
+      await members.getByText('Integrantes (10000)').waitFor({ timeout: 120_000 });
+      await members.locator('ion-item-sliding').first().waitFor();
+      const walk = await members.locator('cdk-virtual-scroll-viewport').evaluate(async (viewport) => {
+        const longTasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        let rows = 0;
+        while (viewport.scrollTop + viewport.clientHeight < viewport.scrollHeight - 1) {
+          viewport.scrollTop += viewport.clientHeight;
+          await new Promise((done) => requestAnimationFrame(done));
+          rows = Math.max(rows, viewport.querySelectorAll('ion-item-sliding').length);
+        }
+        await new Promise((done) => setTimeout(done, 300));
+        observer.disconnect();
+        return { rows, longestTask: Math.max(0, ...longTasks) };
+      });
+      mostRows.push(walk.rows);
+      return walk.longestTask;
+    }),
+  );
+  return { mostRows: figure(mostRows), longestTaskMs };
+}
