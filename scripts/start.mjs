@@ -1,4 +1,5 @@
-// npm start: builds the app when it is missing, then runs the reference backend serving it.
+// npm start: builds the app when it is missing, then runs the reference backend serving it (or,
+// with --moodle URL or MOODLE_URL, the gateway that answers from that Moodle site).
 // Arguments after "npm start --" go to the server (see "npm run server -- --help").
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';

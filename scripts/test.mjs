@@ -1,4 +1,5 @@
-// Runs every check in order and stops at the first failure: lint, unit, backend, build, browser.
+// Runs every check in order and stops at the first failure: lint, unit, backend, the reply fault
+// test, build, browser.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -6,6 +7,7 @@ const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit', 'npm', ['run', '--silent', 'test:unit']],
   ['backend', 'npm', ['run', '--silent', 'test:server']],
+  ['faults', 'npm', ['run', '--silent', 'test:faults']],
   ['build', 'npx', ['ng', 'build', '--configuration', 'local']],
   ['browser', 'npx', ['playwright', 'test']],
 ];

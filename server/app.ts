@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { fastify, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
+import type { Accounts } from './http/accounts.ts';
+import { localAccounts } from './http/local-accounts.ts';
 import { siteAddressResolver, type ServerContext } from './http/server-context.ts';
 import { appFiles } from './routes/app-files.ts';
 import { backendRoutes } from './routes/backend-routes.ts';
@@ -10,7 +12,12 @@ import { testControls } from './routes/test-controls.ts';
 import { hashPassword } from './security/passwords.ts';
 import { seedDatabase } from './seed/seed-database.ts';
 import { seedLargeCourse, LARGE_COURSE_NAME } from './seed/seed-large-course.ts';
+import { seedTestContent, type TestContent, type TestContentIds } from './seed/seed-test-content.ts';
 import { defaultSettings, type ServerSettings } from './settings.ts';
+import type { DataSource } from './source/data-source.ts';
+import { runAsCaller } from './source/moodle-caller.ts';
+import { openMoodleGateway } from './source/moodle-gateway.ts';
+import type { MoodleSettings } from './source/moodle-settings.ts';
 import { createSchema } from './source/schema.ts';
 import { SqliteSource } from './source/sqlite-source.ts';
 
@@ -30,6 +37,8 @@ export interface BuildOptions {
   readonly clock?: () => number;
   /** Log level of the request log; off when absent. */
   readonly logLevel?: string;
+  /** Answer from this Moodle site's web services instead of the demo database. */
+  readonly moodle?: MoodleSettings;
 }
 
 const passwordHashes = new Map<string, Promise<string>>();
@@ -47,11 +56,18 @@ function demoPasswordHash(password: string): Promise<string> {
 /** Secrets must not reach the log through the query of attachment links. */
 const redactTokens = (url: string) => url.replace(/([?&]token=)[^&]*/g, '$1[oculto]');
 
-export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings: ServerSettings = { ...defaultSettings, ...options.settings };
-  const clock = options.clock ?? Date.now;
-  const now = () => Math.floor(clock() / 1000);
+interface DemoDatabase {
+  readonly source: SqliteSource;
+  readonly reseed: () => Promise<void>;
+  readonly storeContent: (content: TestContent) => TestContentIds | null;
+}
 
+/** The demo database, created and seeded when empty. */
+async function openDemoDatabase(
+  options: BuildOptions,
+  settings: ServerSettings,
+  now: () => number,
+): Promise<DemoDatabase> {
   const db = new Database(options.db ?? ':memory:');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -79,7 +95,30 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     );
     db.transaction(() => seedLargeCourse(db, { ...seedOptions, now: now() }, demoUsers)).immediate();
   }
-  const source = new SqliteSource(db);
+  return {
+    source: new SqliteSource(db),
+    reseed: async () => seedDatabase(db, { ...seedOptions, now: now() }),
+    storeContent: (content) => seedTestContent(db, content, now()),
+  };
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings, ...options.settings };
+  const clock = options.clock ?? Date.now;
+  const now = () => Math.floor(clock() / 1000);
+
+  let source: DataSource;
+  let accounts: Accounts;
+  let demo: DemoDatabase | null = null;
+  if (options.moodle) {
+    if (options.testControls)
+      throw new Error('Los controles de prueba solo existen con los datos de demostración');
+    ({ source, accounts } = openMoodleGateway(options.moodle, settings.emailDomain));
+  } else {
+    demo = await openDemoDatabase(options, settings, now);
+    source = demo.source;
+    accounts = localAccounts(demo.source, settings, now);
+  }
 
   const app = fastify({
     bodyLimit: settings.bodyLimit,
@@ -94,20 +133,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         }
       : false,
   });
+  if (options.moodle) {
+    // First of all hooks, so that everything the request runs acts as its caller.
+    app.addHook('onRequest', (request, _reply, done) => runAsCaller(request.headers.authorization, done));
+  }
   app.addHook('onClose', async () => source.close());
   // Bodies are forms (the backend) or JSON (the test controls); plain text would reach the
   // routes as a bare string.
   app.removeContentTypeParser('text/plain');
 
-  const ctx: ServerContext = { source, settings, now, siteOf: siteAddressResolver(options.publicUrl) };
+  const ctx: ServerContext = {
+    source,
+    accounts,
+    settings,
+    now,
+    siteOf: siteAddressResolver(options.publicUrl),
+  };
   registerErrorHandling(app, settings.bodyLimit);
   registerCors(app);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
-  if (options.testControls) {
-    testControls(app, ctx, async () => seedDatabase(db, { ...seedOptions, now: now() }));
-  }
+  if (demo && options.testControls) testControls(app, ctx, demo.source, demo.reseed, demo.storeContent);
   await backendRoutes(app, ctx);
   siteRoutes(app, ctx);
   await appFiles(app, options.staticDir ?? null);

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
+import { moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const USAGE = `Uso: tsx server/main.ts [opciones]
@@ -14,8 +15,10 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --test-controls   habilita las rutas /__test__/ para las pruebas de navegador
   --static DIR      carpeta de la app compilada (por defecto dist/brelo/browser)
   --public-url URL  origen fijo para las direcciones que entrega el servidor
+  --moodle URL      responde desde ese sitio Moodle (o MOODLE_URL) en lugar de la base de demostración
   --help            muestra esta ayuda
-Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL.
+Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL;
+con Moodle: MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS.
 `;
 
 function fail(message: string): never {
@@ -35,6 +38,7 @@ try {
       'test-controls': { type: 'boolean' },
       static: { type: 'string' },
       'public-url': { type: 'string' },
+      moodle: { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -56,14 +60,25 @@ if (values['public-url'] !== undefined && !URL.canParse(values['public-url'])) {
   fail(`Dirección no válida: ${values['public-url']}`);
 }
 
-if (db !== ':memory:') {
+const moodleText = values.moodle ?? process.env['MOODLE_URL'];
+const moodleUrl = moodleText === undefined || moodleText === '' ? null : moodleAddress(moodleText);
+if (moodleText && moodleUrl === null) fail(`Dirección de Moodle no válida: ${moodleText}`);
+if (moodleUrl !== null) {
+  const demoOnly = ['db', 'reset', 'large', 'test-controls'] as const;
+  const given = demoOnly.filter((name) => values[name] !== undefined);
+  if (given.length > 0) fail(`Con --moodle no caben --${given.join(', --')}: son de la base de demostración`);
+}
+
+if (moodleUrl === null && db !== ':memory:') {
   mkdirSync(dirname(db), { recursive: true });
   if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
 }
 
 const settings = settingsFromEnv();
+const moodle = moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl);
 const started = Date.now();
 const app = await buildServer({
+  moodle,
   db,
   large: values.large ?? false,
   testControls: values['test-controls'] ?? false,
@@ -75,17 +90,25 @@ const app = await buildServer({
 const address = await app.listen({ port, host });
 
 const width = Math.max(...DEMO_ACCOUNTS.map((account) => account.username.length));
-process.stdout.write(
-  [
-    `Brelo, servidor de referencia, en ${address} (listo en ${Date.now() - started} ms)`,
-    `  base de datos: ${db}${values['test-controls'] ? '; controles de prueba en /__test__/' : ''}`,
-    `Cuentas de demostración (contraseña de todas: ${settings.demoPassword}):`,
-    ...DEMO_ACCOUNTS.map(
-      (account) => `  ${account.username.padEnd(width)}  ${account.role.padEnd(14)}  ${account.note}`,
-    ),
-    '',
-  ].join('\n'),
-);
+const banner = moodle
+  ? [
+      `Brelo, pasarela Moodle, en ${address} (listo en ${Date.now() - started} ms)`,
+      `  sitio: ${moodle.url}; servicio: ${moodle.service}`,
+      moodle.serviceToken
+        ? '  cuenta de servicio: configurada (noticias y fotos)'
+        : '  sin MOODLE_SERVICE_TOKEN: no hay noticias y las fotos se piden sin token',
+      '',
+    ]
+  : [
+      `Brelo, servidor de referencia, en ${address} (listo en ${Date.now() - started} ms)`,
+      `  base de datos: ${db}${values['test-controls'] ? '; controles de prueba en /__test__/' : ''}`,
+      `Cuentas de demostración (contraseña de todas: ${settings.demoPassword}):`,
+      ...DEMO_ACCOUNTS.map(
+        (account) => `  ${account.username.padEnd(width)}  ${account.role.padEnd(14)}  ${account.note}`,
+      ),
+      '',
+    ];
+process.stdout.write(banner.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

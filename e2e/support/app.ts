@@ -44,7 +44,10 @@ export async function signIn(page: Page, username: string = demoUsers.student): 
 /** Opens the side menu (below 900 px it is hidden behind the menu button) and picks an entry. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
   const menu = page.locator('ion-menu');
-  if (!(await menu.getByText(title, { exact: true }).isVisible())) {
+  const besideContent = await page
+    .locator('ion-split-pane')
+    .evaluate((pane) => pane.classList.contains('split-pane-visible'));
+  if (!besideContent) {
     await page.locator('ion-menu-button:visible').first().click();
     // A touch while the menu is still sliding open would be lost with the animation.
     await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);

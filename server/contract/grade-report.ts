@@ -15,7 +15,7 @@ export type GradeEntry = z.infer<typeof gradeEntry>;
 export const gradeItem = z.strictObject({
   id: z.number().int().positive(),
   name: z.string(),
-  itemtype: z.enum(['mod', 'manual', 'course']),
+  itemtype: z.enum(['mod', 'manual', 'course', 'category']),
   grademin: z.number(),
   grademax: z.number(),
   /** The signed-in user's entries for this item; empty when the item has none for them. */

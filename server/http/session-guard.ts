@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashToken } from '../security/tokens.ts';
 import { HttpError } from './http-error.ts';
 import type { ServerContext } from './server-context.ts';
 
@@ -19,7 +18,7 @@ export function guardWithSession(app: FastifyInstance, ctx: ServerContext): void
     if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
       throw new HttpError(401, 'Falta el token de sesión');
     }
-    const userId = await ctx.source.sessions.userOfToken(hashToken(token), ctx.now());
+    const userId = await ctx.accounts.userOfToken(token);
     if (userId === null) throw new HttpError(401, 'La sesión no es válida o ha caducado');
     request.userId = userId;
   });

@@ -25,6 +25,9 @@ export async function appFiles(app: FastifyInstance, dir: string | null): Promis
   if (available) {
     await app.register(fastifyStatic, {
       root,
+      // A build that ships .br / .gz files beside the plain ones (as a static host would) is sent
+      // compressed to the browsers that accept it; otherwise the plain files go out.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // index.html names the hashed bundles, so it must be checked afresh after every build.

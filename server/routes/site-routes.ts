@@ -4,8 +4,7 @@ import { enrolmentRole } from '../http/access-checks.ts';
 import { HttpError } from '../http/http-error.ts';
 import { parseInput } from '../http/parse-input.ts';
 import type { ServerContext } from '../http/server-context.ts';
-import { defaultPicture, userPicture } from '../images/pictures.ts';
-import { hashToken } from '../security/tokens.ts';
+import { defaultPicture } from '../images/pictures.ts';
 
 const pictureQuery = z.object({
   file: z
@@ -91,9 +90,11 @@ export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/distancia/user/pix.php', async (request, reply) => {
     const { file } = parseInput(pictureQuery, request.query);
     const userId = Number(file.split('/')[1]);
-    const user = await source.users.pictureOf(userId);
-    const png = user ? userPicture(userId, user.firstname, user.lastname) : defaultPicture();
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=300').send(png);
+    const picture = await source.users.picture(userId);
+    return reply
+      .type(picture?.type ?? 'image/png')
+      .header('Cache-Control', 'public, max-age=300')
+      .send(picture?.content ?? defaultPicture());
   });
 
   app.get(
@@ -101,8 +102,7 @@ export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const { token } = parseInput(tokenQuery, request.query);
       if (token === undefined || token === '') throw new HttpError(401, 'Falta el token de la plataforma');
-      const userId =
-        token.length > 256 ? null : await source.sessions.userOfPlatformToken(hashToken(token), ctx.now());
+      const userId = token.length > 256 ? null : await ctx.accounts.userOfPlatformToken(token);
       if (userId === null) throw new HttpError(401, 'El token de la plataforma no es válido o ha caducado');
       const params = attachmentParams.safeParse(request.params);
       const file = params.success

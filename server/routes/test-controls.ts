@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { HttpError } from '../http/http-error.ts';
 import { parseInput } from '../http/parse-input.ts';
 import { apiRouteOf, type ServerContext } from '../http/server-context.ts';
+import type { TestContent, TestContentIds } from '../seed/seed-test-content.ts';
+import type { LocalDataSource } from '../source/data-source.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,17 +24,38 @@ const faultBody = z.object({
     .regex(/^[^/?]/, { error: 'route va sin "/" inicial ni consulta' }),
   mode: z.enum(['status', 'hang', 'drop'], { error: 'mode debe ser status, hang o drop' }),
   status: z.number().int().min(200).max(599).default(500),
+  // What the status line says after the code; only what a reason phrase may hold.
+  statusText: z
+    .string()
+    .regex(/^[\t\x20-\x7e\x80-\xff]*$/, { error: 'statusText va sin saltos de línea ni controles' })
+    .optional(),
   count: z.number({ error: 'Falta count' }).int().min(1),
 });
 const repliesQuery = z.object({ uid: z.string({ error: 'Falta uid' }).min(1) });
+const html = z.array(z.string()).max(2000);
+const contentBody = z.object({
+  username: z.string().min(1).default('estudiante'),
+  discussion: z.object({ name: z.string().min(1), posts: html }).optional(),
+  intros: html.optional(),
+  grades: html.optional(),
+  news: html.optional(),
+  description: z.string().optional(),
+});
 
 type Fault = z.output<typeof faultBody>;
 
 /**
  * Controls for browser tests, registered only on request: expire sessions, make the next requests
- * of one route fail, count stored replies, start again from the demo data.
+ * of one route fail, count stored replies, store chosen HTML where the app shows server text,
+ * start again from the demo data.
  */
-export function testControls(app: FastifyInstance, ctx: ServerContext, reseed: () => Promise<void>): void {
+export function testControls(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  local: LocalDataSource,
+  reseed: () => Promise<void>,
+  storeContent: (content: TestContent) => TestContentIds | null,
+): void {
   const faults = new Map<string, Fault>();
   const hanging = new Set<Socket>();
 
@@ -46,6 +69,7 @@ export function testControls(app: FastifyInstance, ctx: ServerContext, reseed: (
     if (!route || !fault) return;
     if (--fault.count === 0) faults.delete(route);
     if (fault.mode === 'status') {
+      if (fault.statusText !== undefined) reply.raw.statusMessage = fault.statusText;
       return reply.code(fault.status).send({ status: 'error', message: `Fallo simulado (${fault.status})` });
     }
     if (fault.mode === 'hang') {
@@ -73,10 +97,10 @@ export function testControls(app: FastifyInstance, ctx: ServerContext, reseed: (
 
   app.post('/__test__/expire', async (request) => {
     const { username } = parseInput(expireBody, request.body);
-    const userId = username === undefined ? null : await ctx.source.users.idOf(username);
+    const userId = username === undefined ? null : await local.users.idOf(username);
     if (username !== undefined && userId === null)
       throw new HttpError(404, `Usuario desconocido: ${username}`);
-    return { expired: await ctx.source.sessions.expire(userId, ctx.now()) };
+    return { expired: await local.sessions.expire(userId, ctx.now()) };
   });
 
   app.post('/__test__/faults', async (request) => {
@@ -92,7 +116,14 @@ export function testControls(app: FastifyInstance, ctx: ServerContext, reseed: (
 
   app.get('/__test__/replies', async (request) => {
     const { uid } = parseInput(repliesQuery, request.query);
-    return { count: await ctx.source.replies.countByUid(uid) };
+    return { count: await local.replies.countByUid(uid) };
+  });
+
+  app.post('/__test__/content', async (request) => {
+    const content = parseInput(contentBody, request.body);
+    const ids = storeContent(content);
+    if (!ids) throw new HttpError(404, `Usuario desconocido: ${content.username}`);
+    return ids;
   });
 
   app.post('/__test__/reset', async () => {

@@ -25,8 +25,17 @@ export interface DataSource {
   readonly users: UserSource;
   readonly news: NewsSource;
   readonly replies: ReplySource;
-  readonly sessions: SessionSource;
   close(): void;
+}
+
+/** The demo database adds what a learning platform keeps to itself: accounts and sessions. */
+export interface LocalDataSource extends DataSource {
+  readonly users: UserSource & AccountSource;
+  readonly replies: ReplySource & {
+    /** Posts of any user stored with this uid. */
+    countByUid(uid: string): Promise<number>;
+  };
+  readonly sessions: SessionSource;
 }
 
 export interface SiteAddress {
@@ -118,16 +127,25 @@ export interface SignInAccount {
   readonly lastaccess: number;
 }
 
+export interface UserPicture {
+  /** A MIME type, e.g. "image/png". */
+  readonly type: string;
+  readonly content: Buffer;
+}
+
 export interface UserSource {
-  byUsername(username: string): Promise<SignInAccount | null>;
-  /** The one account with this e-mail address; null when none or several have it. */
-  byEmail(email: string): Promise<SignInAccount | null>;
   profile(userId: number): Promise<Profile | null>;
   /** Whether both users are enrolled in at least one common course. */
   shareCourse(userId: number, otherId: number): Promise<boolean>;
+  /** The user's picture, or null for an unknown id. */
+  picture(userId: number): Promise<UserPicture | null>;
+}
+
+export interface AccountSource {
+  byUsername(username: string): Promise<SignInAccount | null>;
+  /** The one account with this e-mail address; null when none or several have it. */
+  byEmail(email: string): Promise<SignInAccount | null>;
   touch(userId: number, now: number): Promise<void>;
-  /** What the user's picture is drawn from, or null for an unknown id. */
-  pictureOf(userId: number): Promise<{ firstname: string; lastname: string } | null>;
   /** The id of the user with this user name, or null. */
   idOf(username: string): Promise<number | null>;
 }
@@ -156,15 +174,14 @@ export interface NewReply {
 }
 
 export interface ReplySource {
-  /** The user's post stored under this uid, or null. */
+  /** The user's post stored under this uid, or null (also when the source keeps no uids). */
   byUid(userId: number, uid: string): Promise<ForumPost | null>;
   /**
-   * Stores the reply unless the user already stored one with its uid, in one transaction; either
-   * way yields the stored post and whether it was stored now.
+   * Stores the reply unless the user already stored it (recognised by its uid), checking and
+   * storing as one step where the store allows; either way yields the post and whether it was
+   * stored now.
    */
   store(reply: NewReply): Promise<{ post: ForumPost; stored: boolean }>;
-  /** Posts of any user stored with this uid. */
-  countByUid(uid: string): Promise<number>;
 }
 
 export interface SessionSource {

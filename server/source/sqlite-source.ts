@@ -8,42 +8,36 @@ import type { Member } from '../contract/member.ts';
 import type { NewsItem } from '../contract/news-item.ts';
 import type { ParticipationRow } from '../contract/participation-row.ts';
 import type { Profile } from '../contract/profile.ts';
+import { userPicture } from '../images/pictures.ts';
 import { TEACHING_ROLES } from '../roles.ts';
 import type {
+  AccountSource,
   AttachmentFile,
   CourseSource,
-  DataSource,
   DiscussionRef,
   ForumRef,
   ForumSource,
   GradeSource,
+  LocalDataSource,
   MemberSource,
   NewDiscussionInput,
   NewReply,
   NewsPage,
   NewsSource,
   PostSource,
-  ReplySource,
   ReportSource,
   SessionSource,
   SignInAccount,
   SiteAddress,
   UserSource,
 } from './data-source.ts';
+import { newsPagePath, newsPicturePath } from './site-paths.ts';
 
 const collator = new Intl.Collator('es', { sensitivity: 'base' });
 
 /** Path of an attachment under the site; the context is the forum, as on the platform. */
 export function attachmentPath(forumId: number, postId: number, filename: string): string {
   return `/distancia/pluginfile.php/${forumId}/mod_forum/attachment/${postId}/${encodeURIComponent(filename)}`;
-}
-
-export function newsPagePath(newsId: number): string {
-  return `/distancia/local/noticias/view.php?id=${newsId}`;
-}
-
-export function newsPicturePath(newsId: number): string {
-  return `/distancia/theme/roshnilite/pix/noticias/${newsId}.png`;
 }
 
 function pad(value: number): string {
@@ -79,16 +73,16 @@ interface AttachmentRow {
 }
 
 /** The demo backend's data in one SQLite database, through prepared statements only. */
-export class SqliteSource implements DataSource {
+export class SqliteSource implements LocalDataSource {
   readonly courses: CourseSource;
   readonly forums: ForumSource;
   readonly posts: PostSource;
   readonly members: MemberSource;
   readonly grades: GradeSource;
   readonly report: ReportSource;
-  readonly users: UserSource;
+  readonly users: UserSource & AccountSource;
   readonly news: NewsSource;
-  readonly replies: ReplySource;
+  readonly replies: LocalDataSource['replies'];
   readonly sessions: SessionSource;
 
   constructor(private readonly db: Database) {
@@ -338,7 +332,12 @@ export class SqliteSource implements DataSource {
       touch: async (userId, now) => {
         touch.run(now, userId);
       },
-      pictureOf: async (userId) => pictureOf.get(userId) ?? null,
+      picture: async (userId) => {
+        const user = pictureOf.get(userId);
+        return user
+          ? { type: 'image/png', content: userPicture(userId, user.firstname, user.lastname) }
+          : null;
+      },
       idOf: async (username) => idOf.get(username)?.id ?? null,
     };
 

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { NewsItem } from '../contract/news-item.ts';
 import type { SessionUser } from '../contract/session-user.ts';
@@ -206,6 +207,8 @@ describe('the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'brelo-app-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Brelo</title>');
     writeFileSync(join(dir, 'main-ABC.js'), 'console.info(1)');
+    writeFileSync(join(dir, 'chunk-XYZ.js'), 'console.info(2)');
+    writeFileSync(join(dir, 'chunk-XYZ.js.br'), brotliCompressSync('console.info(2)'));
     app = await startServer({ staticDir: dir });
   });
   after(async () => {
@@ -230,6 +233,19 @@ describe('the built app', () => {
       assert.ok(reply.body.includes(body), reply.body);
     });
   }
+
+  it('sends a file compressed when the build ships it so and the browser accepts it', async () => {
+    const brotli = await app.inject({ url: '/chunk-XYZ.js', headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(brotli.rawPayload).toString(), 'console.info(2)');
+    const plain = await app.inject({ url: '/chunk-XYZ.js', headers: { 'accept-encoding': 'identity' } });
+    assert.deepEqual([plain.headers['content-encoding'], plain.body], [undefined, 'console.info(2)']);
+    const uncompressed = await app.inject({ url: '/main-ABC.js', headers: { 'accept-encoding': 'br' } });
+    assert.deepEqual(
+      [uncompressed.headers['content-encoding'], uncompressed.body],
+      [undefined, 'console.info(1)'],
+    );
+  });
 
   it('asks browsers to check index.html again on every visit', async () => {
     for (const url of ['/', '/index.html', '/cursos/2']) {

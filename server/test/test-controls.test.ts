@@ -1,14 +1,31 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { Course } from '../contract/course.ts';
+import { forum as forumShape, type Forum } from '../contract/forum.ts';
+import { gradeReport, type GradeReport } from '../contract/grade-report.ts';
+import { newsFeed, type NewsItem } from '../contract/news-item.ts';
+import type { Profile } from '../contract/profile.ts';
 import type { SessionUser } from '../contract/session-user.ts';
-import { API, findDiscussion, form, get, post, signIn, startServer } from './helpers.ts';
+import {
+  API,
+  assertShape,
+  data,
+  findDiscussion,
+  form,
+  get,
+  post,
+  signIn,
+  startServer,
+  thread,
+} from './helpers.ts';
 
 const CONTROLS = [
   { method: 'POST', url: '/__test__/expire' },
   { method: 'POST', url: '/__test__/faults' },
   { method: 'DELETE', url: '/__test__/faults' },
   { method: 'GET', url: '/__test__/replies?uid=x' },
+  { method: 'POST', url: '/__test__/content' },
   { method: 'POST', url: '/__test__/reset' },
 ] as const;
 
@@ -114,6 +131,85 @@ describe('test controls', () => {
     const resend = await send('forum/discussions', draft(uid));
     assert.equal(resend.status, 200);
     assert.equal(await replies(uid), 1);
+  });
+
+  it('give a failing status line the reason phrase asked for, and refuse one with a line break', async () => {
+    const statusText = '<img src=x onerror=alert(1)> caducada';
+    await control('POST', 'faults', {
+      route: 'course/enroled',
+      mode: 'status',
+      status: 401,
+      statusText,
+      count: 1,
+    });
+    const reply = await get(app, 'course/enroled', student.token);
+    assert.deepEqual([reply.statusCode, reply.statusMessage], [401, statusText]);
+    const refused = await control('POST', 'faults', {
+      route: 'course/enroled',
+      mode: 'status',
+      statusText: 'a\r\nSet-Cookie: x=1',
+      count: 1,
+    });
+    assert.equal(refused.statusCode, 400);
+  });
+
+  it('store chosen HTML everywhere the app shows server text, in a course of its own', async () => {
+    const html = ['<b>uno</b>', '<img src=x onerror=alert(2)>'];
+    const ids = (
+      await control('POST', 'content', {
+        discussion: { name: 'Hostil', posts: html },
+        intros: html,
+        grades: html,
+        news: html,
+        description: html[1],
+      })
+    ).json();
+    const courses = await data<Course[]>(get(app, 'course/enroled', student.token));
+    assert.equal(
+      courses.find((course) => course.id === ids.course)?.fullname,
+      'Curso de contenido de prueba',
+    );
+
+    const forums = await data<Forum[]>(
+      get(app, `course/forumsbycourse?courseid=${ids.course}`, student.token),
+    );
+    for (const forum of forums) assertShape(forumShape, forum);
+    assert.deepEqual(
+      forums.filter((forum) => forum.id !== ids.forum).map((forum) => forum.intro),
+      html,
+    );
+
+    const posts = await thread(app, student.token, ids.discussion);
+    const firstLevel = posts.filter((p) => p.parent === 0);
+    assert.deepEqual(
+      firstLevel.map((p) => p.message),
+      html,
+    );
+    assert.ok(firstLevel.every((p) => p.canreply && p.children.length === 1));
+
+    const grades = await data<GradeReport>(get(app, `course/grades?courseid=${ids.course}`, student.token));
+    assertShape(gradeReport, grades);
+    assert.deepEqual(
+      grades.items.map((item) => [item.grades[0]?.str_grade, item.grades[0]?.str_feedback]),
+      html.map((text) => [text, text]),
+    );
+
+    const news = (await app.inject({ url: '/distancia/theme/roshnilite/layout/home/NewsBreloApp.php' })).json<
+      NewsItem[]
+    >();
+    assertShape(newsFeed, news);
+    assert.deepEqual(
+      news.map((item) => [item.titulo, item.texto]),
+      html.map((text) => [text, text]),
+    );
+
+    const profile = await data<Profile>(get(app, `course/user?userid=${student.id}`, student.token));
+    assert.equal(profile.description, html[1]);
+
+    // A second call adds to the same course.
+    const again = (await control('POST', 'content', { intros: ['<i>tres</i>'] })).json();
+    assert.equal(again.course, ids.course);
+    assert.equal((await control('POST', 'content', { username: 'nadie', intros: [] })).statusCode, 404);
   });
 
   it('clear the faults', async () => {

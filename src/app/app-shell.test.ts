@@ -11,6 +11,7 @@ import { AppEvents } from '../services/app-events';
 import { DraftProvider } from '../services/draft-provider';
 import { EventsProvider } from '../services/events-provider';
 import { NavigatorService, Screen } from '../services/navigator-service';
+import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
 import { ZopimProvider } from '../services/zopim-provider';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
@@ -171,17 +172,70 @@ describe('AppShell', () => {
   });
 
   describe('sign-out', () => {
-    it('clears the whole store and makes login the root on user:logout', async () => {
+    const queued = (uid: string) => ({
+      discussion: 1,
+      parent: 2,
+      message: '<p>x</p>',
+      subject: '',
+      time: '',
+      uid,
+    });
+    let answer: 'cancel' | 'confirm';
+    let confirm: MockInstance<NotifyProvider['showAlert']>;
+
+    beforeEach(() => {
+      answer = 'confirm';
+      confirm = vi
+        .spyOn(TestBed.inject(NotifyProvider), 'showAlert')
+        .mockImplementation(async () => ({ onDidDismiss: async () => ({ role: answer }) }) as never);
       memory.entries.set(keys.firstOpen, true);
       memory.entries.set(keys.token, 'tok');
+      memory.entries.set(keys.usuario, { id: 7, token: 'tok' });
+      for (const key of [keys.lang, keys.enableZopim, keys.listTasks]) memory.entries.set(key, 'x');
+    });
+
+    it('on user:logout clears the store but keeps unsent replies and whose they are, then shows login', async () => {
+      memory.entries.set(keys.draftMessagesDiscussions, [queued('a')]);
       const fixture = await start();
-      for (const key of [keys.lang, keys.enableZopim, keys.listTasks, keys.draftMessagesDiscussions]) {
-        memory.entries.set(key, 'x');
-      }
       TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
       await vi.waitFor(() => expect(setRoot).toHaveBeenLastCalledWith(PageLogin));
-      expect([...memory.entries.keys()]).toEqual([]);
+      expect(Object.fromEntries(memory.entries)).toEqual({
+        [keys.draftMessagesDiscussions]: [queued('a')],
+        [keys.draftOwner]: 7,
+      });
+      expect(confirm).not.toHaveBeenCalled();
       expect(fixture.componentInstance.isAuthVal()).toBe(false);
+    });
+
+    it('on user:logout with nothing queued keeps only whose a late reply would be', async () => {
+      await start();
+      TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
+      await vi.waitFor(() => expect(setRoot).toHaveBeenLastCalledWith(PageLogin));
+      expect(Object.fromEntries(memory.entries)).toEqual({ [keys.draftOwner]: 7 });
+    });
+
+    it('leaves through EXIT at once when nothing waits to be sent', async () => {
+      const shell = (await start()).componentInstance;
+      await shell.logout();
+      expect(confirm).not.toHaveBeenCalled();
+      expect([...memory.entries.keys()]).toEqual([]);
+      expect(setRoot).toHaveBeenLastCalledWith(PageLogin);
+    });
+
+    it.each([
+      ['cancelled: everything stays', 'cancel' as const, false],
+      ['confirmed: the whole store goes, queue included', 'confirm' as const, true],
+    ])('EXIT with unsent replies asks first; %s', async (_, choice, leaves) => {
+      answer = choice;
+      memory.entries.set(keys.draftMessagesDiscussions, [queued('a'), queued('b')]);
+      const shell = (await start()).componentInstance;
+      const stored = memory.entries.size;
+      await shell.logout();
+      expect(confirm).toHaveBeenCalledTimes(1);
+      expect(confirm.mock.calls[0][1]).toBe('2 respuestas sin enviar se perderán');
+      expect(confirm.mock.calls[0][2]).toHaveLength(2);
+      expect(memory.entries.size).toBe(leaves ? 0 : stored);
+      expect(setRoot).toHaveBeenCalledTimes(leaves ? 2 : 1);
     });
   });
 });

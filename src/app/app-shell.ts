@@ -130,7 +130,7 @@ export class AppShell implements OnInit, AfterViewInit {
     this.events
       .on(AppEvents.USER_LOGOUT)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => void this.logout());
+      .subscribe(() => void this.endExpiredSession());
   }
 
   async afterViewSetUp(): Promise<void> {
@@ -160,11 +160,33 @@ export class AppShell implements OnInit, AfterViewInit {
     await this.navigator.setRoot(PageLogin);
   }
 
+  /** Leaving through the menu empties the whole store, unsent replies included: ask first when there are any. */
   async logout(): Promise<void> {
     await this.menu.close();
+    const pending = (await this.drafts.getDraftsMessageForumDisscusion()).length;
+    if (pending > 0 && !(await this.confirmLosingDrafts(pending))) return;
     await this.login.offAuth();
+    await this.showSignedOut();
+  }
+
+  /** An expired session empties the store but keeps the unsent replies for their writer's next sign-in. */
+  async endExpiredSession(): Promise<void> {
+    await this.menu.close();
+    await this.drafts.clearKeepingQueue(() => this.login.offAuth());
+    await this.showSignedOut();
+  }
+
+  private async showSignedOut(): Promise<void> {
     this.isAuthVal.set(false);
     await this.navigator.setRoot(PageLogin);
+  }
+
+  private async confirmLosingDrafts(pending: number): Promise<boolean> {
+    const alert = await this.notify.showAlert('Advertencia', `${pending} respuestas sin enviar se perderán`, [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: 'Salir', role: 'confirm' },
+    ]);
+    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   /** Android's back button pops the visible stack, the selected tab's first; at a root it leaves the app. */

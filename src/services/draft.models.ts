@@ -7,3 +7,12 @@ export interface DraftRecord extends ReplyRecord {
   /** Made before the reply's first send and kept on every resend, so the backend can recognise a repeat. */
   uid: string;
 }
+
+/** The body of the answer to a resend; only `success` is read. */
+export interface DraftSendReply {
+  success?: unknown;
+  [field: string]: unknown;
+}
+
+/** What became of one resend: delivered, refused for good, or no usable answer (tried again later). */
+export type DraftVerdict = 'delivered' | 'refused' | 'unanswered';

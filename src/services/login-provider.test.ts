@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
-import { ApiRoutes } from './api-routes';
+import { ApiRoutes, ForumRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { AppEvents } from './app-events';
 import { EventsProvider } from './events-provider';
@@ -129,6 +129,24 @@ describe('LoginProvider', () => {
       await expect(result).rejects.toThrow('No se pudo autenticar');
       expect(overlays.alerts.map((alert) => alert.options['header'])).toEqual(['La sesión ha caducado']);
       expect(logouts).toHaveBeenCalledTimes(1);
+    });
+    it.each([
+      ['the same user gets them sent', 41, 1],
+      ['another user gets them discarded', 42, 0],
+    ])('replies kept from an expired session: %s', async (_, owner, sent) => {
+      memory.entries.set(keys.draftOwner, owner);
+      memory.entries.set(keys.draftMessagesDiscussions, [
+        { discussion: 1, parent: 2, message: '<p>x</p>', subject: '', time: '', uid: 'u' },
+      ]);
+      const result = login.login('ana', 'clave');
+      (await signInRequest()).flush({ status: 'ok', data: sessionUser() });
+      await result;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const resends = backend.match(`${ApiRoutes.base}/${ForumRoutes.discusion.add}`);
+      expect(resends).toHaveLength(sent);
+      resends.forEach((request) => request.error(new ProgressEvent('error')));
+      expect(memory.entries.get(keys.draftMessagesDiscussions)).toHaveLength(sent);
+      expect(memory.entries.get(keys.draftOwner)).toBeNull();
     });
   });
 

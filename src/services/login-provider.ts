@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { AppEvents } from './app-events';
+import { DraftProvider } from './draft-provider';
 import { EventsProvider } from './events-provider';
 import { HttpProvider } from './http-provider';
 import { ReplyEnvelope } from './http.models';
@@ -23,8 +24,12 @@ export class LoginProvider {
   private readonly storage = inject(StorageProvider);
   private readonly events = inject(EventsProvider);
   private readonly http = inject(HttpProvider);
+  private readonly drafts = inject(DraftProvider);
 
-  /** Signs in; fails with the backend's message, or "No se pudo autenticar", when refused. */
+  /**
+   * Signs in; fails with the backend's message, or "No se pudo autenticar", when refused. Replies
+   * kept from an expired session are then resent for the same user and discarded for anyone else.
+   */
   async login(username: string | null | undefined, password: string): Promise<SessionUser> {
     const body = await this.http.post<ReplyEnvelope<SessionUser | null>>(
       ApiRoutes.auth,
@@ -36,6 +41,7 @@ export class LoginProvider {
     if (!user || typeof user !== 'object' || !user.token) throw new Error(LOGIN_FAILED);
     await this.storage.set(keys.token, user.token);
     await this.storage.set(keys.usuario, user);
+    await this.drafts.adoptQueue(user.id);
     return user;
   }
 

@@ -80,6 +80,8 @@ describe('sanitizeHtmlContent', () => {
       '<math><mi xlink:href="javascript:alert(1)">x</mi></math>',
       '<p>a</p><object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">',
       '<form action="javascript:alert(1)"><button formaction="javascript:alert(1)">b</button></form>',
+      '<frameset onload="alert(1)"></frameset>',
+      '<frameset><frame src="javascript:alert(1)"></frameset><p>after</p>',
     ];
 
     it.each(vectors)('%s', (html) => {

@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { settings } from './settings';
 
-const ALLOWED_TAGS = [
+export const ALLOWED_TAGS = [
   'a',
   'table',
   'thead',
@@ -30,7 +30,7 @@ const ALLOWED_TAGS = [
   'br',
 ];
 
-const ALLOWED_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+export const ALLOWED_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
   a: ['href', 'name', 'target'],
   img: ['src'],
   iframe: ['src'],
@@ -84,7 +84,10 @@ export function sanitizeHtmlContent(html: string): string {
     ALLOWED_ATTR: ['href', 'name', 'target', 'src'],
     ADD_TAGS: ['iframe'],
     RETURN_DOM: true,
-  }) as HTMLElement;
+  }) as HTMLElement | null;
+  // Markup that opens with a frameset parses into a document without a body: nothing of it is
+  // allowed, so nothing is shown.
+  if (!body) return '';
   // The sanitiser detaches the body it hands back, so "still in the tree" is asked of the body.
   for (const paragraph of Array.from(body.querySelectorAll('p'))) {
     if (body.contains(paragraph) && (paragraph.textContent ?? '').trim() === '') paragraph.remove();

@@ -1,13 +1,96 @@
-import { Component, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, repeat } from 'ionicons/icons';
 import { ForumPost } from '../../services/forum.models';
+import { ForumProvider } from '../../services/forum-provider';
+import { NotifyProvider } from '../../services/notify-provider';
+import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
+import { Wysiwyg } from '../../widgets/wysiwyg/wysiwyg';
 
 /** The reply composer, opened as a dialog with the post being answered under `original`. */
 @Component({
   selector: 'page-replymessage',
   templateUrl: './page-replymessage.html',
-  imports: [IonContent],
+  styleUrl: './page-replymessage.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonLabel,
+    IonFooter,
+    TranslatePipe,
+    Wysiwyg,
+  ],
 })
-export class PageReplymessage {
+export class PageReplymessage implements OnInit {
   readonly original = input<ForumPost | null>(null);
+
+  protected readonly originalPost = computed(() => this.original());
+  protected readonly hasMessage = computed(() => !!this.originalPost()?.message);
+  protected readonly originalMessage = computed<SafeHtml>(() =>
+    this.sanitizer.bypassSecurityTrustHtml(sanitizeHtmlContent(this.originalPost()?.message ?? '')),
+  );
+  protected readonly text = signal<string | undefined>(undefined);
+  protected readonly checkMsgFull = signal(false);
+  protected readonly isIos = inject(Platform).is('ios');
+
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly modal = inject(ModalController);
+  private readonly forums = inject(ForumProvider);
+  private readonly notify = inject(NotifyProvider);
+  /** A second tap while a reply is on its way would post it twice. */
+  private sending = false;
+
+  constructor() {
+    addIcons({ repeat, close });
+  }
+
+  ngOnInit(): void {
+    if (!this.originalPost()) void this.notify.showToast('Ha ocurrido un error!!', 3000);
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modal.dismiss();
+  }
+
+  onChangeText(html: string): void {
+    this.text.set(html);
+  }
+
+  async enviarRespuesta(): Promise<void> {
+    const post = this.originalPost();
+    if (!post || this.sending) return;
+    this.sending = true;
+    try {
+      const outcome = await this.forums.addComentarioFull(post.discussion, post.id, this.text() ?? '');
+      await outcome.alert.onDidDismiss();
+      // A refused reply would be refused again as it is: keep it here for the user to change.
+      if (outcome.status !== 'refused') await this.dismiss();
+    } finally {
+      this.sending = false;
+    }
+  }
 }

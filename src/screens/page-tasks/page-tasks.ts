@@ -135,6 +135,8 @@ export class PageTasks implements OnInit, OnDestroy {
       component: PageCreateTask,
       componentProps: { userId: user?.id },
       cssClass: PageCreateTask.cssClass,
+      // The dialog is named after its own title, for screen readers.
+      htmlAttributes: { 'aria-label': 'Crear tarea' },
     });
     await modal.present();
     await modal.onDidDismiss();

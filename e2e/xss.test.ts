@@ -1,0 +1,165 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { demoUsers, expect, fillLogin, openLogin, openMenuEntry, signIn, test } from './support/app';
+import { statusLineCorpus, xssCorpus } from './xss/corpus';
+
+/** Ids of the vectors that ran, by binding call or native dialog, in any page of the context. */
+async function watchForPayloads(context: BrowserContext, page: Page): Promise<number[]> {
+  const fired: number[] = [];
+  await context.exposeBinding('__xss', (_source, id: number) => {
+    fired.push(id);
+  });
+  const onDialog = (target: Page) =>
+    target.on('dialog', (dialog) => {
+      fired.push(Number(dialog.message()));
+      void dialog.dismiss();
+    });
+  onDialog(page);
+  context.on('page', (popup) => {
+    onDialog(popup);
+    fired.push(Number.NaN);
+  });
+  return fired;
+}
+
+/** Gives a vector's timers, image errors and frame loads time to happen. */
+const settle = (page: Page) => page.waitForTimeout(1500);
+
+test.describe('hostile HTML from the server never runs', () => {
+  let fired: number[];
+
+  test.beforeAll(async ({ request }) => {
+    expect((await request.post('/__test__/reset')).ok()).toBe(true);
+  });
+
+  test.beforeEach(async ({ context, page }) => {
+    fired = await watchForPayloads(context, page);
+  });
+
+  test('the watch sees a payload that runs, in the page, in a frame and as a dialog', async ({ page }) => {
+    await page.goto('/');
+    await page.setContent(
+      '<img src=x onerror=__xss(-1)><iframe srcdoc="<script>__xss(-2)</script>"></iframe><script>alert(-3)</script>',
+    );
+    await expect.poll(() => [...fired].sort()).toEqual([-1, -2, -3]);
+  });
+
+  test('the app cleaner leaves nothing that runs, rendered in Chromium, links clicked', async ({ page }) => {
+    const bundle = await build({
+      entryPoints: ['src/services/sanitize-html-content.ts'],
+      bundle: true,
+      format: 'iife',
+      globalName: 'cleaner',
+      platform: 'browser',
+      write: false,
+      logLevel: 'error',
+    });
+    await page.goto('/');
+    await page.setContent('<!doctype html><html><body><main></main></body></html>');
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    const leftovers = await page.evaluate((corpus) => {
+      const clean = (window as unknown as { cleaner: { sanitizeHtmlContent(html: string): string } }).cleaner
+        .sanitizeHtmlContent;
+      const main = document.querySelector('main')!;
+      const found: string[] = [];
+      for (const vector of corpus) {
+        const cell = document.createElement('section');
+        // What a screen does with the cleaned text: trust it as markup.
+        cell.innerHTML = clean(vector.html);
+        main.append(cell);
+        const risky = cell.querySelectorAll(
+          'script, style, base, object, embed, svg, math, form, meta, link, [srcdoc], [style]',
+        );
+        const handlers = [...cell.querySelectorAll('*')].filter((el) =>
+          [...el.attributes].some((attribute) => /^on/i.test(attribute.name)),
+        );
+        // Pictures may keep data: sources, which never run script inside an img.
+        const scriptUrls = [...cell.querySelectorAll('[href], [src]')].filter((el) => {
+          const url = el.getAttribute('href') ?? el.getAttribute('src') ?? '';
+          return /^\s*(javascript|vbscript):/i.test(url) || (el.tagName !== 'IMG' && /^\s*data:/i.test(url));
+        });
+        if (risky.length || handlers.length || scriptUrls.length)
+          found.push(`${vector.id}: ${cell.innerHTML}`);
+      }
+      // Clicking every link left over is what a reader would do; none may run anything.
+      for (const link of main.querySelectorAll('a')) {
+        link.addEventListener('click', (event) => {
+          if (!/^javascript:/i.test(link.href)) event.preventDefault();
+        });
+        link.click();
+      }
+      return found;
+    }, xssCorpus);
+    await settle(page);
+    expect(leftovers).toEqual([]);
+    expect(fired).toEqual([]);
+  });
+
+  test('the expired-session alert keeps the reply status text inert', async ({ page, request }) => {
+    test.setTimeout(180_000);
+    // One 401 per batch of vectors; the status line carries them as its reason phrase, kept to a
+    // length that status lines have in practice.
+    const printable = statusLineCorpus.filter((vector) => /^[\x20-\x7e]*$/.test(vector.html));
+    const batches: string[] = [];
+    for (const vector of printable) {
+      const last = batches.length - 1;
+      if (last >= 0 && batches[last]!.length + vector.html.length < 1000) batches[last] += ` ${vector.html}`;
+      else batches.push(vector.html);
+    }
+    await openLogin(page);
+    for (const statusText of batches) {
+      const fault = { route: 'auth/login', mode: 'status', status: 401, statusText, count: 1 };
+      expect((await request.post('/__test__/faults', { data: fault })).ok()).toBe(true);
+      await fillLogin(page, demoUsers.student);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('La sesión ha caducado');
+      await page.waitForTimeout(300);
+      // Whatever the framework makes of the text, no element of the reply's reaches the alert.
+      const elements = await alert
+        .locator('.alert-message *')
+        .evaluateAll((nodes) => nodes.map((node) => node.tagName.toLowerCase()));
+      expect(elements.filter((tag) => tag !== 'br' && tag !== 'i')).toEqual([]);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+    expect(fired).toEqual([]);
+  });
+
+  test('forum intros, post bodies and the parent post of a reply level stay inert', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    const html = xssCorpus.map((vector) => vector.html);
+    const stored = await request.post('/__test__/content', {
+      data: { discussion: { name: 'Mensajes de prueba', posts: html }, intros: html },
+    });
+    expect(stored.ok()).toBe(true);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    await openMenuEntry(page, 'Cursos');
+    await page.getByText('Curso de contenido de prueba').first().click();
+
+    const forums = page.locator('page-foros').last();
+    await expect(forums.locator('ion-toggle').first()).toBeVisible();
+    const toggles = forums.locator('ion-toggle');
+    const count = await toggles.count();
+    expect(count).toBe(html.length);
+    await toggles.evaluateAll((all) => all.forEach((toggle) => (toggle as HTMLElement).click()));
+    await expect(forums.locator('.intro')).toHaveCount(html.length);
+    await settle(page);
+
+    await forums.getByText('Foro de contenido de prueba').click();
+    await page.getByText('Mensajes de prueba').first().click();
+    const posts = page.locator('page-posts').last();
+    // The first level is drawn in pages as the reader scrolls; each page holds other vectors.
+    await expect(posts.locator('ion-card.post').first()).toBeVisible();
+    await settle(page);
+
+    // A reply level shows the post it answers above its replies.
+    await posts.locator('ion-card.post').first().locator('.head').click();
+    await expect(page.locator('page-posts')).toHaveCount(2);
+    await settle(page);
+    expect(fired).toEqual([]);
+  });
+});

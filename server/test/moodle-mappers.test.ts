@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { forumPost } from '../contract/forum-post.ts';
+import { messageText, namesOf, toAttachment, toThread, usernameOf } from '../source/moodle-mappers.ts';
+import type { WsPost } from '../source/moodle-replies.ts';
+import { TtlCache } from '../source/ttl-cache.ts';
+import { assertShape } from './helpers.ts';
+
+describe('Moodle records in the backend’s shapes', () => {
+  const names = [
+    { user: { firstname: 'Ana', lastname: 'Gómez Ruiz', fullname: 'x' }, first: 'Ana', last: 'Gómez Ruiz' },
+    { user: { fullname: 'Ana Gómez Ruiz' }, first: 'Ana', last: 'Gómez Ruiz' },
+    { user: { fullname: '  Pablo   Sin Cursos ' }, first: 'Pablo', last: 'Sin Cursos' },
+    { user: { fullname: 'Cher' }, first: 'Cher', last: '' },
+  ];
+  for (const { user, first, last } of names) {
+    it(`names "${user.fullname}" as "${first}" and "${last}"`, () =>
+      assert.deepEqual(namesOf(user), { firstname: first, lastname: last }));
+  }
+
+  const usernames = [
+    { user: { username: 'ana', email: 'otra@unibrelo.edu' }, expected: 'ana' },
+    { user: { email: 'Luis.Perez@UNIBRELO.edu' }, expected: 'luis.perez' },
+    { user: { email: 'luis@gmail.com' }, expected: '' },
+    { user: {}, expected: '' },
+  ];
+  for (const { user, expected } of usernames) {
+    it(`takes the user name of ${JSON.stringify(user)} as "${expected}"`, () =>
+      assert.equal(usernameOf(user, 'unibrelo.edu'), expected));
+  }
+
+  it('points attachments at the web-service file server, without a query, with a MIME type', () => {
+    const cases = [
+      {
+        url: 'https://campus.test/moodle/pluginfile.php/20/mod_forum/attachment/2/gu%C3%ADa.pdf?forcedownload=1',
+        filename: 'guía.pdf',
+        fileurl:
+          'https://campus.test/moodle/webservice/pluginfile.php/20/mod_forum/attachment/2/gu%C3%ADa.pdf',
+        mimetype: 'application/pdf',
+      },
+      {
+        url: 'https://campus.test/webservice/pluginfile.php/20/mod_forum/attachment/3/datos.xyz123',
+        filename: 'datos.xyz123',
+        fileurl: 'https://campus.test/webservice/pluginfile.php/20/mod_forum/attachment/3/datos.xyz123',
+        mimetype: 'document/unknown',
+      },
+    ];
+    for (const { url, filename, fileurl, mimetype } of cases) {
+      assert.deepEqual(toAttachment({ url, filename, filesize: 26 }), {
+        filename,
+        fileurl,
+        mimetype,
+        filesize: 26,
+      });
+    }
+  });
+
+  it('orders a thread oldest first, with the opening post at parent 0 and the children of every post', () => {
+    const post = (id: number, parentid: number | null, timecreated: number): WsPost => ({
+      id,
+      discussionid: 7,
+      parentid,
+      subject: 's',
+      message: 'm',
+      timecreated,
+      timemodified: timecreated,
+      author: { id: 3, fullname: 'Ana Gómez' },
+      capabilities: { reply: true },
+      attachments: [],
+    });
+    const thread = toThread([post(5, 4, 40), post(3, 1, 20), post(4, 1, 30), post(1, null, 10)]);
+    assert.deepEqual(
+      thread.map((p) => [p.id, p.parent, p.children]),
+      [
+        [1, 0, [3, 4]],
+        [3, 1, []],
+        [4, 1, [5]],
+        [5, 4, []],
+      ],
+    );
+    for (const p of thread) assertShape(forumPost, p);
+  });
+
+  it('compares messages by their text, as Moodle gives back cleaned HTML', () => {
+    assert.equal(messageText('<p>Hola,&nbsp;<b>Ana</b> &amp; Luis</p>\n'), 'Hola, Ana & Luis');
+    assert.equal(messageText('<p>Hola, Ana &amp; Luis</p>'), messageText('Hola, <i>Ana</i> & Luis'));
+    assert.notEqual(messageText('<p>Hola</p>'), messageText('<p>Hola!</p>'));
+  });
+});
+
+describe('TtlCache', () => {
+  it('shares one lookup between callers, keeps it for its time and forgets failures at once', async () => {
+    let now = 0;
+    let loads = 0;
+    const cache = new TtlCache<number>(1000, 10, () => now);
+    const load = async () => ++loads;
+    assert.deepEqual(await Promise.all([cache.get('a', load), cache.get('a', load)]), [1, 1]);
+    now = 999;
+    assert.equal(await cache.get('a', load), 1);
+    now = 1000;
+    assert.equal(await cache.get('a', load), 2);
+    await assert.rejects(cache.get('b', () => Promise.reject(new Error('caído'))));
+    assert.equal(await cache.get('b', load), 3);
+  });
+
+  it('holds no more than its limit', async () => {
+    const cache = new TtlCache<string>(60_000, 2);
+    let loads = 0;
+    for (const key of ['a', 'b', 'c']) await cache.get(key, async () => `${key}${++loads}`);
+    assert.equal(await cache.get('c', async () => 'again'), 'c3');
+    assert.equal(await cache.get('a', async () => 'again'), 'again');
+  });
+});

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { buildServer } from '../../app.ts';
+import { sessionUser, type SessionUser } from '../../contract/session-user.ts';
+import { MoodleClient, type WsParams } from '../../source/moodle-client.ts';
+import { moodleAddress, moodleSettingsFromEnv, type MoodleSettings } from '../../source/moodle-settings.ts';
+import { assertShape, signInAs } from '../helpers.ts';
+
+// These tests run against a Moodle site seeded by the shared seed script (`npm run test:moodle`
+// starts one); they find records by their names, since other tests add replies and discussions.
+
+const url = moodleAddress(process.env['MOODLE_URL'] ?? '');
+if (url === null)
+  throw new Error('MOODLE_URL must name the Moodle site under test (see npm run test:moodle)');
+
+export const MOODLE_URL = url;
+export const PASSWORD = process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!';
+/** The seeded accounts' addresses are at this domain, which the gateway takes as institutional. */
+export const EMAIL_DOMAIN = 'example.edu';
+export const SEEDED = {
+  student: 'estudiante1',
+  student2: 'estudiante2',
+  teacher: 'docente1',
+  tutor: 'tutor1',
+  manager: 'gestor1',
+  outsider: 'sincursos1',
+} as const;
+export const CALCULO = 'Cálculo Diferencial';
+export const PROGRAMACION = 'Programación I';
+export const GENERAL = 'Foro general';
+export const WELCOME = 'Bienvenida al curso';
+
+/** Moodle's tokens are 32 hexadecimal digits; everything else is the reference backend's record. */
+const moodleToken = z.string().regex(/^[0-9a-f]{32}$/);
+export const gatewaySessionUser = sessionUser.extend({ token: moodleToken, moodle: moodleToken });
+
+export function startGateway(moodle: Partial<MoodleSettings> = {}): Promise<FastifyInstance> {
+  return buildServer({
+    staticDir: null,
+    moodle: { ...moodleSettingsFromEnv(MOODLE_URL), ...moodle },
+    settings: { emailDomain: EMAIL_DOMAIN },
+  });
+}
+
+export async function signIn(app: FastifyInstance, username: string): Promise<SessionUser> {
+  const reply = await signInAs(app, username, PASSWORD);
+  assert.equal(reply.json().status, 'success', `sign-in of ${username}: ${reply.body}`);
+  assertShape(gatewaySessionUser, reply.json().data);
+  return reply.json().data;
+}
+
+const client = new MoodleClient({ url: MOODLE_URL, service: 'moodle_mobile_app', timeoutMs: 10_000 });
+
+/** A web-service call straight to the site, to check what the gateway did there. */
+export function moodle<T>(token: string, wsfunction: string, params: WsParams = {}): Promise<T> {
+  return client.call<T>(token, wsfunction, params);
+}
+
+export function closeMoodle(): void {
+  client.close();
+}
