@@ -1,12 +1,112 @@
-import { Component, input } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, OnInit, computed, inject, input, signal, viewChild, viewChildren } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DateFormatPipe } from '../../pipes/date-format-pipe';
+import { CourseProvider } from '../../services/course-provider';
+import { CourseMember } from '../../services/course.models';
+import { debugLog } from '../../services/debug-log';
+import { NotifyProvider } from '../../services/notify-provider';
+import { ImgProfile } from '../../widgets/img-profile/img-profile';
+import { StateNet } from '../../widgets/state-net/state-net';
+
+/** Every row has this height (px): the virtual list lays rows out by it. */
+const MEMBER_ROW_HEIGHT = 72;
+
+/** The dictionary key of a role's label: editing teachers are teachers, everyone else a student. */
+export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
+  return role === 'editingteacher' ? 'TEACHER' : 'STUDENT';
+}
 
 @Component({
   selector: 'page-estudiantes-curso',
   templateUrl: './page-estudiantes-curso.html',
-  imports: [IonContent],
+  styleUrl: './page-estudiantes-curso.scss',
+  // A tab may be built while hidden, when its list measures no height: measure again on each showing.
+  host: { '(ionViewDidEnter)': 'remeasure()' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonItem,
+    IonLabel,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ImgProfile,
+    StateNet,
+    TranslatePipe,
+    DateFormatPipe,
+  ],
 })
-export class PageEstudiantesCurso {
+export class PageEstudiantesCurso implements OnInit {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
+
+  protected readonly students = signal<CourseMember[]>([]);
+  protected readonly rowHeight = MEMBER_ROW_HEIGHT;
+  protected readonly rows = computed(() =>
+    this.students().map((member) => ({
+      member,
+      name: `${member.firstname} ${member.lastname}`,
+      roleKey: humanizeRole(member.role),
+    })),
+  );
+
+  private readonly courses = inject(CourseProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly modals = inject(ModalController);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly slidingRows = viewChildren(IonItemSliding);
+
+  protected remeasure(): void {
+    this.viewport().checkViewportSize();
+  }
+
+  ngOnInit(): void {
+    void this.loadStudents(this.idCourse());
+  }
+
+  async loadStudents(courseId: number): Promise<void> {
+    // Closes its own indicator: another tab may have opened one meanwhile.
+    const loader = await this.notify.showLoading();
+    try {
+      this.students.set(await this.courses.studentsCourse(courseId));
+    } finally {
+      await loader.dismiss();
+    }
+  }
+
+  async openDetailPhoto(member: CourseMember): Promise<void> {
+    debugLog.info('Abrir detalle ', member);
+    const { PageUsuario } = await import('../page-usuario/page-usuario');
+    const modal = await this.modals.create({ component: PageUsuario, componentProps: { userid: member.id } });
+    await modal.present();
+  }
+
+  /** Rows are reused for other members while the list scrolls, so none may stay slid open. */
+  protected closeSlidRow(): void {
+    void this.slidingRows()[0]?.closeOpened();
+  }
+
+  protected trackById(_index: number, row: { member: CourseMember }): number {
+    return row.member.id;
+  }
 }

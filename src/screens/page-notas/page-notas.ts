@@ -1,12 +1,137 @@
-import { Component, input } from '@angular/core';
+import { Component, OnInit, SecurityContext, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { debugLog } from '../../services/debug-log';
+import { GradeProvider } from '../../services/grade-provider';
+import { GradeEntry, GradeItem } from '../../services/grade.models';
+import { NotifyProvider } from '../../services/notify-provider';
+import { StateNet } from '../../widgets/state-net/state-net';
+
+/** The backend's `str_grade` for an entry that has no grade. */
+const NO_GRADE = '-';
+
+interface GradeRow {
+  graded: boolean;
+  grade: string;
+  feedback: string;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A grade as a number: null counts as 0; absent or non-numeric text gives NaN. */
+function gradeNumber(grade: GradeEntry['grade']): number {
+  if (grade === null) return 0;
+  if (typeof grade === 'number') return grade;
+  if (typeof grade === 'string' && grade.trim() !== '') return Number(grade);
+  return NaN;
+}
 
 @Component({
   selector: 'page-notas',
   templateUrl: './page-notas.html',
-  imports: [IonContent],
+  styleUrl: './page-notas.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    StateNet,
+    TranslatePipe,
+  ],
 })
-export class PageNotas {
+export class PageNotas implements OnInit {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
+
+  protected readonly listGrades = signal<GradeItem[]>([]);
+  /** Loads under way; pulls may overlap, and the answer that arrives last sets the list. */
+  private readonly loading = signal(0);
+  /** The last report that arrived had no items. */
+  private readonly reportEmpty = signal(false);
+
+  protected readonly showSpinner = computed(
+    () => this.loading() > 0 && this.listGrades().length === 0 && !this.reportEmpty(),
+  );
+  protected readonly showNoGrades = computed(() => this.reportEmpty() && this.listGrades().length === 0);
+  protected readonly blocks = computed(() =>
+    this.listGrades().map((item) => ({
+      item,
+      rows: (item.grades ?? []).map((entry): GradeRow => ({
+        graded: entry.str_grade !== NO_GRADE,
+        grade: entry.str_grade,
+        feedback: entry.str_feedback ?? '',
+      })),
+    })),
+  );
+
+  private readonly grades = inject(GradeProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  ngOnInit(): void {
+    void this.initialize();
+  }
+
+  /** A failed fetch leaves whatever was shown before. */
+  async initialize(): Promise<void> {
+    this.loading.update((count) => count + 1);
+    try {
+      const report = await this.grades.getGrades(this.idCourse());
+      if (!report) return;
+      const items = Array.isArray(report.items) ? report.items : [];
+      this.listGrades.set(items);
+      this.reportEmpty.set(items.length === 0);
+      debugLog.info('Mis Notas:', items);
+    } finally {
+      this.loading.update((count) => count - 1);
+    }
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.initialize();
+    await event.target.complete();
+  }
+
+  async openDetail(item: GradeItem): Promise<void> {
+    const message = this.sanitizer.sanitize(SecurityContext.HTML, this.detailText(item)) ?? '';
+    await this.notify.showAlert(item.name, message);
+  }
+
+  /** Only entries whose grade is a number of zero or more are listed; the grade shows as received. */
+  private detailText(item: GradeItem): string {
+    const entries = item.grades ?? [];
+    if (entries.length === 0) {
+      return `<p>No se han reportado notas en: ${escapeText(String(item.name ?? ''))}</p>`;
+    }
+    const listed = entries
+      .filter((entry) => gradeNumber(entry.grade) >= 0)
+      .map((entry) => {
+        const shown = entry.grade === null ? '0' : escapeText(String(entry.grade));
+        return `<li><h4>Nota ${shown}</h4><p>${entry.str_feedback ?? ''}</p></li>`;
+      });
+    return `<ul>${listed.join('')}</ul>`;
+  }
 }

@@ -1,12 +1,191 @@
-import { Component, input } from '@angular/core';
+import {
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+  CdkFixedSizeVirtualScroll,
+} from '@angular/cdk/scrolling';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ArcElement, Chart, Colors, DoughnutController, Legend, Tooltip } from 'chart.js';
+import { CourseProvider } from '../../services/course-provider';
+import { ParticipationRow } from '../../services/course.models';
+import { NotifyProvider } from '../../services/notify-provider';
+import { ImgProfile } from '../../widgets/img-profile/img-profile';
+
+/** A participant: the first row of one e-mail, with the posts of all its rows added up. */
+export interface Participant extends ParticipationRow {
+  posts: number;
+}
+
+/**
+ * The participants of a report, in order of first appearance: rows without a positive number of
+ * posts are dropped and the rest merged by e-mail (rows lacking one share the same, empty e-mail).
+ */
+export function mergeParticipants(rows: readonly ParticipationRow[]): Participant[] {
+  const byEmail = new Map<string, Participant>();
+  for (const row of rows) {
+    const posts = Number(row.posts);
+    if (!(posts > 0)) continue;
+    const email = typeof row.email === 'string' ? row.email : '';
+    const known = byEmail.get(email);
+    if (known) known.posts += posts;
+    else byEmail.set(email, { ...row, posts });
+  }
+  return [...byEmail.values()];
+}
+
+// Only the doughnut's pieces, so the rest of Chart.js stays out of this screen's chunk. Colors gives
+// the slices the library's default palette; without it every slice is the same faint grey.
+Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
 
 @Component({
   selector: 'page-report',
   templateUrl: './page-report.html',
-  imports: [IonContent],
+  styleUrl: './page-report.scss',
+  // A tab may be built while hidden, when its list measures no height: measure again on each showing.
+  host: { '(ionViewDidEnter)': 'remeasure()' },
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ImgProfile,
+    TranslatePipe,
+  ],
 })
-export class PageReport {
+export class PageReport implements OnInit, OnDestroy {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
+
+  protected readonly listUsers = signal<ParticipationRow[]>([]);
+  protected readonly listUsersShow = signal<Participant[]>([]);
+  protected readonly barChartLabels = signal<string[]>([]);
+  protected readonly barChartData = signal([{ label: 'Students', data: [] as number[] }]);
+  protected readonly barChartType = 'doughnut' as const;
+  protected readonly barChartLegend = false;
+  protected readonly barChartOptions = { responsive: true };
+  /** Every summary row has this height (px): a large course has thousands of participants. */
+  protected readonly rowHeight = 64;
+
+  protected readonly explanation = [
+    'Número de participaciones por usuario en todos los foros,',
+    'incluye todas las publicaciones (comentarios y respuestas)',
+    'dentro de este curso.',
+  ].join(' ');
+  protected readonly rows = computed(() =>
+    this.listUsersShow().map((user) => ({
+      user,
+      name: `${user.firstname} ${user.lastname}`,
+      countKey: user.posts > 1 ? 'NUM_PARTICIPATIONS' : 'NUM_PARTICIPATION',
+    })),
+  );
+  /** What the chart shows, for readers that cannot see it. */
+  protected readonly chartDescription = computed(() => {
+    const values = this.barChartData()[0].data;
+    return this.barChartLabels()
+      .map((label, index) => `${label}: ${values[index]}`)
+      .join('; ');
+  });
+
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
+  private readonly courses = inject(CourseProvider);
+  private readonly notify = inject(NotifyProvider);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private chart: Chart<'doughnut'> | null = null;
+  private destroyed = false;
+
+  protected remeasure(): void {
+    this.viewport().checkViewportSize();
+  }
+
+  ngOnInit(): void {
+    void this.init();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.chart?.destroy();
+    this.chart = null;
+  }
+
+  async init(withLoading = true): Promise<void> {
+    // Closes its own indicator: another tab may have opened one meanwhile.
+    const loader = withLoading ? await this.notify.showLoading('Actualizando') : null;
+    try {
+      await this.loadReportUsers();
+    } finally {
+      await loader?.dismiss();
+    }
+  }
+
+  async loadListUsers(): Promise<void> {
+    this.listUsers.set(await this.courses.getPostCourseReport(this.idCourse()));
+  }
+
+  /** A report without participants (or a failed fetch) leaves the previous result on show. */
+  async loadReportUsers(): Promise<void> {
+    await this.loadListUsers();
+    const participants = mergeParticipants(this.listUsers());
+    if (participants.length === 0) return;
+    this.listUsersShow.set(participants);
+    this.barChartLabels.set(participants.map((user) => `${user.firstname} (${user.username})`));
+    this.barChartData.set([{ label: 'Students', data: participants.map((user) => user.posts) }]);
+    this.drawChart();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.init(false);
+    await event.target.complete();
+  }
+
+  private drawChart(): void {
+    // The report may arrive after the course was closed.
+    if (this.destroyed) return;
+    const context = this.canvas().nativeElement.getContext('2d');
+    if (!context) return;
+    const data = {
+      labels: [...this.barChartLabels()],
+      // A fresh dataset each time, so the palette is laid out again for the new number of slices.
+      datasets: this.barChartData().map((series) => ({ ...series, data: [...series.data] })),
+    };
+    if (this.chart) {
+      this.chart.data = data;
+      this.chart.update();
+      return;
+    }
+    this.chart = new Chart(context, {
+      type: this.barChartType,
+      data,
+      options: { ...this.barChartOptions, plugins: { legend: { display: this.barChartLegend } } },
+    });
+  }
 }

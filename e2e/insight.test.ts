@@ -1,0 +1,198 @@
+import { Page } from '@playwright/test';
+import { expect, openMenuEntry, signIn, test } from './support/app';
+
+const COURSE = 'Cálculo Diferencial';
+const LARGE_COURSE = 'Curso masivo de bienvenida';
+
+async function openCourse(page: Page, fullname: string): Promise<void> {
+  await openMenuEntry(page, 'Cursos');
+  await page.getByText(fullname, { exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Mis notas' })).toBeVisible();
+}
+
+async function openTab(page: Page, name: 'Mis notas' | 'Integrantes' | 'Reporte'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/**
+ * Counts the slices of the doughnut by walking once round the ring: the slices are told apart by
+ * their colours and by the white border the chart draws between them.
+ */
+function countSlices(page: Page): Promise<number> {
+  return page.locator('page-report canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    if (!context) return -1;
+    const { width, height } = canvas;
+    const pixels = context.getImageData(0, 0, width, height).data;
+    const radius = Math.min(width, height) * 0.37;
+    const colours: (string | null)[] = [];
+    for (let step = 0; step < 1440; step++) {
+      const angle = (step / 1440) * 2 * Math.PI;
+      const x = Math.round(width / 2 + radius * Math.cos(angle));
+      const y = Math.round(height / 2 + radius * Math.sin(angle));
+      const at = (y * width + x) * 4;
+      const [r, g, b, a] = [pixels[at], pixels[at + 1], pixels[at + 2], pixels[at + 3]];
+      const blank = a < 60 || (r > 230 && g > 230 && b > 230);
+      colours.push(blank ? null : `${r >> 4},${g >> 4},${b >> 4}`);
+    }
+    // A slice is a run of one colour at least a few samples long; blends at its edges do not count.
+    const runs: string[] = [];
+    let current: string | null = null;
+    let length = 0;
+    for (const colour of [...colours, null]) {
+      if (colour !== null && colour === current) {
+        length++;
+        continue;
+      }
+      if (current !== null && length >= 4) runs.push(current);
+      current = colour;
+      length = 1;
+    }
+    const wraps = runs.length > 1 && colours[0] !== null && colours[0] === colours[colours.length - 1];
+    return wraps ? runs.length - 1 : runs.length;
+  });
+}
+
+test.describe('grades, members and report of a course', () => {
+  test.beforeAll(async ({ request }) => {
+    expect((await request.post('/__test__/reset')).ok()).toBe(true);
+  });
+
+  test.afterEach(async ({ backend }) => {
+    await backend.clearFaults();
+  });
+
+  test('the grades tab shows each item and sums one up in an alert', async ({ page }) => {
+    await signIn(page);
+    await openCourse(page, COURSE);
+    await openTab(page, 'Mis notas');
+    const grades = page.locator('page-notas');
+    await expect(grades.getByText('Mis calificaciones')).toBeVisible();
+    await expect(grades.getByText('Sin calificación')).toBeVisible();
+    await expect(grades.getByText('Buen trabajo.', { exact: false })).toBeVisible();
+    await expect(grades.locator('.state ion-spinner')).toHaveCount(0);
+
+    const alert = page.locator('ion-alert');
+    for (const [item, text] of [
+      ['Tarea 1: Ejercicios de límites', 'Nota 8.5'],
+      ['Cuestionario unidad 1', 'Nota 7.00'],
+      ['Foro: participación', 'Nota 0'],
+      ['Examen parcial', 'No se han reportado notas en: Examen parcial'],
+    ]) {
+      await grades.getByRole('button', { name: item }).click();
+      await expect(alert).toContainText(item);
+      await expect(alert).toContainText(text);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+  });
+
+  test('a failed grades load does not spin for ever', async ({ page, backend }) => {
+    await signIn(page);
+    await backend.fault('course/grades', 'status', 1, 500);
+    await openCourse(page, COURSE);
+    await openTab(page, 'Mis notas');
+    const grades = page.locator('page-notas');
+    await expect(grades.getByText('Mis calificaciones')).toBeVisible();
+    await expect(grades.locator('.state ion-spinner')).toHaveCount(0);
+    await expect(grades.locator('ion-item')).toHaveCount(0);
+    await expect(grades.getByText('No se han reportado notas para este curso')).toHaveCount(0);
+  });
+
+  test('a member opens as a profile dialog over the list', async ({ page }) => {
+    await signIn(page);
+    await openCourse(page, COURSE);
+    await openTab(page, 'Integrantes');
+    const members = page.locator('page-estudiantes-curso');
+    await expect(members.getByText(/^Integrantes \(\d+\)$/)).toBeVisible();
+    const title = await members.getByText(/^Integrantes \(\d+\)$/).textContent();
+    const rows = members.locator('ion-item-sliding');
+    expect(await rows.count()).toBe(Number(title!.match(/\d+/)![0]));
+    await expect(rows.first()).toContainText('Ultimo acceso a moodle');
+
+    await rows.first().locator('ion-item').click();
+    const dialog = page.locator('ion-modal page-usuario');
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(rows.first()).toBeVisible();
+  });
+
+  test('the members of the large course stay few in the page while scrolling to the end', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openCourse(page, LARGE_COURSE);
+    await openTab(page, 'Integrantes');
+    const members = page.locator('page-estudiantes-curso');
+    await expect(members.getByText('Integrantes (10000)')).toBeVisible({ timeout: 30_000 });
+    const first = members.locator('ion-item-sliding').first();
+    await expect(first).toBeVisible();
+
+    // Sliding a row sideways reveals its role; the row must not stay open once rows are reused.
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + 120, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, box.y + box.height / 2, { steps: 20 });
+    await page.mouse.up();
+    await expect(first.locator('ion-item-option')).toBeInViewport();
+    await expect(first.locator('ion-item-option')).toHaveText(/Estudiante/i);
+
+    const walk = await members.locator('cdk-virtual-scroll-viewport').evaluate(async (viewport) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const rows = () => viewport.querySelectorAll('ion-item-sliding').length;
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const measure = async (pixelsPerFrame: number, maxFrames: number) => {
+        longTasks.length = 0;
+        let mostRows = 0;
+        let frames = 0;
+        const started = performance.now();
+        while (frames < maxFrames && viewport.scrollTop + viewport.clientHeight < viewport.scrollHeight - 1) {
+          viewport.scrollTop += pixelsPerFrame;
+          frames++;
+          await frame();
+          mostRows = Math.max(mostRows, rows());
+        }
+        await new Promise((done) => setTimeout(done, 300));
+        return {
+          pixelsPerFrame,
+          frames,
+          milliseconds: Math.round(performance.now() - started),
+          mostRows,
+          longTasks: longTasks.length,
+          longestTask: Math.round(Math.max(0, ...longTasks)),
+        };
+      };
+      // A fling first, then the rest of the way in long jumps.
+      const fling = await measure(100, 300);
+      const rest = await measure(2400, 1000);
+      observer.disconnect();
+      return { fling, rest, openRows: viewport.querySelectorAll('.item-sliding-active-slide').length };
+    });
+    console.log(`members of ${LARGE_COURSE} while scrolling: ${JSON.stringify(walk)}`);
+    for (const phase of [walk.fling, walk.rest]) {
+      expect(phase.mostRows).toBeGreaterThan(0);
+      expect(phase.mostRows).toBeLessThanOrEqual(60);
+    }
+    expect(walk.openRows).toBe(0);
+    await expect(members.locator('ion-item-sliding').last()).toBeInViewport();
+  });
+
+  test('the report draws one slice per merged participant', async ({ page }) => {
+    await signIn(page);
+    await openCourse(page, COURSE);
+    await openTab(page, 'Reporte');
+    const report = page.locator('page-report');
+    // Lucía Mora posts from two accounts that share one e-mail: ten participants, not eleven.
+    await expect(report.getByText('10 Participaciones', { exact: true })).toBeVisible();
+    await expect(report.getByText('Resumen', { exact: true })).toBeVisible();
+    await expect(report.locator('ion-item')).toHaveCount(10);
+    await expect(report.locator('ion-item').filter({ hasText: 'Lucía Mora' })).toHaveCount(1);
+    await expect(report.getByText(/^1 Participacion$/).first()).toBeVisible();
+    await expect.poll(() => countSlices(page), { timeout: 10_000 }).toBe(10);
+  });
+});

@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
+import { provideMemoryStorage } from '../../testing/memory-storage';
+import { CourseProvider } from '../../services/course-provider';
+import { CourseMember } from '../../services/course.models';
+import { NotifyProvider } from '../../services/notify-provider';
+import { PageUsuario } from '../page-usuario/page-usuario';
+import { PageEstudiantesCurso, humanizeRole } from './page-estudiantes-curso';
+
+function member(id: number, role: string, fields: Partial<CourseMember> = {}): CourseMember {
+  return { id, firstname: `Nombre${id}`, lastname: `Apellido${id}`, role, lastaccess: 0, ...fields };
+}
+
+describe('humanizeRole', () => {
+  it.each([
+    ['student', 'STUDENT'],
+    ['editingteacher', 'TEACHER'],
+    ['teacher', 'STUDENT'],
+    ['manager', 'STUDENT'],
+    ['EditingTeacher', 'STUDENT'],
+    ['', 'STUDENT'],
+  ])('labels %j with %s', (role, key) => {
+    expect(humanizeRole(role)).toBe(key);
+  });
+});
+
+describe('PageEstudiantesCurso', () => {
+  let studentsCourse: ReturnType<typeof vi.fn>;
+  let notify: { showLoading: ReturnType<typeof vi.fn> };
+  let loader: { dismiss: ReturnType<typeof vi.fn> };
+  let modals: { create: ReturnType<typeof vi.fn> };
+  let present: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    studentsCourse = vi.fn();
+    loader = { dismiss: vi.fn().mockResolvedValue(true) };
+    notify = { showLoading: vi.fn().mockResolvedValue(loader) };
+    present = vi.fn().mockResolvedValue(undefined);
+    modals = { create: vi.fn().mockResolvedValue({ present }) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideStaticTranslations({ es }),
+        provideMemoryStorage(),
+        { provide: CourseProvider, useValue: { studentsCourse } },
+        { provide: NotifyProvider, useValue: notify },
+        { provide: ModalController, useValue: modals },
+      ],
+    });
+  });
+
+  async function open(members: CourseMember[], idCourse = 9) {
+    studentsCourse.mockResolvedValue(members);
+    const fixture = TestBed.createComponent(PageEstudiantesCurso);
+    fixture.componentRef.setInput('idCourse', idCourse);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(loader.dismiss).toHaveBeenCalled());
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    return { fixture, element, title: () => element.querySelector('ion-title')!.textContent!.trim() };
+  }
+
+  it('loads the members of the course under the loading indicator and counts them in the title', async () => {
+    const { element, title } = await open([member(1, 'student'), member(2, 'editingteacher')], 31);
+    expect(studentsCourse).toHaveBeenCalledWith(31);
+    expect(notify.showLoading).toHaveBeenCalledWith();
+    expect(notify.showLoading.mock.invocationCallOrder[0]).toBeLessThan(
+      studentsCourse.mock.invocationCallOrder[0],
+    );
+    expect(title()).toBe('Integrantes (2)');
+    await vi.waitFor(() => expect(element.querySelectorAll('ion-item-sliding')).toHaveLength(2));
+  });
+
+  it('reads "(0)" and shows no rows when the fetch gives nothing', async () => {
+    const { element, title } = await open([]);
+    expect(title()).toBe('Integrantes (0)');
+    expect(element.querySelectorAll('ion-item-sliding')).toHaveLength(0);
+  });
+
+  it('marks each row with its role, labels it and tells the last access', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const { element } = await open([
+      member(1, 'student', { firstname: 'Ana', lastname: 'Paz', lastaccess: now - 3 * 86400 }),
+      member(2, 'editingteacher'),
+      member(3, 'manager'),
+    ]);
+    await vi.waitFor(() => expect(element.querySelectorAll('ion-item-sliding')).toHaveLength(3));
+    const rows = [...element.querySelectorAll('ion-item-sliding')];
+    const items = rows.map((row) => row.querySelector('ion-item')!);
+    expect(
+      items.map((item) => ['student', 'editingteacher', 'manager'].filter((c) => item.classList.contains(c))),
+    ).toEqual([['student'], ['editingteacher'], ['manager']]);
+    expect(rows.map((row) => row.querySelector('ion-item-option')!.textContent!.trim())).toEqual([
+      'Estudiante',
+      'Docente',
+      'Estudiante',
+    ]);
+    expect(rows[0].querySelector('h2')!.textContent).toBe('Ana Paz');
+    expect(rows[0].querySelector('p')!.textContent!.trim()).toMatch(/^Ultimo acceso a moodle .*3/);
+    expect(rows[1].querySelector('p')!.textContent!.trim()).toBe('Ultimo acceso a moodle nunca');
+  });
+
+  it('opens the tapped member as a profile dialog', async () => {
+    const { element } = await open([member(41, 'student'), member(42, 'student')]);
+    await vi.waitFor(() => expect(element.querySelectorAll('ion-item')).toHaveLength(2));
+    element.querySelectorAll('ion-item')[1].click();
+    await vi.waitFor(() => expect(present).toHaveBeenCalled());
+    const [options] = modals.create.mock.calls[0];
+    expect(options.component).toBe(PageUsuario);
+    expect(options.componentProps).toEqual({ userid: 42 });
+  });
+
+  it('builds rows only for part of a long list', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => member(i + 1, 'student'));
+    const { element, title } = await open(many);
+    expect(title()).toBe('Integrantes (10000)');
+    const built = element.querySelectorAll('ion-item-sliding').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(60);
+  });
+});
