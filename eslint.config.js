@@ -2,6 +2,27 @@
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// The barrel pulls every Ionic component used anywhere into the first bundle; each piece has its own entry.
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message: "Import each piece from its own entry, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+
+// Every piece of @ionic/angular/common that any screen uses lands in the shared first chunk, since the
+// shell reaches that module too; these pieces would bring all of @angular/router with them.
+const routerBound = [
+  { name: '@ionic/angular/provide', message: "Use provideIonic from 'src/app/provide-ionic'." },
+  {
+    name: '@ionic/angular/ion-back-button',
+    message: "Use NavBackButton from 'src/widgets/ion-back-button'.",
+  },
+  { name: '@ionic/angular/ion-tabs', message: "Use NavTabs from 'src/widgets/ion-tabs'." },
+  { name: '@ionic/angular/ion-router-outlet', message: 'Screens are pushed onto ion-nav.' },
+  { name: '@ionic/angular/nav-controller', message: 'Use NavigatorService.' },
+  { name: '@angular/router', message: 'Screens are pushed onto ion-nav.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,19 +47,14 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['debug', 'warn', 'error'] }],
-      // The barrel pulls every Ionic component used anywhere into the first bundle; each piece has its own entry.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import each piece from its own entry, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel, ...routerBound] }],
     },
   },
   {

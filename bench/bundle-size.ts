@@ -10,6 +10,8 @@ export interface Sizes {
 
 export interface BundleReport {
   readonly initial: Sizes & { readonly files: number };
+  /** The scripts and style sheets of the initial set (index.html aside). */
+  readonly initialFiles: readonly string[];
   readonly lazy: readonly (Sizes & { readonly file: string; readonly holds: string })[];
   readonly lazyTotal: Sizes & { readonly files: number };
 }
@@ -86,6 +88,7 @@ export function measureBundle(buildDir: string): BundleReport {
   const lazyTotal = lazy.reduce<Sizes>((sum, chunk) => add(sum, chunk), { raw: 0, gzip: 0, brotli: 0 });
   return {
     initial: { ...initialSizes, files: initial.size + 1 },
+    initialFiles: [...initial],
     lazy: lazy.slice(0, 6),
     lazyTotal: { ...lazyTotal, files: lazy.length },
   };

@@ -6,7 +6,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,8 +17,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { fingerPrint } from 'ionicons/icons';
 import { PageLogin } from '../screens/page-login/page-login';
 import { AppEvents } from '../services/app-events';
 import { ConfigProvider } from '../services/config-provider';
@@ -52,7 +49,6 @@ const BRAND_COLOUR = '#3c9d86';
     IonItem,
     IonLabel,
     IonBadge,
-    IonIcon,
     IonNav,
     TranslatePipe,
   ],
@@ -74,10 +70,6 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly drafts = inject(DraftProvider);
   private readonly zopim = inject(ZopimProvider);
   private readonly destroyRef = inject(DestroyRef);
-
-  constructor() {
-    addIcons({ fingerPrint });
-  }
 
   ngOnInit(): void {
     this.initializeApp();

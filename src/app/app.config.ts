@@ -7,16 +7,16 @@ import {
 } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { DateProvider } from '../services/date-provider';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
+import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       backButtonText: '',
       navAnimation: iosTransitionAnimation,

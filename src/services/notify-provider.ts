@@ -1,16 +1,27 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+
+interface OverlayControllers {
+  readonly alerts: AlertController;
+  readonly toasts: ToastController;
+  readonly loadings: LoadingController;
+}
 
 /** The one way services and screens show alerts, toasts and loading indicators. */
 @Injectable({ providedIn: 'root' })
 export class NotifyProvider {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controllers: Promise<OverlayControllers> | null = null;
   private loader: HTMLIonLoadingElement | null = null;
+
+  constructor() {
+    // The overlays' code stays out of the first download but is fetched right away, so that an
+    // alert can still be shown once the network has gone.
+    this.overlayControllers().catch(() => undefined);
+  }
 
   /**
    * Presents a modal alert and gives it back, so a caller may wait for `onDidDismiss`.
@@ -22,19 +33,22 @@ export class NotifyProvider {
     subtitle?: string,
     buttons: (AlertButton | string)[] = ['OK'],
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({ header: title, message: subtitle, buttons });
+    const { alerts } = await this.overlayControllers();
+    const alert = await alerts.create({ header: title, message: subtitle, buttons });
     await alert.present();
     return alert;
   }
 
   async showToast(message: string, duration = 3000): Promise<void> {
-    const toast = await this.toasts.create({ message, duration });
+    const { toasts } = await this.overlayControllers();
+    const toast = await toasts.create({ message, duration });
     await toast.present();
   }
 
   /** Shows an indicator and remembers it as the current one, replacing any earlier reference. */
   async showLoading(content = 'Por favor espere...', duration?: number): Promise<HTMLIonLoadingElement> {
-    const loader = await this.loadings.create({ message: content, duration });
+    const { loadings } = await this.overlayControllers();
+    const loader = await loadings.create({ message: content, duration });
     this.loader = loader;
     await loader.present();
     return loader;
@@ -42,5 +56,25 @@ export class NotifyProvider {
 
   async closeLoading(): Promise<void> {
     await this.loader?.dismiss();
+  }
+
+  private overlayControllers(): Promise<OverlayControllers> {
+    if (!this.controllers) {
+      const loading = Promise.all([
+        import('@ionic/angular/alert-controller'),
+        import('@ionic/angular/toast-controller'),
+        import('@ionic/angular/loading-controller'),
+      ]).then(([alert, toast, loader]) => ({
+        alerts: this.injector.get(alert.AlertController),
+        toasts: this.injector.get(toast.ToastController),
+        loadings: this.injector.get(loader.LoadingController),
+      }));
+      this.controllers = loading;
+      // A fetch that failed (no network at start) is tried again on the next use.
+      loading.catch(() => {
+        if (this.controllers === loading) this.controllers = null;
+      });
+    }
+    return this.controllers;
   }
 }

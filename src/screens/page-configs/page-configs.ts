@@ -1,6 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +20,7 @@ import { chatbubbles } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ConfigProvider } from '../../services/config-provider';
 import { NotifyProvider } from '../../services/notify-provider';
+import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { StateNet } from '../../widgets/state-net/state-net';
 
 const UNKNOWN_LANGUAGE = 'Ha ocurrido un error, el esquema del lenguaje no coincide con los existentes';
@@ -34,7 +34,7 @@ const UNKNOWN_LANGUAGE = 'Ha ocurrido un error, el esquema del lenguaje no coinc
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    NavBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +18,7 @@ import { AppAvailabilityProvider } from '../../services/app-availability-provide
 import { BrowserProvider } from '../../services/browser-provider';
 import { debugLog } from '../../services/debug-log';
 import { SocialNetworks, settings } from '../../services/settings';
+import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { TypingComponent } from '../../widgets/typing/typing';
 
 interface SocialRow {
@@ -69,7 +69,7 @@ const SOCIAL_ROWS: readonly SocialRow[] = [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    NavBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

@@ -1,6 +1,5 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -25,6 +24,7 @@ import { Forum, ForumDiscussion } from '../../services/forum.models';
 import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 
 /** The backend's answer for a forum without discussions is one entry with this title. */
 const NO_DISCUSSIONS = 'No existe';
@@ -44,7 +44,7 @@ export function sentenceCase(text: string): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    NavBackButton,
     IonTitle,
     IonContent,
     IonRefresher,

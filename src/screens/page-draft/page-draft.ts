@@ -1,6 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +17,7 @@ import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { DraftProvider } from '../../services/draft-provider';
 import { DraftRecord } from '../../services/draft.models';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
+import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { StateNet } from '../../widgets/state-net/state-net';
 
 /** The replies waiting in the queue, as they were when the screen opened; sending happens without the user. */
@@ -31,7 +31,7 @@ import { StateNet } from '../../widgets/state-net/state-net';
     IonButtons,
     IonButton,
     IonMenuButton,
-    IonBackButton,
+    NavBackButton,
     IonTitle,
     IonContent,
     IonList,

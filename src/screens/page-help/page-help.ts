@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +13,7 @@ import { ConfigProvider } from '../../services/config-provider';
 import { NotifyProvider } from '../../services/notify-provider';
 import { QuestionsProvider } from '../../services/questions-provider';
 import { LocalizedText, QuestionRecord } from '../../services/question.models';
+import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 
 /** The built-in frequently asked questions; a row shows its answer in an alert. */
 @Component({
@@ -24,7 +24,7 @@ import { LocalizedText, QuestionRecord } from '../../services/question.models';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    NavBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

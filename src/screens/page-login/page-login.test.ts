@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormGroup } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom } from 'rxjs';
 import { MockInstance } from 'vitest';
@@ -51,10 +50,18 @@ describe('page-login', () => {
     return fixture;
   }
 
-  /** Types both fields and submits the form as the enter key or the button would. */
-  async function submit(fixture: ComponentFixture<PageLogin>, email: string, pass: string): Promise<void> {
-    (fixture.componentInstance['form'] as FormGroup).setValue({ email, pass });
-    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+  const fields = (fixture: ComponentFixture<PageLogin>): HTMLIonInputElement[] => [
+    ...fixture.nativeElement.querySelectorAll('ion-input'),
+  ];
+
+  /** Types both fields as ion-input reports typing, then submits the form as the enter key or the button would. */
+  async function submit(fixture: ComponentFixture<PageLogin>, email: string, pass: string): Promise<Event> {
+    const [emailField, passField] = fields(fixture);
+    emailField.dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } }));
+    passField.dispatchEvent(new CustomEvent('ionInput', { detail: { value: pass } }));
+    const submission = new Event('submit', { cancelable: true });
+    fixture.nativeElement.querySelector('form').dispatchEvent(submission);
+    return submission;
   }
 
   const signInRequest = (): Promise<TestRequest> =>
@@ -94,15 +101,15 @@ describe('page-login', () => {
     expect(overlays.loadings.map((loading) => loading.options['message'])).toEqual(['Validando cuenta']);
     expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
     expect(setRoot).not.toHaveBeenCalled();
-    expect(fixture.componentInstance['form'].getRawValue()).toEqual({
-      email: 'ana.perez',
-      pass: 'incorrecta',
-    });
+    await fixture.whenStable();
+    expect(fields(fixture).map((field) => field.value)).toEqual(['ana.perez', 'incorrecta']);
   });
 
   it('signs in with the lower-cased bare user name, closes the indicator and makes home the root', async () => {
     const fixture = await open();
-    await submit(fixture, `  ANA.Perez@UNIBRELO.EDU `, 'Clave');
+    const submission = await submit(fixture, `  ANA.Perez@UNIBRELO.EDU `, 'Clave');
+    // The page stays: the browser's own form submission would reload it.
+    expect(submission.defaultPrevented).toBe(true);
     const request = await signInRequest();
     expect([...new URLSearchParams(request.request.body as string)]).toEqual([
       ['username', 'ana.perez'],

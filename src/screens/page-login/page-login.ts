@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -13,19 +12,20 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { settings } from '../../services/settings';
 import { UtilsProvider } from '../../services/utils-provider';
 
-const credential = () =>
-  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(4)] });
+/** Each field needs at least this many characters, blanks included. */
+const MIN_CREDENTIAL_LENGTH = 4;
 
 @Component({
   selector: 'page-login',
   templateUrl: './page-login.html',
   styleUrl: './page-login.scss',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class PageLogin implements OnInit {
   protected readonly visible = signal(false);
   protected readonly department = settings.institution.department;
-  protected readonly form = new FormGroup({ email: credential(), pass: credential() });
+  protected readonly email = signal('');
+  protected readonly pass = signal('');
 
   private readonly auth = inject(LoginProvider);
   private readonly config = inject(ConfigProvider);
@@ -45,14 +45,21 @@ export class PageLogin implements OnInit {
     this.visible.set(signedOut);
   }
 
+  /** The form's submit event: the enter key in a field or the button. */
+  protected submitted(event: Event): void {
+    event.preventDefault();
+    void this.tryLogin();
+  }
+
   async tryLogin(): Promise<void> {
     // A second enter or tap during a sign-in would open a second indicator that nothing closes.
     if (this.signingIn) return;
-    if (this.form.invalid) {
+    const email = this.email();
+    const pass = this.pass();
+    if (email.length < MIN_CREDENTIAL_LENGTH || pass.length < MIN_CREDENTIAL_LENGTH) {
       await this.notify.showToast('Por favor completa tus credenciales!!!!!');
       return;
     }
-    const { email, pass } = this.form.getRawValue();
     if (UtilsProvider.isNullOrEmpty(email) || UtilsProvider.isNullOrEmpty(pass)) {
       await this.notify.showToast('Por favor completa tus credenciales!');
       return;

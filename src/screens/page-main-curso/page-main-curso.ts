@@ -4,10 +4,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Course } from '../../services/course.models';
 import { Screen, ScreenLoader } from '../../services/navigator-service';
+import { NavTabs } from '../../widgets/ion-tabs/ion-tabs';
 
 export type CourseTab = 'foros' | 'notas' | 'estudiantes' | 'report';
 
@@ -50,7 +50,7 @@ const TABS: readonly TabEntry[] = [
   selector: 'page-main-curso',
   templateUrl: './page-main-curso.html',
   styleUrl: './page-main-curso.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+  imports: [NavTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
 })
 export class PageMainCurso {
   readonly curso = input.required<Course>();
