@@ -263,10 +263,14 @@ test.describe('undelivered replies', () => {
       const alert = page.locator('ion-alert').first();
       await expect(alert).toContainText('La sesión ha caducado');
       // Every request that met the expired session has its own alert.
-      while ((await page.locator('ion-alert').count()) > 0) {
-        await page.locator('ion-alert').last().getByRole('button', { name: 'OK' }).click();
-        await page.waitForTimeout(300);
-      }
+      // An alert on its way out still counts as an element but no longer takes a touch.
+      const open = page.locator('ion-alert:not(.overlay-hidden)');
+      await expect(async () => {
+        if ((await open.count()) > 0) {
+          await open.last().getByRole('button', { name: 'OK' }).click({ timeout: 2000 });
+        }
+        expect(await open.count()).toBe(0);
+      }).toPass({ timeout: 30_000 });
       await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
       expect(await storedQueue(page)).toHaveLength(1);
       expect(await onStore(page, 'get', OWNER_KEY)).toEqual(expect.any(Number));
