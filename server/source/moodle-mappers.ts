@@ -16,8 +16,6 @@ import type {
   WsUser,
 } from './moodle-replies.ts';
 
-const collator = new Intl.Collator('es', { sensitivity: 'base' });
-
 /**
  * Given and family name. Without the capability to see full names Moodle gives only `fullname`,
  * which the default name format writes as the given name and then the family name.
@@ -137,12 +135,6 @@ export function toMember(user: WsUser): Member {
     role: user.roles?.[0]?.shortname ?? '',
     lastaccess: user.lastaccess ?? 0,
   };
-}
-
-export function byFamilyName(a: Member, b: Member): number {
-  return (
-    collator.compare(a.lastname, b.lastname) || collator.compare(a.firstname, b.firstname) || a.id - b.id
-  );
 }
 
 /** Course and category totals have no name of their own in Moodle. */
