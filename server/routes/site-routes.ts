@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { ID_DIGITS, ID_PATTERN } from '../contract/id-pattern.ts';
 import { enrolmentRole } from '../http/access-checks.ts';
+import { escapeHtml } from '../http/escape-html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { parseInput } from '../http/parse-input.ts';
 import type { ServerContext } from '../http/server-context.ts';
@@ -14,23 +16,17 @@ const pictureQuery = z.object({
 const newsQuery = z.object({
   id: z
     .string({ error: 'Falta el parámetro id' })
-    .regex(/^[1-9]\d{0,9}$/, { error: 'id debe ser un número entero positivo' }),
+    .regex(ID_PATTERN, { error: 'id debe ser un número entero positivo' }),
 });
-const newsPicture = z.object({ file: z.string().regex(/^[1-9]\d{0,9}\.png$/) });
+const newsPicture = z.object({ file: z.string().regex(new RegExp(`^${ID_DIGITS}\\.png$`)) });
 const attachmentParams = z.object({
-  context: z.string().regex(/^[1-9]\d{0,9}$/),
-  post: z.string().regex(/^[1-9]\d{0,9}$/),
+  context: z.string().regex(ID_PATTERN),
+  post: z.string().regex(ID_PATTERN),
   filename: z.string().min(1).max(255),
 });
 const tokenQuery = z.object({
   token: z.string({ error: 'El parámetro token aparece más de una vez' }).optional(),
 });
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 /** News pages carry only the demo's own markup and no script at all. */
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { GradeEntry, GradeItem, GradeReport } from '../../contract/grade-report.ts';
 import type { GradeSource } from '../data-source.ts';
+import { groupBy } from '../group-by.ts';
 import { statements } from './statements.ts';
 
 export function sqliteGrades(db: Database): GradeSource {
@@ -13,12 +14,11 @@ export function sqliteGrades(db: Database): GradeSource {
     WHERE i.course_id = ? AND g.user_id = ?`);
   return {
     report: async (courseId, userId): Promise<GradeReport> => {
-      const entries = new Map<number, GradeEntry[]>();
-      for (const { item_id, ...entry } of gradeEntries.all(courseId, userId)) {
-        const list = entries.get(item_id);
-        if (list) list.push(entry);
-        else entries.set(item_id, [entry]);
-      }
+      const entries = groupBy(
+        gradeEntries.all(courseId, userId),
+        (row) => row.item_id,
+        ({ item_id: _, ...entry }): GradeEntry => entry,
+      );
       const items = gradeItems
         .all(courseId)
         .map((item) => ({ ...item, grademin: 0, grades: entries.get(item.id) ?? [] }));

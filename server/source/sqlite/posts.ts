@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ForumPost, PostAttachment } from '../../contract/forum-post.ts';
 import { TEACHING_ROLES } from '../../roles.ts';
 import type { AttachmentFile, DiscussionRef, PostSource } from '../data-source.ts';
+import { groupBy } from '../group-by.ts';
 import { attachmentPath } from '../site-paths.ts';
 import { statements } from './statements.ts';
 
@@ -96,24 +97,21 @@ export function sqlitePosts(db: Database): SqlitePostSource {
     findDiscussion: async (discussionId) => findDiscussion.get(discussionId) ?? null,
     thread: async (discussionId, viewerId, site) => {
       const rows = threadPosts.all(discussionId);
-      const children = new Map<number, number[]>();
-      for (const row of rows) {
-        if (row.parent === 0) continue;
-        const siblings = children.get(row.parent);
-        if (siblings) siblings.push(row.id);
-        else children.set(row.parent, [row.id]);
-      }
-      const files = new Map<number, PostAttachment[]>();
-      for (const file of threadAttachments.all(discussionId)) {
-        const list = files.get(file.post_id) ?? [];
-        list.push({
+      const children = groupBy(
+        rows.filter((row) => row.parent !== 0),
+        (row) => row.parent,
+        (row) => row.id,
+      );
+      const files = groupBy(
+        threadAttachments.all(discussionId),
+        (file) => file.post_id,
+        (file): PostAttachment => ({
           filename: file.filename,
           fileurl: site.origin + attachmentPath(file.forum, file.post_id, file.filename),
           mimetype: file.mimetype,
           filesize: file.filesize,
-        });
-        files.set(file.post_id, list);
-      }
+        }),
+      );
       const canreply = canReply(discussionId, viewerId);
       return rows.map((row) => {
         const post: ForumPost = { ...row, children: children.get(row.id) ?? [], canreply };
