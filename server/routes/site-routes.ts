@@ -44,10 +44,9 @@ export function siteRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { source } = ctx;
 
-  const feedSchema = { response: { 200: newsFeed } };
   app.get(
     '/distancia/theme/roshnilite/layout/home/NewsBreloApp.php',
-    { schema: feedSchema },
+    { schema: { response: { 200: newsFeed } } },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-cache');
       return source.news.feed(ctx.siteOf(request));
