@@ -1,9 +1,13 @@
+import cors from '@fastify/cors';
 import Database from 'better-sqlite3';
 import { fastify, type FastifyInstance } from 'fastify';
-import { registerCors } from './http/cors.ts';
+import { serializerCompiler } from 'fastify-type-provider-zod';
+import { registerApiDocs } from './http/api-docs.ts';
+import { corsPerRequest } from './http/app-origins.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
 import type { Accounts } from './http/accounts.ts';
 import { localAccounts } from './http/local-accounts.ts';
+import { validatorCompiler } from './http/parse-input.ts';
 import { siteAddressResolver, type ServerContext } from './http/server-context.ts';
 import { appFiles } from './routes/app-files.ts';
 import { backendRoutes } from './routes/backend-routes.ts';
@@ -39,6 +43,8 @@ export interface BuildOptions {
   readonly logLevel?: string;
   /** Answer from this Moodle site's web services instead of the demo database. */
   readonly moodle?: MoodleSettings;
+  /** Publish the contract as an OpenAPI page at /docs. */
+  readonly docs?: boolean;
 }
 
 const passwordHashes = new Map<string, Promise<string>>();
@@ -149,8 +155,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now,
     siteOf: siteAddressResolver(options.publicUrl),
   };
+  // Routes declare their input and answers with the schemas of `contract/`; an answer that does
+  // not match is a fault of this server, answered 500 rather than sent.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   registerErrorHandling(app, settings.bodyLimit);
-  registerCors(app);
+  await app.register(cors, { delegator: corsPerRequest });
+  if (options.docs) await registerApiDocs(app);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });

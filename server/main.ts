@@ -16,6 +16,7 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --static DIR      carpeta de la app compilada (por defecto dist/brelo/browser)
   --public-url URL  origen fijo para las direcciones que entrega el servidor
   --moodle URL      responde desde ese sitio Moodle (o MOODLE_URL) en lugar de la base de demostración
+  --docs            publica el contrato (OpenAPI) en /docs; también con NODE_ENV=development
   --help            muestra esta ayuda
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL;
 con Moodle: MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS.
@@ -39,6 +40,7 @@ try {
       static: { type: 'string' },
       'public-url': { type: 'string' },
       moodle: { type: 'string' },
+      docs: { type: 'boolean' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -76,6 +78,7 @@ if (moodleUrl === null && db !== ':memory:') {
 
 const settings = settingsFromEnv();
 const moodle = moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl);
+const docs = values.docs === true || process.env['NODE_ENV'] === 'development';
 const started = Date.now();
 const app = await buildServer({
   moodle,
@@ -86,6 +89,7 @@ const app = await buildServer({
   publicUrl: values['public-url'],
   settings,
   logLevel: process.env['LOG_LEVEL'] ?? 'warn',
+  docs,
 });
 const address = await app.listen({ port, host });
 
@@ -108,6 +112,7 @@ const banner = moodle
       ),
       '',
     ];
+if (docs) banner.push(`Contrato del servicio en ${address}/docs`, '');
 process.stdout.write(banner.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

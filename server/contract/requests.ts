@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ID_DIGITS, ID_PATTERN } from './id-pattern.ts';
 
 // Form fields and query parameters arrive as text; numbers are accepted too for JSON bodies.
 const text = (name: string) =>
@@ -16,7 +17,7 @@ const text = (name: string) =>
 /** A positive database id written in decimal. */
 export const id = (name: string) =>
   text(name)
-    .pipe(z.string().regex(/^[1-9]\d{0,9}$/, { error: `${name} debe ser un número entero positivo` }))
+    .pipe(z.string().regex(ID_PATTERN, { error: `${name} debe ser un número entero positivo` }))
     .transform(Number)
     .pipe(z.number().max(2_147_483_647, { error: `${name} está fuera de rango` }));
 
@@ -88,6 +89,6 @@ export const multiplexorQuery = z.object({
 export const courseUserParams = text('params').pipe(
   z
     .string()
-    .regex(/^[1-9]\d{0,9}\/[1-9]\d{0,9}$/, { error: 'params debe tener la forma curso/usuario' })
+    .regex(new RegExp(`^${ID_DIGITS}/${ID_DIGITS}$`), { error: 'params debe tener la forma curso/usuario' })
     .transform((value) => value.split('/').map(Number) as [number, number]),
 );

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
+import { envelope } from '../contract/envelope.ts';
+import { discussionStored, postList, replyStored } from '../contract/forum-post.ts';
 import { discussionForm, discussionQuery, draftForm, replyForm } from '../contract/requests.ts';
 import {
   accessibleDiscussion,
@@ -8,21 +11,25 @@ import {
   requireTeachingRole,
 } from '../http/access-checks.ts';
 import { HttpError } from '../http/http-error.ts';
-import { parseInput } from '../http/parse-input.ts';
 import type { ServerContext } from '../http/server-context.ts';
 
 type Reply = z.output<typeof replyForm>;
 
 /** Posts, replies and new discussions; the session guard has already set `request.userId`. */
-export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { source } = ctx;
 
-  app.get('/course/post', async (request) => {
-    const { discussionid } = parseInput(discussionQuery, request.query);
-    const discussion = await accessibleDiscussion(ctx, discussionid, request.userId);
-    const posts = await source.posts.thread(discussionid, request.userId, ctx.siteOf(request));
-    return { data: { discussion: discussion.id, name: discussion.name, forum: discussion.forum, posts } };
-  });
+  app.get(
+    '/course/post',
+    { schema: { querystring: discussionQuery, response: { 200: envelope(postList) } } },
+    async (request) => {
+      const { discussionid } = request.query;
+      const discussion = await accessibleDiscussion(ctx, discussionid, request.userId);
+      const posts = await source.posts.thread(discussionid, request.userId, ctx.siteOf(request));
+      return { data: { discussion: discussion.id, name: discussion.name, forum: discussion.forum, posts } };
+    },
+  );
 
   /**
    * A reply that comes again with a uid already stored (the answer to the first attempt was lost)
@@ -32,7 +39,7 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const discussion = await accessibleDiscussion(ctx, reply.discussion, userId);
     if (reply.uid !== undefined) {
       const earlier = await source.replies.byUid(userId, reply.uid);
-      if (earlier) return { success: 'ok', message: 'Respuesta ya registrada', data: earlier };
+      if (earlier) return { success: 'ok' as const, message: 'Respuesta ya registrada', data: earlier };
     }
     const parentId = reply.parent === 0 ? await source.posts.openingPost(discussion.id) : reply.parent;
     if (parentId === null || (await source.posts.discussionOf(parentId)) !== discussion.id) {
@@ -50,33 +57,45 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
       uid: reply.uid,
       now: ctx.now(),
     });
-    return { success: 'ok', message: stored ? 'Respuesta publicada' : 'Respuesta ya registrada', data: post };
+    return {
+      success: 'ok' as const,
+      message: stored ? 'Respuesta publicada' : 'Respuesta ya registrada',
+      data: post,
+    };
   };
 
-  app.post('/course/addmessage', async (request) =>
-    storeReply(request.userId, parseInput(replyForm, request.body)),
+  app.post(
+    '/course/addmessage',
+    { schema: { body: replyForm, response: { 200: replyStored } } },
+    async (request) => storeReply(request.userId, request.body),
   );
 
-  app.post('/forum/discussions', async (request) =>
-    storeReply(request.userId, parseInput(draftForm, request.body)),
+  app.post(
+    '/forum/discussions',
+    { schema: { body: draftForm, response: { 200: replyStored } } },
+    async (request) => storeReply(request.userId, request.body),
   );
 
-  app.post('/course/adddiscussion', async (request) => {
-    const form = parseInput(discussionForm, request.body);
-    const role = await enrolmentRole(ctx, form.course, request.userId);
-    const forum = await accessibleForum(ctx, form.forum, request.userId);
-    if (forum.course !== form.course) throw new HttpError(400, 'El foro no pertenece a este curso');
-    requireTeachingRole(role);
-    if (form.userid !== request.userId) {
-      throw new HttpError(403, 'Solo puedes abrir discusiones en tu propio nombre');
-    }
-    const data = await source.forums.createDiscussion({
-      forumId: forum.id,
-      userId: request.userId,
-      name: form.name,
-      message: form.message,
-      now: ctx.now(),
-    });
-    return { success: 'ok', message: 'Discusión registrada', data };
-  });
+  app.post(
+    '/course/adddiscussion',
+    { schema: { body: discussionForm, response: { 200: discussionStored } } },
+    async (request) => {
+      const form = request.body;
+      const role = await enrolmentRole(ctx, form.course, request.userId);
+      const forum = await accessibleForum(ctx, form.forum, request.userId);
+      if (forum.course !== form.course) throw new HttpError(400, 'El foro no pertenece a este curso');
+      requireTeachingRole(role);
+      if (form.userid !== request.userId) {
+        throw new HttpError(403, 'Solo puedes abrir discusiones en tu propio nombre');
+      }
+      const data = await source.forums.createDiscussion({
+        forumId: forum.id,
+        userId: request.userId,
+        name: form.name,
+        message: form.message,
+        now: ctx.now(),
+      });
+      return { success: 'ok' as const, message: 'Discusión registrada', data };
+    },
+  );
 }

@@ -1,36 +1,18 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { newsFeed } from '../contract/news-item.ts';
+import {
+  attachmentParams,
+  newsPictureParams,
+  newsQuery,
+  pictureQuery,
+  tokenQuery,
+} from '../contract/site-requests.ts';
 import { enrolmentRole } from '../http/access-checks.ts';
+import { escapeHtml } from '../http/escape-html.ts';
 import { HttpError } from '../http/http-error.ts';
-import { parseInput } from '../http/parse-input.ts';
 import type { ServerContext } from '../http/server-context.ts';
 import { defaultPicture } from '../images/pictures.ts';
-
-const pictureQuery = z.object({
-  file: z
-    .string({ error: 'Falta el parámetro file' })
-    .regex(/^\/\d{1,10}\/f[123]\.png$/, { error: 'file debe tener la forma /<id>/f3.png' }),
-});
-const newsQuery = z.object({
-  id: z
-    .string({ error: 'Falta el parámetro id' })
-    .regex(/^[1-9]\d{0,9}$/, { error: 'id debe ser un número entero positivo' }),
-});
-const newsPicture = z.object({ file: z.string().regex(/^[1-9]\d{0,9}\.png$/) });
-const attachmentParams = z.object({
-  context: z.string().regex(/^[1-9]\d{0,9}$/),
-  post: z.string().regex(/^[1-9]\d{0,9}$/),
-  filename: z.string().min(1).max(255),
-});
-const tokenQuery = z.object({
-  token: z.string({ error: 'El parámetro token aparece más de una vez' }).optional(),
-});
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 /** News pages carry only the demo's own markup and no script at all. */
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
@@ -58,16 +40,21 @@ function disposition(mimetype: string, filename: string): string {
 }
 
 /** The Moodle site's paths: news feed, news pages and pictures, user pictures, attached files. */
-export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function siteRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { source } = ctx;
 
-  app.get('/distancia/theme/roshnilite/layout/home/NewsBreloApp.php', async (request, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return source.news.feed(ctx.siteOf(request));
-  });
+  app.get(
+    '/distancia/theme/roshnilite/layout/home/NewsBreloApp.php',
+    { schema: { response: { 200: newsFeed } } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return source.news.feed(ctx.siteOf(request));
+    },
+  );
 
   app.get('/distancia/theme/roshnilite/pix/noticias/:file', async (request, reply) => {
-    const parsed = newsPicture.safeParse(request.params);
+    const parsed = newsPictureParams.safeParse(request.params);
     const png = parsed.success ? await source.news.picture(Number.parseInt(parsed.data.file, 10)) : null;
     if (!png) throw new HttpError(404, 'Imagen no encontrada');
     return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png);
@@ -87,8 +74,8 @@ export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  app.get('/distancia/user/pix.php', async (request, reply) => {
-    const { file } = parseInput(pictureQuery, request.query);
+  app.get('/distancia/user/pix.php', { schema: { querystring: pictureQuery } }, async (request, reply) => {
+    const { file } = request.query;
     const userId = Number(file.split('/')[1]);
     const picture = await source.users.picture(userId);
     return reply
@@ -99,8 +86,9 @@ export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get(
     '/distancia/pluginfile.php/:context/mod_forum/attachment/:post/:filename',
+    { schema: { querystring: tokenQuery } },
     async (request, reply) => {
-      const { token } = parseInput(tokenQuery, request.query);
+      const { token } = request.query;
       if (token === undefined || token === '') throw new HttpError(401, 'Falta el token de la plataforma');
       const userId = token.length > 256 ? null : await ctx.accounts.userOfPlatformToken(token);
       if (userId === null) throw new HttpError(401, 'El token de la plataforma no es válido o ha caducado');

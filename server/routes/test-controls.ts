@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Socket } from 'node:net';
 import { z } from 'zod';
 import { HttpError } from '../http/http-error.ts';
-import { parseInput } from '../http/parse-input.ts';
 import { apiRouteOf, type ServerContext } from '../http/server-context.ts';
 import type { TestContent, TestContentIds } from '../seed/seed-test-content.ts';
 import type { LocalDataSource } from '../source/data-source.ts';
@@ -95,16 +95,18 @@ export function testControls(
     hanging.clear();
   });
 
-  app.post('/__test__/expire', async (request) => {
-    const { username } = parseInput(expireBody, request.body);
+  const typed = app.withTypeProvider<ZodTypeProvider>();
+
+  typed.post('/__test__/expire', { schema: { body: expireBody } }, async (request) => {
+    const { username } = request.body;
     const userId = username === undefined ? null : await local.users.idOf(username);
     if (username !== undefined && userId === null)
       throw new HttpError(404, `Usuario desconocido: ${username}`);
     return { expired: await local.sessions.expire(userId, ctx.now()) };
   });
 
-  app.post('/__test__/faults', async (request) => {
-    const fault = parseInput(faultBody, request.body);
+  typed.post('/__test__/faults', { schema: { body: faultBody } }, async (request) => {
+    const fault = request.body;
     faults.set(fault.route, fault);
     return { faults: [...faults.values()] };
   });
@@ -114,13 +116,13 @@ export function testControls(
     return { faults: [] };
   });
 
-  app.get('/__test__/replies', async (request) => {
-    const { uid } = parseInput(repliesQuery, request.query);
+  typed.get('/__test__/replies', { schema: { querystring: repliesQuery } }, async (request) => {
+    const { uid } = request.query;
     return { count: await local.replies.countByUid(uid) };
   });
 
-  app.post('/__test__/content', async (request) => {
-    const content = parseInput(contentBody, request.body);
+  typed.post('/__test__/content', { schema: { body: contentBody } }, async (request) => {
+    const content = request.body;
     const ids = storeContent(content);
     if (!ids) throw new HttpError(404, `Usuario desconocido: ${content.username}`);
     return ids;

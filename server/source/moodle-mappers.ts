@@ -15,8 +15,7 @@ import type {
   WsPost,
   WsUser,
 } from './moodle-replies.ts';
-
-const collator = new Intl.Collator('es', { sensitivity: 'base' });
+import { groupBy } from './group-by.ts';
 
 /**
  * Given and family name. Without the capability to see full names Moodle gives only `fullname`,
@@ -103,11 +102,11 @@ export function toAttachment(file: WsAttachment): PostAttachment {
 /** The discussion's posts oldest first, each with the ids of its direct replies. */
 export function toThread(posts: readonly WsPost[]): ForumPost[] {
   const ordered = [...posts].sort((a, b) => a.timecreated - b.timecreated || a.id - b.id);
-  const children = new Map<number, number[]>();
-  for (const post of ordered) {
-    if (post.parentid === null || post.parentid === 0) continue;
-    children.set(post.parentid, [...(children.get(post.parentid) ?? []), post.id]);
-  }
+  const children = groupBy(
+    ordered.filter((post) => post.parentid !== null && post.parentid !== 0),
+    (post) => post.parentid,
+    (post) => post.id,
+  );
   return ordered.map((post) => toPost(post, children.get(post.id) ?? []));
 }
 
@@ -137,12 +136,6 @@ export function toMember(user: WsUser): Member {
     role: user.roles?.[0]?.shortname ?? '',
     lastaccess: user.lastaccess ?? 0,
   };
-}
-
-export function byFamilyName(a: Member, b: Member): number {
-  return (
-    collator.compare(a.lastname, b.lastname) || collator.compare(a.firstname, b.firstname) || a.id - b.id
-  );
 }
 
 /** Course and category totals have no name of their own in Moodle. */

@@ -7,3 +7,8 @@ export function newsPagePath(newsId: number): string {
 export function newsPicturePath(newsId: number): string {
   return `/distancia/theme/roshnilite/pix/noticias/${newsId}.png`;
 }
+
+/** Path of an attachment under the site; the context is the forum, as on the platform. */
+export function attachmentPath(forumId: number, postId: number, filename: string): string {
+  return `/distancia/pluginfile.php/${forumId}/mod_forum/attachment/${postId}/${encodeURIComponent(filename)}`;
+}

@@ -1,30 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { chatKey } from '../contract/chat-key.ts';
-import { course, courseRole, type Course, type CourseRole } from '../contract/course.ts';
-import { discussionList, type DiscussionEntry } from '../contract/discussion.ts';
-import { envelope } from '../contract/envelope.ts';
-import { forum, type Forum } from '../contract/forum.ts';
-import { postList, type ForumPost } from '../contract/forum-post.ts';
-import { gradeReport, type GradeReport } from '../contract/grade-report.ts';
-import { member, type Member } from '../contract/member.ts';
-import { newsFeed, type NewsItem } from '../contract/news-item.ts';
-import { participationRow, type ParticipationRow } from '../contract/participation-row.ts';
-import { profile, type Profile } from '../contract/profile.ts';
+import type { Course, CourseRole } from '../contract/course.ts';
+import type { Forum } from '../contract/forum.ts';
+import type { ForumPost } from '../contract/forum-post.ts';
+import type { GradeReport } from '../contract/grade-report.ts';
+import type { Member } from '../contract/member.ts';
+import type { NewsItem } from '../contract/news-item.ts';
+import type { ParticipationRow } from '../contract/participation-row.ts';
+import type { Profile } from '../contract/profile.ts';
 import type { SessionUser } from '../contract/session-user.ts';
-import {
-  HOST,
-  assertShape,
-  data,
-  findDiscussion,
-  findForum,
-  get,
-  signIn,
-  startServer,
-  thread,
-} from './helpers.ts';
+import { checkPayloadShapes } from './contract/payload-shapes.ts';
+import { HOST, data, findDiscussion, findForum, get, signIn, startServer, thread } from './helpers.ts';
 
 const CALCULO = 'Cálculo Diferencial';
 
@@ -42,62 +29,11 @@ describe('payloads', () => {
   after(() => app.close());
 
   describe('match their schemas', () => {
-    const routes: { name: string; route: () => string; schema: z.ZodType }[] = [
-      { name: 'course/enroled', route: () => 'course/enroled', schema: z.array(course).min(1) },
-      {
-        name: 'course/forumsbycourse',
-        route: () => `course/forumsbycourse?courseid=${calculo}`,
-        schema: z.array(forum).min(1),
-      },
-      { name: 'members', route: () => `multiplexor?id=10&params=${calculo}`, schema: z.array(member).min(8) },
-      {
-        name: 'participation',
-        route: () => `multiplexor?id=13&params=${calculo}`,
-        schema: z.array(participationRow).min(1),
-      },
-      {
-        name: 'role in a course',
-        route: () => `multiplexor?id=14&params=${calculo}/${student.id}`,
-        schema: z.tuple([courseRole]),
-      },
-      { name: 'course/grades', route: () => `course/grades?courseid=${calculo}`, schema: gradeReport },
-      { name: 'course/user', route: () => `course/user?userid=${teacher.id}`, schema: profile },
-      { name: 'chat key', route: () => 'multiplexor?id=28', schema: chatKey },
-    ];
-    for (const { name, route, schema } of routes) {
-      it(name, async () => {
-        const reply = await get(app, route(), student.token);
-        assert.equal(reply.statusCode, 200, reply.body);
-        assertShape(envelope(schema), reply.json());
-      });
-    }
-
-    it('the discussions and the posts of every forum the student can see', async () => {
-      for (const c of await data<Course[]>(get(app, 'course/enroled', student.token))) {
-        for (const f of await data<Forum[]>(
-          get(app, `course/forumsbycourse?courseid=${c.id}`, student.token),
-        )) {
-          const discussions = await get(app, `multiplexor?id=8&params=${f.id}`, student.token);
-          assertShape(envelope(discussionList), discussions.json());
-          for (const d of discussions
-            .json()
-            .data.filter((entry: DiscussionEntry) => entry.DiscussionId > 0)) {
-            assertShape(
-              envelope(postList),
-              (await get(app, `course/post?discussionid=${d.DiscussionId}`, student.token)).json(),
-            );
-          }
-        }
-      }
-    });
-
-    it('the news feed, without a token', async () => {
-      const reply = await app.inject({
-        url: '/distancia/theme/roshnilite/layout/home/NewsBreloApp.php',
-        headers: { host: HOST },
-      });
-      assert.equal(reply.statusCode, 200);
-      assertShape(newsFeed, reply.json());
+    checkPayloadShapes(() => ({ app, student, teacher, course: calculo }), {
+      courses: { atLeast: 1 },
+      forums: { atLeast: 1 },
+      members: { atLeast: 8 },
+      participation: { atLeast: 1 },
     });
   });
 

@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { chatKey } from '../../contract/chat-key.ts';
-import { course, courseRole, type Course } from '../../contract/course.ts';
-import { discussionList, type DiscussionEntry } from '../../contract/discussion.ts';
-import { envelope } from '../../contract/envelope.ts';
-import { forum, type Forum } from '../../contract/forum.ts';
-import { postList, type ForumPost } from '../../contract/forum-post.ts';
-import { gradeReport, type GradeReport } from '../../contract/grade-report.ts';
-import { member, type Member } from '../../contract/member.ts';
-import { newsFeed, type NewsItem } from '../../contract/news-item.ts';
-import { participationRow, type ParticipationRow } from '../../contract/participation-row.ts';
-import { profile, type Profile } from '../../contract/profile.ts';
+import type { Course } from '../../contract/course.ts';
+import type { Forum } from '../../contract/forum.ts';
+import type { ForumPost } from '../../contract/forum-post.ts';
+import type { GradeReport } from '../../contract/grade-report.ts';
+import type { Member } from '../../contract/member.ts';
+import type { NewsItem } from '../../contract/news-item.ts';
+import type { ParticipationRow } from '../../contract/participation-row.ts';
+import type { Profile } from '../../contract/profile.ts';
 import type { SessionUser } from '../../contract/session-user.ts';
-import { HOST, assertShape, data, findDiscussion, findForum, get, thread } from '../helpers.ts';
+import { checkPayloadShapes, NEWS_FEED } from '../contract/payload-shapes.ts';
+import { HOST, data, findDiscussion, findForum, get, thread } from '../helpers.ts';
 import {
   CALCULO,
   closeMoodle,
@@ -25,8 +22,6 @@ import {
   signIn,
   startGateway,
 } from './helpers.ts';
-
-const NEWS_FEED = '/distancia/theme/roshnilite/layout/home/NewsBreloApp.php';
 
 describe('the gateway’s payloads from the seeded Moodle site', () => {
   let app: FastifyInstance;
@@ -44,63 +39,11 @@ describe('the gateway’s payloads from the seeded Moodle site', () => {
   });
 
   describe('match the reference backend’s schemas', () => {
-    const routes: { name: string; route: () => string; schema: z.ZodType }[] = [
-      { name: 'course/enroled', route: () => 'course/enroled', schema: z.array(course).length(2) },
-      {
-        name: 'course/forumsbycourse',
-        route: () => `course/forumsbycourse?courseid=${calculo}`,
-        schema: z.array(forum).min(2),
-      },
-      {
-        name: 'members',
-        route: () => `multiplexor?id=10&params=${calculo}`,
-        schema: z.array(member).length(5),
-      },
-      {
-        name: 'participation',
-        route: () => `multiplexor?id=13&params=${calculo}`,
-        schema: z.array(participationRow).min(10),
-      },
-      {
-        name: 'role in a course',
-        route: () => `multiplexor?id=14&params=${calculo}/${student.id}`,
-        schema: z.tuple([courseRole]),
-      },
-      { name: 'course/grades', route: () => `course/grades?courseid=${calculo}`, schema: gradeReport },
-      { name: 'course/user', route: () => `course/user?userid=${teacher.id}`, schema: profile },
-      { name: 'chat key', route: () => 'multiplexor?id=28', schema: chatKey },
-    ];
-    for (const { name, route, schema } of routes) {
-      it(name, async () => {
-        const reply = await get(app, route(), student.token);
-        assert.equal(reply.statusCode, 200, reply.body);
-        assertShape(envelope(schema), reply.json());
-      });
-    }
-
-    it('the discussions and the posts of every forum, for a student and a teacher', async () => {
-      for (const user of [student, teacher]) {
-        for (const c of await data<Course[]>(get(app, 'course/enroled', user.token))) {
-          for (const f of await data<Forum[]>(
-            get(app, `course/forumsbycourse?courseid=${c.id}`, user.token),
-          )) {
-            const discussions = await get(app, `multiplexor?id=8&params=${f.id}`, user.token);
-            assertShape(envelope(discussionList), discussions.json());
-            for (const d of discussions
-              .json()
-              .data.filter((entry: DiscussionEntry) => entry.DiscussionId > 0)) {
-              const posts = await get(app, `course/post?discussionid=${d.DiscussionId}`, user.token);
-              assertShape(envelope(postList), posts.json());
-            }
-          }
-        }
-      }
-    });
-
-    it('the news feed, without a token', async () => {
-      const reply = await app.inject({ url: NEWS_FEED, headers: { host: HOST } });
-      assert.equal(reply.statusCode, 200);
-      assertShape(newsFeed, reply.json());
+    checkPayloadShapes(() => ({ app, student, teacher, course: calculo }), {
+      courses: 2,
+      forums: { atLeast: 2 },
+      members: 5,
+      participation: { atLeast: 10 },
     });
   });
 

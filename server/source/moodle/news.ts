@@ -1,0 +1,95 @@
+import type { NewsItem } from '../../contract/news-item.ts';
+import { newsPicture } from '../../images/pictures.ts';
+import type { Rgb } from '../../images/raster.ts';
+import type { NewsSource } from '../data-source.ts';
+import { dateAndTime } from '../date-and-time.ts';
+import { MoodleError, type WsParams } from '../moodle-client.ts';
+import type { WsDiscussionPosts, WsForum } from '../moodle-replies.ts';
+import { newsPagePath, newsPicturePath } from '../site-paths.ts';
+import { TtlCache } from '../ttl-cache.ts';
+import { openingOf, orNull, type MoodleCalls, type WsDiscussionList } from './moodle-calls.ts';
+
+/** Moodle's front page is course 1; its announcement forum holds the site news. */
+const SITE_COURSE = 1;
+const NEWS_COLOURS: readonly (readonly [Rgb, Rgb])[] = [
+  [
+    [0x1e, 0x5a, 0xa8],
+    [0x48, 0x8a, 0xff],
+  ],
+  [
+    [0x7a, 0x1c, 0x5c],
+    [0xbc, 0x2a, 0x8d],
+  ],
+  [
+    [0x0b, 0x5e, 0x2b],
+    [0x10, 0x89, 0x3e],
+  ],
+];
+
+/** The site news, read with the service account's token: the feed is public in the app. */
+export function moodleNews({ client }: MoodleCalls, serviceToken: string | null): NewsSource {
+  const newsForums = new TtlCache<WsForum[]>(5 * 60_000);
+
+  /** A read as the service account; its token failing is the gateway's fault, not the reader's. */
+  const asService = async <T>(wsfunction: string, params: WsParams): Promise<T> => {
+    try {
+      return await client.call<T>(serviceToken!, wsfunction, params);
+    } catch (error) {
+      if (error instanceof MoodleError && error.statusCode === 401) {
+        throw new MoodleError(502, 'La cuenta de servicio de Moodle no es válida', error.code);
+      }
+      throw error;
+    }
+  };
+  const siteNewsForums = () =>
+    newsForums.get('site', async () =>
+      (await asService<WsForum[]>('mod_forum_get_forums_by_courses', { courseids: [SITE_COURSE] })).filter(
+        (forum) => forum.type === 'news',
+      ),
+    );
+
+  return {
+    feed: async (site) => {
+      if (serviceToken === null) return [];
+      const forums = await siteNewsForums();
+      const lists = await Promise.all(
+        forums.map((forum) =>
+          asService<WsDiscussionList>('mod_forum_get_forum_discussions', { forumid: forum.id }),
+        ),
+      );
+      return lists
+        .flatMap((list) => list.discussions)
+        .sort((a, b) => b.created - a.created)
+        .map((discussion): NewsItem => ({
+          titulo: discussion.name,
+          ...dateAndTime(discussion.created),
+          img: site.origin + newsPicturePath(discussion.discussion),
+          texto: discussion.message,
+          url: site.origin + newsPagePath(discussion.discussion),
+        }));
+    },
+    page: async (newsId) => {
+      if (serviceToken === null) return null;
+      const [forums, thread] = await Promise.all([
+        siteNewsForums(),
+        orNull(
+          asService<WsDiscussionPosts>('mod_forum_get_discussion_posts', { discussionid: newsId }),
+          (error) => error instanceof MoodleError && error.statusCode !== 502,
+        ),
+      ]);
+      // The service account may read more than the news; only the site news are shown.
+      if (!thread || !forums.some((forum) => forum.id === thread.forumid)) return null;
+      const opening = openingOf(thread.posts);
+      if (!opening) return null;
+      return {
+        titulo: opening.subject,
+        fecha: dateAndTime(opening.timecreated).fecha,
+        body: opening.message,
+      };
+    },
+    picture: async (newsId) => {
+      const [from, to] = NEWS_COLOURS[newsId % NEWS_COLOURS.length]!;
+      return newsPicture('NOTICIAS', from, to);
+    },
+  };
+}
