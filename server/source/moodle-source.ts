@@ -20,14 +20,12 @@ import { callerReads, callerToken, tokenKey } from './moodle-caller.ts';
 import { encodeParams, MoodleError, type MoodleClient, type WsParams } from './moodle-client.ts';
 import {
   byFamilyName,
-  messageText,
   namesOf,
   toCourse,
   toDiscussionEntry,
   toForum,
   toGradeItem,
   toMember,
-  toPost,
   toProfile,
   toThread,
   usernameOf,
@@ -44,6 +42,8 @@ import type {
   WsUser,
 } from './moodle-replies.ts';
 import { newsPagePath, newsPicturePath } from './site-paths.ts';
+import { moodleReplyStore } from './moodle-reply-store.ts';
+import type { ReplyLedger } from './reply-ledger.ts';
 import { TtlCache } from './ttl-cache.ts';
 
 export interface MoodleSourceOptions {
@@ -53,12 +53,12 @@ export interface MoodleSourceOptions {
   readonly emailDomain: string;
   /** Token of the service account that reads the site news and the user pictures; null for none. */
   readonly serviceToken: string | null;
+  /** Where replies with a uid are written down, so that each is posted once. */
+  readonly ledger: ReplyLedger;
 }
 
 /** Moodle's front page is course 1; its announcement forum holds the site news. */
 const SITE_COURSE = 1;
-/** A retry of a reply is recognised among the user's posts of the last day. */
-const RETRY_WINDOW_SECONDS = 24 * 60 * 60;
 /** Calls under way at once for one participation report, so one report cannot take every worker. */
 const REPORT_PARALLEL_CALLS = 6;
 const NEWS_COLOURS: readonly (readonly [Rgb, Rgb])[] = [
@@ -141,10 +141,12 @@ export class MoodleSource implements DataSource {
   readonly replies: ReplySource;
 
   private readonly client: MoodleClient;
+  private readonly ledger: ReplyLedger;
 
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
     this.client = client;
+    this.ledger = options.ledger;
     const roles = new TtlCache<WsRole[]>(60_000);
     const categories = new TtlCache<Map<number, string>>(5 * 60_000);
     const reports = new TtlCache<ParticipationRow[]>(60_000);
@@ -453,34 +455,14 @@ export class MoodleSource implements DataSource {
     };
 
     this.replies = {
-      // Moodle keeps no uid; `store` recognises a retry by its content instead.
+      // Moodle keeps no uid: the ledger answers a retry, in `store`.
       byUid: async () => null,
-      store: async (reply) => {
-        if (reply.uid !== undefined) {
-          const wanted = messageText(reply.message);
-          const { posts } = await threadOf(reply.discussionId);
-          const earlier = posts.find(
-            (post) =>
-              post.author.id === reply.userId &&
-              post.parentid === reply.parentId &&
-              post.timecreated >= reply.now - RETRY_WINDOW_SECONDS &&
-              messageText(post.message) === wanted,
-          );
-          if (earlier) {
-            return { post: toThread(posts).find((post) => post.id === earlier.id)!, stored: false };
-          }
-        }
-        const { post } = await write<{ post: WsPost }>('mod_forum_add_discussion_post', {
-          postid: reply.parentId,
-          subject: reply.subject,
-          message: reply.message,
-        });
-        return { post: toPost(post, []), stored: true };
-      },
+      store: moodleReplyStore(client, options.ledger),
     };
   }
 
   close(): void {
     this.client.close();
+    void this.ledger.close();
   }
 }
