@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
+import type { ForumPost } from '../contract/forum-post.ts';
 import { discussionForm, discussionQuery, draftForm, replyForm } from '../contract/requests.ts';
 import {
   accessibleDiscussion,
@@ -9,6 +10,7 @@ import {
 } from '../http/access-checks.ts';
 import { HttpError } from '../http/http-error.ts';
 import { parseInput } from '../http/parse-input.ts';
+import { ReusedUidError } from '../http/reused-uid-error.ts';
 import type { ServerContext } from '../http/server-context.ts';
 
 type Reply = z.output<typeof replyForm>;
@@ -24,6 +26,12 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { data: { discussion: discussion.id, name: discussion.name, forum: discussion.forum, posts } };
   });
 
+  /** A uid names one reply: the device must not send another under it. */
+  const isSameReply = async (earlier: ForumPost, reply: Reply) =>
+    earlier.discussion === reply.discussion &&
+    earlier.message === reply.message &&
+    earlier.parent === (reply.parent === 0 ? await source.posts.openingPost(reply.discussion) : reply.parent);
+
   /**
    * A reply that comes again with a uid already stored (the answer to the first attempt was lost)
    * is answered with the stored post and not stored twice.
@@ -32,6 +40,7 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const discussion = await accessibleDiscussion(ctx, reply.discussion, userId);
     if (reply.uid !== undefined) {
       const earlier = await source.replies.byUid(userId, reply.uid);
+      if (earlier && !(await isSameReply(earlier, reply))) throw new ReusedUidError();
       if (earlier) return { success: 'ok', message: 'Respuesta ya registrada', data: earlier };
     }
     const parentId = reply.parent === 0 ? await source.posts.openingPost(discussion.id) : reply.parent;
