@@ -127,7 +127,8 @@ function pad(value: number): string {
 /**
  * The backend's data from a stock Moodle 4.x site, through its standard web services and with the
  * token of the user who asks (bound to the request by `runAsCaller`). It keeps no state of its own
- * beyond short caches per token, so any number of gateways can answer side by side.
+ * beyond short caches per token and the reply ledger, which gateways answering side by side share
+ * through PostgreSQL.
  */
 export class MoodleSource implements DataSource {
   readonly courses: CourseSource;
