@@ -1,7 +1,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-
-export type FaultMode = 'status' | 'hang' | 'drop';
+import type { FaultBackend, FaultMode } from './fault-backend';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -18,7 +17,9 @@ function freePort(): Promise<number> {
  * The reference backend as its own process, with its test controls, on a free local port. Its
  * native SQLite module stays out of the test bundle.
  */
-export class ReferenceBackend {
+export class ReferenceBackend implements FaultBackend {
+  readonly canExpire = true;
+
   private constructor(
     readonly origin: string,
     private readonly process: ChildProcess,
@@ -73,9 +74,13 @@ export class ReferenceBackend {
     await this.control('POST', '/__test__/expire', { username });
   }
 
-  async replies(uid: string): Promise<number> {
-    const answer = await this.control('GET', `/__test__/replies?uid=${encodeURIComponent(uid)}`);
-    return (answer as { count: number }).count;
+  async stored(uids: readonly string[]): Promise<number[]> {
+    return Promise.all(
+      uids.map(async (uid) => {
+        const answer = await this.control('GET', `/__test__/replies?uid=${encodeURIComponent(uid)}`);
+        return (answer as { count: number }).count;
+      }),
+    );
   }
 
   /** Ends the process; hung requests would hold a graceful close for up to a minute. */

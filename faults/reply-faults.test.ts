@@ -15,15 +15,25 @@ import { NotifyProvider } from '../src/services/notify-provider';
 import { UtilsProvider } from '../src/services/utils-provider';
 import { provideMemoryStorage } from '../src/testing/memory-storage';
 import { FlakyNetwork } from './flaky-network';
-import { FaultMode, ReferenceBackend } from './reference-backend';
+import type { FaultBackend, FaultMode } from './fault-backend';
+import { GatewayBackend } from './gateway-backend';
+import { ReferenceBackend } from './reference-backend';
 import { SeededRandom } from './seeded-random';
 
-const RUNS = Number(process.env['FAULT_RUNS'] ?? 100);
+/** npm run test:faults:gateway sends the replies through the gateway to the Moodle site at MOODLE_URL. */
+const MOODLE_URL = process.env['FAULT_BACKEND'] === 'gateway' ? (process.env['MOODLE_URL'] ?? '') : null;
+if (MOODLE_URL === '') throw new Error('test:faults:gateway needs MOODLE_URL (npm run test:moodle sets it)');
+const RUNS = Number(process.env['FAULT_RUNS'] ?? (MOODLE_URL ? 40 : 100));
 const SEED = Number(process.env['FAULT_SEED'] ?? Date.now() % 2 ** 31);
-const USER = 'estudiante';
-const PASSWORD = 'brelo2026';
-/** The client's stand-in time-out: a hung request is given up after this long. */
-const DEADLINE_MS = 250;
+const USER = MOODLE_URL ? 'estudiante1' : 'estudiante';
+const PASSWORD = MOODLE_URL ? (process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!') : 'brelo2026';
+/**
+ * The client's stand-in time-out: a hung request is given up after this long. Moodle takes a few
+ * hundred milliseconds for a reply, which the gateway's deadline must leave room for.
+ */
+const DEADLINE_MS = MOODLE_URL ? 2_000 : 250;
+/** Tells this test's replies from those of earlier runs on a shared site. */
+const NONCE = Math.random().toString(36).slice(2, 10);
 const REPLY_ROUTES = [ApiRoutes.addMessage, 'forum/discussions'];
 const FAULT_MODES: readonly FaultMode[] = ['status', 'hang', 'drop'];
 
@@ -49,10 +59,10 @@ async function findReplyTarget(http: HttpProvider): Promise<ForumPost> {
 }
 
 describe('replies under faults', () => {
-  let backend: ReferenceBackend;
+  let backend: FaultBackend;
 
   beforeAll(async () => {
-    backend = await ReferenceBackend.start();
+    backend = MOODLE_URL ? await GatewayBackend.start(MOODLE_URL) : await ReferenceBackend.start();
   }, 90_000);
 
   afterAll(() => {
@@ -98,12 +108,15 @@ describe('replies under faults', () => {
 
     await login.login(USER, PASSWORD);
     const target = await findReplyTarget(http);
+    if (backend instanceof GatewayBackend) backend.countIn(target.discussion, (await http.getToken())!);
+    const written: string[] = [];
     drafts.initializeObservers();
 
     /** The composer's send: the forum service posts the reply and queues it when no answer came. */
     async function writeReply(run: number, index: number): Promise<void> {
       figures.replies++;
-      const message = `<p>Prueba ${run}.${index}</p>`;
+      const message = `<p>Prueba ${NONCE} ${run}.${index}</p>`;
+      written.push(message);
       const { status } = await forums.addComentarioFull(target.discussion, target.id, message);
       expect(status, `reply ${run}.${index}`).toMatch(/^(sent|queued)$/);
       if (status === 'sent') figures.sentAtOnce++;
@@ -131,7 +144,8 @@ describe('replies under faults', () => {
         steps.push([random.int(0, 150), () => (offline ? network.goOffline() : network.goOnline())]);
       }
       if (random.chance(0.3)) steps.push([random.int(0, 120), () => drafts.reSendDraftPending()]);
-      if (random.chance(0.1)) steps.push([random.int(0, 120), () => backend.expire(USER)]);
+      if (backend.canExpire && random.chance(0.1))
+        steps.push([random.int(0, 120), () => backend.expire(USER)]);
       await Promise.all(steps.map(([delay, step]) => sleep(delay).then(step)));
     }
 
@@ -155,10 +169,11 @@ describe('replies under faults', () => {
 
     for (let run = 0; run < RUNS; run++) {
       const made = uidsMade.mock.results.length;
+      const wrote = written.length;
       await chaos(run);
       await settle(run);
-      for (const { value: uid } of uidsMade.mock.results.slice(made)) {
-        const stored = await backend.replies(uid);
+      const uids = uidsMade.mock.results.slice(made).map(({ value }) => value as string);
+      for (const stored of await backend.stored(uids, written.slice(wrote))) {
         if (stored === 0) figures.lost++;
         if (stored > 1) figures.duplicated++;
       }
@@ -166,7 +181,7 @@ describe('replies under faults', () => {
 
     const published = toasts.filter((toast) => / publicada$/.test(toast)).length;
     process.stdout.write(
-      `reply faults: seed ${SEED} (FAULT_SEED replays it), runs ${RUNS}, replies ${figures.replies}, ` +
+      `reply faults${MOODLE_URL ? ' through the gateway' : ''}: seed ${SEED} (FAULT_SEED replays it), runs ${RUNS}, replies ${figures.replies}, ` +
         `sent at once ${figures.sentAtOnce}, queued ${figures.queued}, "publicada" toasts ${published}, ` +
         `network returns ${networkReturns.mock.calls.length}, expired sessions ${figures.expiredSessions}, ` +
         `lost ${figures.lost}, duplicated ${figures.duplicated}, ` +

@@ -1,4 +1,5 @@
-// npm run test:moodle: the backend contract tests and a browser walk against the Moodle gateway.
+// npm run test:moodle: the backend contract tests, the reply fault test and a browser walk against
+// the Moodle gateway.
 // Starts a stock Moodle site with the shared kit (about a minute) unless MOODLE_URL names a running
 // one, runs both, and stops the site it started. Tokens reach the children through the environment
 // and are never printed.
@@ -8,12 +9,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SEEDED_PASSWORD = 'Passw0rd!';
 /** The seeded account without courses reads what the service account reads: site news and pictures. */
 const SERVICE_ACCOUNT = 'sincursos1';
 const isRoot = process.getuid?.() === 0;
+/** The gateways' shared reply ledger, in a database of its own on the site's PostgreSQL server. */
+const LEDGER_DATABASE = 'brelo_ledger';
 
 /** The kit's scripts install packages and run PostgreSQL as its own user, so they need root. */
 function kitCommand(script, ...args) {
@@ -78,7 +82,19 @@ async function startSite(kit) {
   });
   const seed = JSON.parse(output.trim().split('\n').at(-1));
   console.log(`   ready at ${seed.site} in ${Math.round((Date.now() - started) / 1000)} s`);
-  return { dir, kit, url: seed.site, password: seed.password };
+  return { dir, kit, url: seed.site, password: seed.password, databasePort: port + 1 };
+}
+
+/** The kit's cluster trusts local connections; the ledger gets a database of its own there. */
+async function createLedgerDatabase(port) {
+  const admin = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${LEDGER_DATABASE}`);
+  } finally {
+    await admin.end();
+  }
+  return `postgres://postgres@127.0.0.1:${port}/${LEDGER_DATABASE}`;
 }
 
 function stopSite(site) {
@@ -119,12 +135,18 @@ try {
       process.env.MOODLE_SERVICE_TOKEN || (await tokenFor(url, SERVICE_ACCOUNT, password)),
     // The seeded accounts' addresses are at example.edu.
     EMAIL_DOMAIN: 'example.edu',
+    GATEWAY_DATABASE_URL:
+      process.env.GATEWAY_DATABASE_URL || (site ? await createLedgerDatabase(site.databasePort) : ''),
   };
+  if (!env.GATEWAY_DATABASE_URL) {
+    console.log('== no GATEWAY_DATABASE_URL for this site: the shared-ledger test is skipped');
+  }
   const tests = readdirSync(join(root, 'server', 'test', 'moodle'))
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => join('server', 'test', 'moodle', name));
   passed =
     run('backend against Moodle', process.execPath, ['--import', 'tsx', '--test', ...tests], env) &&
+    run('reply faults through the gateway', 'npm', ['run', '--silent', 'test:faults:gateway'], env) &&
     run('build', 'npx', ['ng', 'build', '--configuration', 'local'], env) &&
     run(
       'browser against Moodle',

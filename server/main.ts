@@ -19,7 +19,8 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --docs            publica el contrato (OpenAPI) en /docs; también con NODE_ENV=development
   --help            muestra esta ayuda
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL;
-con Moodle: MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS.
+con Moodle: MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS,
+GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite), GATEWAY_DATABASE_URL (registro de respuestas en PostgreSQL).
 `;
 
 function fail(message: string): never {
@@ -101,6 +102,9 @@ const banner = moodle
       moodle.serviceToken
         ? '  cuenta de servicio: configurada (noticias y fotos)'
         : '  sin MOODLE_SERVICE_TOKEN: no hay noticias y las fotos se piden sin token',
+      moodle.ledger.databaseUrl
+        ? '  registro de respuestas: PostgreSQL (GATEWAY_DATABASE_URL)'
+        : `  registro de respuestas: ${moodle.ledger.path}`,
       '',
     ]
   : [

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import { envelope } from '../contract/envelope.ts';
-import { discussionStored, postList, replyStored } from '../contract/forum-post.ts';
+import { discussionStored, postList, replyStored, type ForumPost } from '../contract/forum-post.ts';
 import { discussionForm, discussionQuery, draftForm, replyForm } from '../contract/requests.ts';
 import {
   accessibleDiscussion,
@@ -11,6 +11,7 @@ import {
   requireTeachingRole,
 } from '../http/access-checks.ts';
 import { HttpError } from '../http/http-error.ts';
+import { ReusedUidError } from '../http/reused-uid-error.ts';
 import type { ServerContext } from '../http/server-context.ts';
 
 type Reply = z.output<typeof replyForm>;
@@ -31,6 +32,12 @@ export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
     },
   );
 
+  /** A uid names one reply: the device must not send another under it. */
+  const isSameReply = async (earlier: ForumPost, reply: Reply) =>
+    earlier.discussion === reply.discussion &&
+    earlier.message === reply.message &&
+    earlier.parent === (reply.parent === 0 ? await source.posts.openingPost(reply.discussion) : reply.parent);
+
   /**
    * A reply that comes again with a uid already stored (the answer to the first attempt was lost)
    * is answered with the stored post and not stored twice.
@@ -39,6 +46,7 @@ export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
     const discussion = await accessibleDiscussion(ctx, reply.discussion, userId);
     if (reply.uid !== undefined) {
       const earlier = await source.replies.byUid(userId, reply.uid);
+      if (earlier && !(await isSameReply(earlier, reply))) throw new ReusedUidError();
       if (earlier) return { success: 'ok' as const, message: 'Respuesta ya registrada', data: earlier };
     }
     const parentId = reply.parent === 0 ? await source.posts.openingPost(discussion.id) : reply.parent;

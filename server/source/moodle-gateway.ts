@@ -1,7 +1,24 @@
 import { MoodleAccounts } from './moodle-accounts.ts';
 import { MoodleClient } from './moodle-client.ts';
-import type { MoodleSettings } from './moodle-settings.ts';
+import type { LedgerSettings, MoodleSettings } from './moodle-settings.ts';
 import { MoodleSource } from './moodle-source.ts';
+import { ReplyLedger, type LedgerStore } from './reply-ledger.ts';
+import { PostgresLedgerStore } from './reply-ledger-postgres.ts';
+import { SqliteLedgerStore } from './reply-ledger-sqlite.ts';
+
+/** The least time a claim on a reply outlives its attempt: Moodle may go on storing a post after a time-out. */
+const MIN_LEASE_MS = 30_000;
+
+function openLedger(settings: LedgerSettings, timeoutMs: number): ReplyLedger {
+  const store: LedgerStore = settings.databaseUrl
+    ? new PostgresLedgerStore(settings.databaseUrl)
+    : new SqliteLedgerStore(settings.path);
+  return new ReplyLedger(store, {
+    leaseMs: settings.leaseMs ?? Math.max(MIN_LEASE_MS, 3 * timeoutMs),
+    // Long enough for the attempt under way in another gateway to get Moodle's answer.
+    waitMs: timeoutMs + 2_000,
+  });
+}
 
 /** The data source and the accounts of a Moodle site, sharing one set of connections to it. */
 export function openMoodleGateway(
@@ -14,6 +31,12 @@ export function openMoodleGateway(
     timeoutMs: settings.timeoutMs,
   });
   const accounts = new MoodleAccounts(client, emailDomain);
-  const source = new MoodleSource({ client, accounts, emailDomain, serviceToken: settings.serviceToken });
+  const source = new MoodleSource({
+    client,
+    accounts,
+    emailDomain,
+    serviceToken: settings.serviceToken,
+    ledger: openLedger(settings.ledger, settings.timeoutMs),
+  });
   return { source, accounts };
 }

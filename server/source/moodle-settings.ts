@@ -8,10 +8,22 @@ export interface MoodleSettings {
   readonly serviceToken: string | null;
   /** Time-out of one web-service call, in milliseconds. */
   readonly timeoutMs: number;
+  readonly ledger: LedgerSettings;
+}
+
+/** Where the gateway writes down the replies it has posted, so that a retry is not posted again. */
+export interface LedgerSettings {
+  /** A PostgreSQL connection string, for a ledger that several gateways share; null for the file. */
+  readonly databaseUrl: string | null;
+  /** The SQLite file of a gateway that keeps its own ledger. */
+  readonly path: string;
+  /** How long a claim on a reply outlives its attempt; tests shorten it to act out a crash. */
+  readonly leaseMs?: number;
 }
 
 export const DEFAULT_MOODLE_SERVICE = 'moodle_mobile_app';
 const DEFAULT_TIMEOUT_MS = 10_000;
+export const DEFAULT_LEDGER_PATH = 'data/gateway-ledger.sqlite';
 
 /** The site address as the gateway uses it; null when it is not an http or https address. */
 export function moodleAddress(text: string): string | null {
@@ -28,5 +40,9 @@ export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = proc
     service: env['MOODLE_SERVICE'] || DEFAULT_MOODLE_SERVICE,
     serviceToken: env['MOODLE_SERVICE_TOKEN'] || null,
     timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
+    ledger: {
+      databaseUrl: env['GATEWAY_DATABASE_URL'] || null,
+      path: env['GATEWAY_LEDGER_PATH'] || DEFAULT_LEDGER_PATH,
+    },
   };
 }

@@ -22,6 +22,7 @@ import { moodleReport } from './moodle/report.ts';
 import { moodleUsers } from './moodle/users.ts';
 import type { MoodleAccounts } from './moodle-accounts.ts';
 import type { MoodleClient } from './moodle-client.ts';
+import type { ReplyLedger } from './reply-ledger.ts';
 
 export interface MoodleSourceOptions {
   readonly client: MoodleClient;
@@ -30,12 +31,15 @@ export interface MoodleSourceOptions {
   readonly emailDomain: string;
   /** Token of the service account that reads the site news and the user pictures; null for none. */
   readonly serviceToken: string | null;
+  /** Where replies with a uid are written down, so that each is posted once. */
+  readonly ledger: ReplyLedger;
 }
 
 /**
  * The backend's data from a stock Moodle 4.x site, through its standard web services and with the
  * token of the user who asks (bound to the request by `runAsCaller`). It keeps no state of its own
- * beyond short caches per token, so any number of gateways can answer side by side.
+ * beyond short caches per token and the reply ledger, which gateways answering side by side share
+ * through PostgreSQL.
  */
 export class MoodleSource implements DataSource {
   readonly courses: CourseSource;
@@ -49,6 +53,7 @@ export class MoodleSource implements DataSource {
   readonly replies: ReplySource;
 
   private readonly client: MoodleClient;
+  private readonly ledger: ReplyLedger;
 
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
@@ -62,10 +67,12 @@ export class MoodleSource implements DataSource {
     this.report = moodleReport(calls, emailDomain);
     this.users = moodleUsers(calls, emailDomain, serviceToken);
     this.news = moodleNews(calls, serviceToken);
-    this.replies = moodleReplies(calls);
+    this.ledger = options.ledger;
+    this.replies = moodleReplies(client, options.ledger);
   }
 
   close(): void {
     this.client.close();
+    void this.ledger.close();
   }
 }

@@ -108,6 +108,29 @@ describe('replies', () => {
     assert.equal(theirs.userid, classmate.id);
   });
 
+  it('refuses a uid used for another reply with 409 and stores nothing', async () => {
+    const key = uid();
+    const first = await data<ForumPost>(post(app, 'course/addmessage', reply({ uid: key }), student.token));
+    const { forum } = await findForum(app, student.token, CALCULO, DUDAS);
+    const list = await data<DiscussionEntry[]>(get(app, `multiplexor?id=8&params=${forum}`, student.token));
+    const other = list.find((entry) => entry.DiscussionId !== discussion)!.DiscussionId;
+    const sizes = async () => [
+      (await thread(app, student.token, discussion)).length,
+      (await thread(app, student.token, other)).length,
+    ];
+    const before = await sizes();
+    for (const changed of [
+      { message: '<p>Otra respuesta</p>' } as Record<string, string | number>,
+      { parent: first.id },
+      { discussion: other, parent: 0 },
+    ]) {
+      const answer = await post(app, 'course/addmessage', reply({ uid: key, ...changed }), student.token);
+      assert.equal(answer.statusCode, 409, JSON.stringify(changed));
+      assert.match(answer.json().message, /ya se usó para otra respuesta/);
+    }
+    assert.deepEqual(await sizes(), before);
+  });
+
   it('answers an already stored uid even before checking the parent again', async () => {
     const key = uid();
     const first = await data<ForumPost>(post(app, 'course/addmessage', reply({ uid: key }), student.token));

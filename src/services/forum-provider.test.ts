@@ -161,6 +161,7 @@ describe('ForumProvider.addComentarioFull', () => {
     ['a body whose success is "error"', { success: 'error' }, { status: 200, statusText: 'OK' }],
     ['a 403', { message: 'no' }, { status: 403, statusText: 'Forbidden' }],
     ['a 400', { message: 'bad' }, { status: 400, statusText: 'Bad Request' }],
+    ['a 409 for a uid used by another reply', { message: 'usado' }, { status: 409, statusText: 'Conflict' }],
   ])('reports %s as refused and does not queue it', async (_case, body, status) => {
     const { forums, http, storage, alerts } = setUp();
     const outcome = forums.addComentarioFull(4, 10, '<p>Hola</p>');

@@ -65,18 +65,14 @@ describe('replies and new discussions through the gateway', () => {
     assert.equal((await copies(message)).length, 2);
   });
 
-  it('takes the same words with a uid as new when they answer another post or come from someone else', async () => {
+  it('takes the same words and uid from someone else as a new reply', async () => {
     const message = `<p>De acuerdo ${randomUUID()}</p>`;
     const uid = randomUUID();
     const first = (await reply({ message, uid })).json().data as ForumPost;
-    for (const answer of [
-      await reply({ message, uid, parent: first.id }),
-      await reply({ message, uid }, 'course/addmessage', teacher),
-    ]) {
-      assert.equal(answer.statusCode, 200, answer.body);
-      assert.notEqual(answer.json().data.id, first.id);
-    }
-    assert.equal((await copies(message)).length, 3);
+    const theirs = await reply({ message, uid }, 'course/addmessage', teacher);
+    assert.equal(theirs.statusCode, 200, theirs.body);
+    assert.notEqual(theirs.json().data.id, first.id);
+    assert.equal((await copies(message)).length, 2);
   });
 
   it('opens a discussion for a teacher, which the list then shows with its opening post', async () => {

@@ -1,0 +1,95 @@
+import type { ForumPost } from '../contract/forum-post.ts';
+import { HttpError } from '../http/http-error.ts';
+import type { NewReply, ReplySource } from './data-source.ts';
+import { callerReads, callerToken } from './moodle-caller.ts';
+import { MoodleError, type MoodleClient } from './moodle-client.ts';
+import { messageText, toPost, toThread } from './moodle-mappers.ts';
+import type { WsDiscussionPosts, WsPost } from './moodle-replies.ts';
+import { messageDigest, type Previous, type ReplyLedger } from './reply-ledger.ts';
+
+/** A reply sent before the ledger existed is recognised among the user's posts of the last day. */
+const RETRY_WINDOW_SECONDS = 24 * 60 * 60;
+/** How far the site's clock may be behind the gateway's when a lost post is looked for. */
+const CLOCK_SKEW_SECONDS = 60;
+/** Moodle refuses before it stores: after these, nothing was posted. */
+const REFUSALS = new Set([400, 401, 403]);
+
+/**
+ * The gateway's reply path. Moodle keeps no uid, so a reply with one goes through the ledger,
+ * which posts it once and answers every later request with that uid with the same post.
+ */
+export function moodleReplyStore(client: MoodleClient, ledger: ReplyLedger): ReplySource['store'] {
+  /** The thread as it is now, not as this request read it before another request posted. */
+  const freshThread = (discussionId: number) =>
+    client.call<WsDiscussionPosts>(callerToken(), 'mod_forum_get_discussion_posts', {
+      discussionid: discussionId,
+      sortby: 'created',
+      sortdirection: 'ASC',
+    });
+
+  const addPost = async (reply: NewReply): Promise<WsPost> => {
+    const { post } = await client.call<{ post: WsPost }>(callerToken(), 'mod_forum_add_discussion_post', {
+      postid: reply.parentId,
+      subject: reply.subject,
+      message: reply.message,
+    });
+    callerReads().clear();
+    return post;
+  };
+
+  /**
+   * The user's post that an earlier attempt may have made without its answer being written down:
+   * same parent and words, made while that attempt was unsure, or before the ledger existed for
+   * a uid that it has never seen. A post that answers another uid is never taken.
+   */
+  const lostPost = async (reply: NewReply, previous: Previous): Promise<number | null> => {
+    let from: number;
+    let until = Infinity;
+    if (previous.unsureSince !== null) {
+      from = Math.floor(previous.unsureSince / 1000) - CLOCK_SKEW_SECONDS;
+    } else if (!previous.known) {
+      from = reply.now - RETRY_WINDOW_SECONDS;
+      until = (await ledger.startedAt()) / 1000;
+    } else {
+      return null;
+    }
+    if (from >= until) return null;
+    const wanted = messageText(reply.message);
+    const { posts } = await freshThread(reply.discussionId);
+    for (const post of posts) {
+      if (
+        post.author.id === reply.userId &&
+        post.parentid === reply.parentId &&
+        post.timecreated >= from &&
+        post.timecreated < until &&
+        messageText(post.message) === wanted &&
+        !(await ledger.isRecorded(post.id))
+      ) {
+        return post.id;
+      }
+    }
+    return null;
+  };
+
+  return async (reply) => {
+    if (reply.uid === undefined) return { post: toPost(await addPost(reply), []), stored: true };
+    let made: WsPost | null = null;
+    const { postId, stored } = await ledger.once(
+      { userId: reply.userId, uid: reply.uid },
+      { discussionId: reply.discussionId, parentId: reply.parentId, digest: messageDigest(reply.message) },
+      {
+        recover: (previous) => lostPost(reply, previous),
+        post: async () => (made = await addPost(reply)).id,
+        refused: (error) => error instanceof MoodleError && REFUSALS.has(error.statusCode),
+      },
+    );
+    if (made) return { post: toPost(made, []), stored };
+    return { post: await postOf(reply.discussionId, postId), stored };
+  };
+
+  async function postOf(discussionId: number, postId: number): Promise<ForumPost> {
+    const found = toThread((await freshThread(discussionId)).posts).find((post) => post.id === postId);
+    if (!found) throw new HttpError(409, 'Esa respuesta se publicó, pero ya no está en la discusión');
+    return found;
+  }
+}
