@@ -10,7 +10,6 @@ import { startBackend } from './backend';
 import { measureBundle } from './bundle-size';
 import { measureLighthouse } from './lighthouse-scores';
 import { measureLargeDiscussion, measureLargeMembers } from './large-screens';
-import { precompress } from './precompress';
 import { measureSanitizers } from './sanitizer-throughput';
 import type { Figure } from './stats';
 import { mobileProfile } from './throttling';
@@ -32,7 +31,6 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path',
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const bundle = measureBundle(BUILD_DIR);
-precompress(`${BUILD_DIR}/browser`);
 
 console.log('Starting the reference backend with --large ...');
 const backend = await startBackend({ staticDir: `${BUILD_DIR}/browser` });
