@@ -37,7 +37,11 @@ export async function appFiles(app: FastifyInstance, dir: string | null): Promis
       // compressed to the browsers that accept it; otherwise the plain files go out.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlFor(path));
+        // Shared caches must keep the compressed and the plain copy apart.
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
