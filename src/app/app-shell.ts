@@ -27,6 +27,7 @@ import { MenuEntry } from '../services/menu.models';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
+import { whenIdle } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
 import { MENU_PAGES, loadHome, loadSlides } from './menu-pages';
 
@@ -57,6 +58,7 @@ export class AppShell implements OnInit, AfterViewInit {
   readonly rootPage: Screen = PageLogin;
   readonly isAuthVal = signal(false);
   readonly pages = signal<readonly MenuEntry[]>([]);
+  readonly menuShown = signal(false);
 
   private readonly nav = viewChild.required(IonNav);
   private readonly platform = inject(Platform);
@@ -78,7 +80,12 @@ export class AppShell implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigator.attach(this.nav());
     this.initializeConfig();
-    void this.afterViewSetUp();
+    // The menu's entries, sending old replies and the support chat are not needed to show the
+    // first screen: they wait until the browser has nothing more urgent to do.
+    whenIdle(() => {
+      this.menuShown.set(true);
+      void this.afterViewSetUp();
+    });
   }
 
   initializeApp(): void {
