@@ -18,6 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageLogin } from '../screens/page-login/page-login';
+import { AnalyticsProvider } from '../services/analytics-provider';
 import { AppEvents } from '../services/app-events';
 import { ConfigProvider } from '../services/config-provider';
 import { DraftProvider } from '../services/draft-provider';
@@ -71,6 +72,7 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly tasks = inject(TaskProvider);
   private readonly drafts = inject(DraftProvider);
   private readonly zopim = inject(ZopimProvider);
+  private readonly analytics = inject(AnalyticsProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -141,6 +143,7 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async afterViewSetUp(): Promise<void> {
+    this.analytics.load();
     if (await this.config.getStateZopim()) void this.loadZopim();
     this.sendDrafts();
   }
