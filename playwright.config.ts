@@ -29,6 +29,9 @@ export default defineConfig({
     locale: 'es-EC',
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // The browser build registers an offline cache, whose worker would answer in the backend's
+    // place and hide requests from page.route(); the tests of that cache allow it themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

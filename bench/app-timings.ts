@@ -56,6 +56,11 @@ async function storedState(browser: Browser, baseURL: string, signedIn: boolean)
   }
 }
 
+/** The store of a returning user: the intro seen once, no session. */
+export function returningUserState(browser: Browser, baseURL: string): Promise<StorageState> {
+  return storedState(browser, baseURL, false);
+}
+
 /**
  * Cold starts, throttled: a fresh browser context (empty HTTP cache) holding only the store of a
  * returning user, timed from the navigation to the first frame that lays out the login form, or

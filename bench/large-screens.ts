@@ -28,7 +28,7 @@ async function withLargeCourse<T>(
     const page = await context.newPage();
     await signInThroughForm(page, baseURL);
     await openLargeCourse(page);
-    await throttle(page, false);
+    await throttle(page, null);
     return await measure(page);
   } finally {
     await context.close();

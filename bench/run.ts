@@ -1,6 +1,9 @@
 // npm run bench: builds the app, starts the reference backend with its large data and measures
-// size, start-up, the heavy screens, the sanitiser and Lighthouse. Prints a table and writes
-// bench/results.json. BENCH_RUNS sets the runs per figure (default 5; Lighthouse 3).
+// size, start-up, the heavy screens, the sanitiser and Lighthouse, and compares the app with a
+// stock Moodle site's own pages on three networks. Prints a table and writes bench/results.json.
+// BENCH_RUNS sets the runs per figure (default 5; Lighthouse 3). The Moodle site is the one named
+// by --moodle URL or MOODLE_URL (seeded by the shared kit); without one, a site is started with
+// the kit when running as root, and otherwise the comparison is skipped.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +13,8 @@ import { startBackend } from './backend';
 import { measureBundle } from './bundle-size';
 import { measureLighthouse } from './lighthouse-scores';
 import { measureLargeDiscussion, measureLargeMembers } from './large-screens';
-import { precompress } from './precompress';
+import { compareWithMoodle, type MoodleSite, type NetworkComparison } from './moodle-comparison';
+import { isRoot, kitDir, startSite, stopSite } from '../scripts/moodle-kit.mjs';
 import { measureSanitizers } from './sanitizer-throughput';
 import type { Figure } from './stats';
 import { mobileProfile } from './throttling';
@@ -19,6 +23,14 @@ const BUILD_DIR = 'dist/bench';
 const runs = Number(process.env['BENCH_RUNS'] ?? 5);
 const lighthouseRuns = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const executablePath = chromiumPath();
+const moodleArg = process.argv.indexOf('--moodle');
+const moodleUrl = (moodleArg >= 0 ? process.argv[moodleArg + 1] : undefined) ?? process.env['MOODLE_URL'];
+/** What the shared kit seeds: a student and the first discussion of the course's forum. */
+const SEEDED = {
+  user: 'estudiante1',
+  password: process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!',
+  discussionId: 1,
+};
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (figure: Figure) =>
@@ -32,7 +44,16 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path',
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const bundle = measureBundle(BUILD_DIR);
-precompress(`${BUILD_DIR}/browser`);
+
+let startedSite: { url: string } | null = null;
+let moodle: MoodleSite | null = moodleUrl ? { url: moodleUrl.replace(/\/$/, ''), ...SEEDED } : null;
+if (!moodle && isRoot) {
+  console.log('Starting a stock Moodle site for the comparison ...');
+  startedSite = await startSite(kitDir());
+  moodle = { url: startedSite.url, ...SEEDED };
+} else if (!moodle) {
+  console.log('No Moodle site (--moodle URL or MOODLE_URL) and not root to start one: comparison skipped.');
+}
 
 console.log('Starting the reference backend with --large ...');
 const backend = await startBackend({ staticDir: `${BUILD_DIR}/browser` });
@@ -56,6 +77,10 @@ try {
   results['largeMembers'] = await measureLargeMembers(browser, backend.baseURL, runs);
   console.log('Sanitisers ...');
   results['sanitizer'] = await measureSanitizers(browser, runs);
+  if (moodle) {
+    console.log(`Against ${moodle.url} ...`);
+    results['moodle'] = await compareWithMoodle(browser, backend.baseURL, moodle, runs);
+  }
   console.log('Lighthouse ...');
   results['lighthouse'] = {
     login: await measureLighthouse(executablePath, backend.baseURL, 'login', lighthouseRuns),
@@ -64,6 +89,7 @@ try {
 } finally {
   await browser.close();
   await backend.stop();
+  if (startedSite) stopSite(startedSite);
 }
 
 const cold = results['coldStart'] as Awaited<ReturnType<typeof measureColdStarts>>;
@@ -116,5 +142,33 @@ console.log(
 console.log(line(['figure', 'measured', 'goal']));
 console.log(line(widths.map((width) => '-'.repeat(width))));
 for (const row of rows) console.log(line(row));
+const comparison = results['moodle'] as NetworkComparison[] | undefined;
+if (comparison) {
+  const side = (figure: Figure) => `${Math.round(figure.median)} ms`;
+  const goals: Record<string, (network: number) => string> = {
+    coldLogin: (network) => (network === 0 ? 'at most 0.5x' : network === 2 ? 'below 1x' : ''),
+    discussionFirst: (network) => (network === 2 ? 'at most 0.6x, below 1x' : 'at most 0.6x'),
+    discussionAgain: (network) => (network === 2 ? 'at most 0.15x, below 1x' : 'at most 0.15x'),
+  };
+  const names = {
+    coldLogin: 'cold first visit to the login form',
+    discussionFirst: 'a discussion, opened for the first time',
+    discussionAgain: 'the same discussion, opened again',
+  } as const;
+  console.log(
+    `\nBrelo against Moodle (${moodle!.url}), CPU ${mobileProfile.cpuSlowdown}x slower, phone window; median of ${runs} runs\n`,
+  );
+  console.log('| network | figure | Brelo | Moodle | ratio | goal |');
+  console.log('|---|---|---|---|---|---|');
+  comparison.forEach((row, index) => {
+    for (const key of ['coldLogin', 'discussionFirst', 'discussionAgain'] as const) {
+      const cells = [row.network.name, names[key], side(row[key].brelo), side(row[key].moodle)];
+      console.log(`| ${cells.join(' | ')} | ${row[key].ratio.toFixed(2)}x | ${goals[key]!(index)} |`);
+    }
+    console.log(
+      `| ${row.network.name} | request waves after the HTML before the login form | ${row.loginWaves} | | | at most 2 |`,
+    );
+  });
+}
 writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
 console.log('\nWritten to bench/results.json');

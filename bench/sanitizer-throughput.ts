@@ -37,7 +37,7 @@ export async function measureSanitizers(browser: Browser, runs: number): Promise
   try {
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-    await throttle(page, false);
+    await throttle(page, null);
     const sameOutput = await page.evaluate(
       (corpus) =>
         corpus.filter(

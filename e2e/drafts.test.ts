@@ -219,8 +219,13 @@ test.describe('undelivered replies', () => {
     await signIn(page);
     await backend.fault('forum/discussions', 'hang', 1);
     const reply = await queueReply(page, request, 'Respuesta colgada');
+    // The start-up resend goes out once the first screen is up; the fault must catch it first.
+    const resent = page.waitForRequest(
+      (sent) => sent.url().includes('forum/discussions') && sent.method() === 'POST',
+    );
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
+    await resent;
     const hungAt = Date.now();
     await backend.clearFaults();
     await flapNetwork(page);

@@ -6,6 +6,14 @@ import { API_BASE } from '../http/server-context.ts';
 
 const SERVICE_PREFIXES = [`${API_BASE}/`, '/distancia/', '/__test__/'];
 
+/** The build's bundles and media carry a content hash in their name: a new build gives new names. */
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp)(?:\.br|\.gz)?$/;
+
+/** A hashed file never changes, so it is kept for a year; anything else is checked afresh on each use. */
+export function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** A page address (no file extension, or a browser asking for HTML) that the app routes itself. */
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
@@ -30,8 +38,9 @@ export async function appFiles(app: FastifyInstance, dir: string | null): Promis
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        // index.html names the hashed bundles, so it must be checked afresh after every build.
-        res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
+        res.setHeader('Cache-Control', cacheControlFor(path));
+        // Shared caches must keep the compressed and the plain copy apart.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -209,6 +209,12 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'main-ABC.js'), 'console.info(1)');
     writeFileSync(join(dir, 'chunk-XYZ.js'), 'console.info(2)');
     writeFileSync(join(dir, 'chunk-XYZ.js.br'), brotliCompressSync('console.info(2)'));
+    writeFileSync(join(dir, 'main-HEBT5QGY.js'), 'console.info(3)');
+    writeFileSync(join(dir, 'chunk-B__Ga6-7.js'), 'console.info(4)');
+    writeFileSync(join(dir, 'chunk-B__Ga6-7.js.br'), brotliCompressSync('console.info(4)'));
+    mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'i18n', 'es.json'), '{}');
+    writeFileSync(join(dir, 'ngsw-worker.js'), 'console.info(5)');
     app = await startServer({ staticDir: dir });
   });
   after(async () => {
@@ -247,10 +253,22 @@ describe('the built app', () => {
     );
   });
 
-  it('asks browsers to check index.html again on every visit', async () => {
-    for (const url of ['/', '/index.html', '/cursos/2']) {
-      const reply = await app.inject({ url, headers: { accept: 'text/html' } });
-      assert.equal(reply.headers['cache-control'], 'no-cache', url);
-    }
-  });
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  const caching = [
+    { url: '/', encoding: 'br', cacheControl: 'no-cache' },
+    { url: '/index.html', encoding: 'br', cacheControl: 'no-cache' },
+    { url: '/cursos/2', encoding: 'br', cacheControl: 'no-cache' },
+    { url: '/assets/i18n/es.json', encoding: 'br', cacheControl: 'no-cache' },
+    { url: '/ngsw-worker.js', encoding: 'br', cacheControl: 'no-cache' },
+    { url: '/main-HEBT5QGY.js', encoding: 'br', cacheControl: IMMUTABLE },
+    { url: '/chunk-B__Ga6-7.js', encoding: 'br', cacheControl: IMMUTABLE },
+    { url: '/chunk-B__Ga6-7.js', encoding: 'identity', cacheControl: IMMUTABLE },
+  ];
+  for (const { url, encoding, cacheControl } of caching) {
+    it(`keeps ${url} (${encoding}) in caches as "${cacheControl}"`, async () => {
+      const reply = await app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': encoding } });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['cache-control'], cacheControl);
+    });
+  }
 });

@@ -18,6 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageLogin } from '../screens/page-login/page-login';
+import { AnalyticsProvider } from '../services/analytics-provider';
 import { AppEvents } from '../services/app-events';
 import { ConfigProvider } from '../services/config-provider';
 import { DraftProvider } from '../services/draft-provider';
@@ -27,6 +28,7 @@ import { MenuEntry } from '../services/menu.models';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
+import { whenIdle } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
 import { MENU_PAGES, loadHome, loadSlides } from './menu-pages';
 
@@ -57,6 +59,7 @@ export class AppShell implements OnInit, AfterViewInit {
   readonly rootPage: Screen = PageLogin;
   readonly isAuthVal = signal(false);
   readonly pages = signal<readonly MenuEntry[]>([]);
+  readonly menuShown = signal(false);
 
   private readonly nav = viewChild.required(IonNav);
   private readonly platform = inject(Platform);
@@ -69,6 +72,7 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly tasks = inject(TaskProvider);
   private readonly drafts = inject(DraftProvider);
   private readonly zopim = inject(ZopimProvider);
+  private readonly analytics = inject(AnalyticsProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -78,7 +82,12 @@ export class AppShell implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigator.attach(this.nav());
     this.initializeConfig();
-    void this.afterViewSetUp();
+    // The menu's entries, sending old replies and the support chat are not needed to show the
+    // first screen: they wait until the browser has nothing more urgent to do.
+    whenIdle(() => {
+      this.menuShown.set(true);
+      void this.afterViewSetUp();
+    });
   }
 
   initializeApp(): void {
@@ -134,6 +143,7 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async afterViewSetUp(): Promise<void> {
+    this.analytics.load();
     if (await this.config.getStateZopim()) void this.loadZopim();
     this.sendDrafts();
   }

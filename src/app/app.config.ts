@@ -2,8 +2,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
 } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { iosTransitionAnimation } from '@ionic/core/components';
@@ -12,6 +12,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { DateProvider } from '../services/date-provider';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { provideIonic } from './provide-ionic';
+import { provideOfflineCache } from './provide-offline-cache';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,12 +29,14 @@ export const appConfig: ApplicationConfig = {
       sanitizerEnabled: true,
     }),
     provideHttpClient(withFetch()),
+    provideOfflineCache(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       fallbackLang: 'es',
     }),
     { provide: Storage, useFactory: () => new Storage({ name: 'brelo' }) },
-    // Date texts must speak the stored language from the first screen on.
-    provideAppInitializer(() => inject(DateProvider).init()),
+    // Date texts must speak the stored language from the first screen on. The provider reads it
+    // as it is made; the start does not wait for that read.
+    provideEnvironmentInitializer(() => void inject(DateProvider)),
   ],
 };

@@ -3,6 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
+import { whenIdle } from './when-idle';
 
 interface OverlayControllers {
   readonly alerts: AlertController;
@@ -18,9 +19,9 @@ export class NotifyProvider {
   private loader: HTMLIonLoadingElement | null = null;
 
   constructor() {
-    // The overlays' code stays out of the first download but is fetched right away, so that an
-    // alert can still be shown once the network has gone.
-    this.overlayControllers().catch(() => undefined);
+    // The overlays' code stays out of the first download but is fetched as soon as the first
+    // screen is up, so that an alert can still be shown once the network has gone.
+    whenIdle(() => void this.overlayControllers().catch(() => undefined));
   }
 
   /**

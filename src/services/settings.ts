@@ -40,6 +40,11 @@ export interface AppSettings {
   readonly moodleBase: string;
   /** Address of the hosted support-chat widget; the account key is appended after "?". */
   readonly chatWidgetUrl: string;
+  /**
+   * Address (https) of the page-view analytics script, loaded once the first screen is up. Unset,
+   * the app sends nothing to an analytics service.
+   */
+  readonly analyticsScriptUrl?: string;
   /** The institutional e-mail domain, without "@". */
   readonly emailDomain: string;
   /** The two hosts whose video players may be embedded in server HTML. */

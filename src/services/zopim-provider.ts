@@ -2,28 +2,18 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
 import { debugLog } from './debug-log';
 import { HttpProvider } from './http-provider';
+import { scriptAddress } from './script-address';
 import { settings } from './settings';
 
 /** Id of the widget's script element: its presence means the chat was already loaded in this run. */
 export const CHAT_SCRIPT_ID = 'support-chat-widget';
-
-const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 /**
  * The widget address with the key as the whole query, or null when the address is neither https
  * nor a loopback http address (local builds and tests serve the widget themselves).
  */
 export function chatWidgetAddress(key: string, widgetUrl = settings.chatWidgetUrl): string | null {
-  let url: URL;
-  try {
-    url = new URL(widgetUrl);
-  } catch {
-    return null;
-  }
-  const secure = url.protocol === 'https:';
-  const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname);
-  if (!secure && !loopback) return null;
-  return `${widgetUrl}?${encodeURIComponent(key)}`;
+  return scriptAddress(widgetUrl) ? `${widgetUrl}?${encodeURIComponent(key)}` : null;
 }
 
 /** The hosted support chat: its account key from the backend, and the widget loaded into the page. */

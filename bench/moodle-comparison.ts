@@ -1,0 +1,218 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import { signInThroughForm } from './app-session';
+import { phone, returningUserState } from './app-timings';
+import { figure, type Figure } from './stats';
+import { comparedNetworks, throttle, type NetworkProfile } from './throttling';
+
+type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+
+/** The seeded Moodle site to compare with, and what the comparison reads there. */
+export interface MoodleSite {
+  readonly url: string;
+  readonly user: string;
+  readonly password: string;
+  readonly discussionId: number;
+}
+
+const COURSE = 'Cálculo Diferencial';
+const FORUM = 'Foro de dudas: límites y continuidad';
+const DISCUSSION = 'Duda sobre límites laterales';
+
+/** One figure on both sides, with Brelo's time as a share of Moodle's. */
+export interface ComparedFigure {
+  readonly brelo: Figure;
+  readonly moodle: Figure;
+  readonly ratio: number;
+}
+
+export interface NetworkComparison {
+  readonly network: NetworkProfile;
+  readonly coldLogin: ComparedFigure;
+  readonly discussionFirst: ComparedFigure;
+  readonly discussionAgain: ComparedFigure;
+  /** Request waves after the HTML before Brelo's login form was drawn (median); null without a network delay, where waves do not show. */
+  readonly loginWaves: number | null;
+}
+
+/**
+ * Notes, on the page's own clock, the first frame that lays out each watched element, and the
+ * time of the latest tap; installed before any of the page's code runs.
+ */
+const WATCHER = `
+  window.__seen = {};
+  window.__watch = (name, selector) => {
+    delete window.__seen[name];
+    const look = () => {
+      const element = document.querySelector(selector);
+      const box = element && element.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) window.__seen[name] = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
+  addEventListener('click', (event) => (window.__tapAt = event.timeStamp), true);
+`;
+
+interface Seen {
+  __seen: Record<string, number>;
+  __watch(name: string, selector: string): void;
+  __tapAt: number;
+}
+
+async function seenAt(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((key) => (window as unknown as Seen).__seen[key], name, { timeout: 120_000 });
+  return page.evaluate((key) => (window as unknown as Seen).__seen[key]!, name);
+}
+
+async function watch(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(([key, css]) => (window as unknown as Seen).__watch(key!, css!), [name, selector]);
+}
+
+async function withContext<T>(
+  browser: Browser,
+  storageState: StorageState | undefined,
+  measure: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ ...phone, storageState });
+  try {
+    await context.addInitScript(WATCHER);
+    return await measure(await context.newPage(), context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Request waves after the HTML: requests that start within a third of a round trip share a wave. */
+async function wavesBefore(page: Page, until: number, latencyMs: number): Promise<number> {
+  const starts = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < end && /\.(js|css|json)$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime)
+        .sort((a, b) => a - b),
+    until,
+  );
+  const gap = Math.max(latencyMs / 3, 30);
+  return starts.reduce((waves, start, i) => (i === 0 || start - starts[i - 1]! > gap ? waves + 1 : waves), 0);
+}
+
+async function breloColdLogin(
+  browser: Browser,
+  baseURL: string,
+  state: StorageState,
+  network: NetworkProfile,
+) {
+  return withContext(browser, state, async (page) => {
+    await throttle(page, network);
+    await page.goto(baseURL);
+    await watch(page, 'login', 'page-login ion-button');
+    const at = await seenAt(page, 'login');
+    return { at, waves: await wavesBefore(page, at, network.latencyMs) };
+  });
+}
+
+async function moodleColdLogin(browser: Browser, site: MoodleSite, network: NetworkProfile): Promise<number> {
+  return withContext(browser, undefined, async (page) => {
+    await throttle(page, network);
+    await page.goto(`${site.url}/login/index.php`, { waitUntil: 'commit' });
+    await watch(page, 'login', '#password');
+    return seenAt(page, 'login');
+  });
+}
+
+/** Brelo: from the tap on the discussion's card to its first post; then back, and the same tap again. */
+async function breloDiscussion(browser: Browser, baseURL: string, network: NetworkProfile) {
+  return withContext(browser, undefined, async (page) => {
+    await signInThroughForm(page, baseURL);
+    await page.locator('ion-menu-button:visible').first().click();
+    // A touch while the menu still slides open would be lost with the animation.
+    while (!(await page.evaluate(() => document.querySelector('ion-menu')?.isOpen())))
+      await page.waitForTimeout(50);
+    await page.locator('ion-menu').getByText('Cursos', { exact: true }).click();
+    await page.locator('card-curso', { hasText: COURSE }).click();
+    await page.locator('page-foros').getByText(FORUM, { exact: true }).click();
+    const card = page.locator('page-discusiones').getByText(DISCUSSION, { exact: true });
+    await card.waitFor();
+    await throttle(page, network);
+    const tapToSeen = async (name: string, selector: string) => {
+      await watch(page, name, selector);
+      await card.click();
+      const seen = await seenAt(page, name);
+      return seen - (await page.evaluate(() => (window as unknown as Seen).__tapAt));
+    };
+    const first = await tapToSeen('first', 'page-posts ion-card.post ion-card-content');
+    await page.locator('page-posts ion-back-button').click();
+    await page.locator('page-posts').waitFor({ state: 'detached' });
+    const again = await tapToSeen('again', 'page-posts ion-card.post .actions ion-button');
+    return { first, again };
+  });
+}
+
+/** Moodle: its discussion page with the session and the HTTP cache of an earlier visit. */
+async function moodleDiscussion(browser: Browser, site: MoodleSite, network: NetworkProfile) {
+  return withContext(browser, undefined, async (page) => {
+    await page.goto(`${site.url}/login/index.php`);
+    await page.fill('#username', site.user);
+    await page.fill('#password', site.password);
+    await Promise.all([
+      page.waitForURL((url) => !url.pathname.startsWith('/login/')),
+      page.click('#loginbtn'),
+    ]);
+    const discussion = `${site.url}/mod/forum/discuss.php?d=${site.discussionId}`;
+    await page.goto(discussion);
+    await throttle(page, network);
+    await page.goto(discussion, { waitUntil: 'commit' });
+    await watch(page, 'post', '.forumpost .post-content-container');
+    return seenAt(page, 'post');
+  });
+}
+
+function compared(brelo: number[], moodle: number[]): ComparedFigure {
+  const b = figure(brelo);
+  const m = figure(moodle);
+  return { brelo: b, moodle: m, ratio: b.median / m.median };
+}
+
+/**
+ * The app against the Moodle site's own pages on each compared network, CPU four times slower and
+ * a phone's window: the two sides alternate run by run, so that both see the same machine load.
+ */
+export async function compareWithMoodle(
+  browser: Browser,
+  baseURL: string,
+  site: MoodleSite,
+  runs: number,
+): Promise<NetworkComparison[]> {
+  const state = await returningUserState(browser, baseURL);
+  const results: NetworkComparison[] = [];
+  for (const network of comparedNetworks) {
+    console.log(`  ${network.name} ...`);
+    const sides = { login: [[], []], first: [[], []], again: [[], []], waves: [] } as {
+      login: [number[], number[]];
+      first: [number[], number[]];
+      again: [number[], number[]];
+      waves: number[];
+    };
+    for (let run = 0; run < runs; run++) {
+      const cold = await breloColdLogin(browser, baseURL, state, network);
+      sides.login[0].push(cold.at);
+      sides.waves.push(cold.waves);
+      sides.login[1].push(await moodleColdLogin(browser, site, network));
+      const opened = await breloDiscussion(browser, baseURL, network);
+      sides.first[0].push(opened.first);
+      sides.again[0].push(opened.again);
+      const moodle = await moodleDiscussion(browser, site, network);
+      sides.first[1].push(moodle);
+      sides.again[1].push(moodle);
+    }
+    results.push({
+      network,
+      coldLogin: compared(...sides.login),
+      discussionFirst: compared(...sides.first),
+      discussionAgain: compared(...sides.again),
+      loginWaves: network.latencyMs > 0 ? figure(sides.waves).median : null,
+    });
+  }
+  return results;
+}

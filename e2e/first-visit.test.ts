@@ -1,0 +1,121 @@
+import type { Page, Request } from '@playwright/test';
+import { demoUsers, expect, openMenuEntry, signIn, test } from './support/app';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const COURSE = 'Cálculo Diferencial';
+
+/** Every request the page makes from now on, in order. */
+function recordRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  return requests;
+}
+
+const path = (request: Request) => new URL(request.url()).pathname;
+
+test.describe('a first visit', () => {
+  test('needs only what index.html names before the login form: six scripts at most and the dictionary', async ({
+    browser,
+  }) => {
+    // A returning user (intro seen) on an empty HTTP cache.
+    const first = await browser.newContext();
+    const intro = await first.newPage();
+    await intro.goto('/');
+    await expect(intro.locator('page-slider-app')).toBeVisible();
+    const storageState = await first.storageState({ indexedDB: true });
+    await first.close();
+
+    const context = await browser.newContext({ storageState });
+    const page = await context.newPage();
+    const html = await (await context.request.get('/')).text();
+    const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(
+      (match) => `/${match[1]!.replace(/^\//, '')}`,
+    );
+    // Any other code (a lazily loaded chunk) is refused: the shell and the form must not need it.
+    await page.route(/\.js$/, (route) =>
+      named.includes(path(route.request())) ? route.continue() : route.abort('blockedbyclient'),
+    );
+    const requests = recordRequests(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Usuario o correo' })).toBeVisible();
+    await context.close();
+
+    expect(named.filter((url) => url.endsWith('.js')).length).toBeLessThanOrEqual(6);
+    expect(named).toContain('/assets/i18n/es.json');
+    // The app's own request for the texts reused the answer preloaded with the code.
+    expect(requests.map(path).filter((url) => url === '/assets/i18n/es.json')).toHaveLength(1);
+  });
+
+  test('keeps the hashed files for a year and asks again for index.html and the dictionaries', async ({
+    page,
+    request,
+  }) => {
+    const responses: { url: string; cacheControl: string | undefined }[] = [];
+    page.on('response', (response) =>
+      responses.push({
+        url: new URL(response.url()).pathname,
+        cacheControl: response.headers()['cache-control'],
+      }),
+    );
+    await page.goto('/');
+    await expect(page.locator('page-slider-app')).toBeVisible();
+
+    const hashed = responses.filter(({ url }) => /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(url));
+    expect(hashed.length).toBeGreaterThan(1);
+    for (const { url, cacheControl } of hashed) expect(cacheControl, url).toBe(IMMUTABLE);
+    for (const url of ['/', '/index.html', '/assets/i18n/es.json', '/ngsw-worker.js']) {
+      const response = await request.get(url, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(response.headers()['cache-control'], url).toBe('no-cache');
+      expect(response.headers()['content-encoding'], url).toBe('br');
+    }
+  });
+});
+
+test.describe('the offline cache of the browser build', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test.beforeAll(async ({ request }) => {
+    await request.post('/__test__/reset');
+  });
+
+  /** Resolves once the offline cache's worker is active and holds every file of the app's group. */
+  async function waitForOfflineCache(page: Page): Promise<void> {
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+            const wanted: string[] = manifest.assetGroups.find(
+              (group: { name: string }) => group.name === 'app',
+            ).urls;
+            const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+            const held = name ? (await (await caches.open(name)).keys()).length : 0;
+            return held >= wanted.length;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  }
+
+  test('a reload without network shows the app and the course list stored before', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, demoUsers.student);
+    await openMenuEntry(page, 'Cursos');
+    await expect(page.locator('card-curso', { hasText: COURSE })).toBeVisible();
+    await waitForOfflineCache(page);
+    // The worker takes over the page at the next load; only then does it answer without network.
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    await openMenuEntry(page, 'Cursos');
+    await expect(page.locator('card-curso', { hasText: COURSE })).toBeVisible();
+    await context.setOffline(false);
+  });
+});

@@ -1,0 +1,23 @@
+import { EnvironmentProviders, isDevMode } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { provideServiceWorker } from '@angular/service-worker';
+
+/**
+ * Only the browser build keeps an offline cache: a phone build already carries its files, and a
+ * development build must always run the code just written.
+ */
+export function offlineCacheWanted(devMode = isDevMode(), native = Capacitor.isNativePlatform()): boolean {
+  return !devMode && !native;
+}
+
+/**
+ * The offline cache of the app's own files (code, dictionaries, images), so that a reload without
+ * network still opens the app. Registration waits until the first screen has settled, so that it
+ * never competes with the first download.
+ */
+export function provideOfflineCache(): EnvironmentProviders {
+  return provideServiceWorker('ngsw-worker.js', {
+    enabled: offlineCacheWanted(),
+    registrationStrategy: 'registerWhenStable:10000',
+  });
+}
