@@ -73,9 +73,10 @@ export class NotifyProvider {
    * the end: the fresh value, else the copy, else null.
    */
   async fillInPlace<T>(load: InPlaceLoad<T>): Promise<T | null> {
+    // Set once the backend has answered with a value, which then makes the copy pointless.
     let freshCame = false;
     const fresh = load.content.fresh().then((value) => {
-      freshCame = true;
+      freshCame = value !== null;
       return value;
     });
     const copy = load.shown ? null : await load.content.stored();
