@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -51,6 +52,7 @@ function gradeNumber(grade: GradeEntry['grade']): number {
     IonButtons,
     IonMenuButton,
     IonTitle,
+    IonProgressBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -71,6 +73,7 @@ export class PageNotas implements OnInit {
   private readonly loading = signal(0);
   /** The last report that arrived had no items. */
   private readonly reportEmpty = signal(false);
+  protected readonly refreshing = signal(false);
 
   protected readonly showSpinner = computed(
     () => this.loading() > 0 && this.listGrades().length === 0 && !this.reportEmpty(),
@@ -95,16 +98,23 @@ export class PageNotas implements OnInit {
     void this.initialize();
   }
 
-  /** A failed fetch leaves whatever was shown before. */
+  /** The stored report at once, then the backend's in its place; a failed fetch leaves what is shown. */
   async initialize(): Promise<void> {
     this.loading.update((count) => count + 1);
     try {
-      const report = await this.grades.getGrades(this.idCourse());
-      if (!report) return;
-      const items = Array.isArray(report.items) ? report.items : [];
-      this.listGrades.set(items);
-      this.reportEmpty.set(items.length === 0);
-      debugLog.info('Mis Notas:', items);
+      await this.notify.fillInPlace({
+        content: this.grades.gradesOf(this.idCourse()),
+        show: (report) => {
+          const items = Array.isArray(report.items) ? report.items : [];
+          this.listGrades.set(items);
+          this.reportEmpty.set(items.length === 0);
+          debugLog.info('Mis Notas:', items);
+        },
+        shown: this.listGrades().length > 0 || this.reportEmpty(),
+        // The list's own spinner stands for the indicator on a first visit.
+        indicator: false,
+        refreshing: this.refreshing,
+      });
     } finally {
       this.loading.update((count) => count - 1);
     }
