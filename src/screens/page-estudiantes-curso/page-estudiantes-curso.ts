@@ -9,6 +9,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -41,6 +42,7 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
     IonButtons,
     IonMenuButton,
     IonTitle,
+    IonProgressBar,
     IonContent,
     IonItemSliding,
     IonItemOptions,
@@ -62,6 +64,7 @@ export class PageEstudiantesCurso implements OnInit {
 
   protected readonly students = signal<CourseMember[]>([]);
   protected readonly rowHeight = MEMBER_ROW_HEIGHT;
+  protected readonly refreshing = signal(false);
   protected readonly rows = computed(() =>
     this.students().map((member) => ({
       member,
@@ -84,14 +87,13 @@ export class PageEstudiantesCurso implements OnInit {
     void this.loadStudents(this.idCourse());
   }
 
+  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
   async loadStudents(courseId: number): Promise<void> {
-    // Closes its own indicator: another tab may have opened one meanwhile.
-    const loader = await this.notify.showLoading();
-    try {
-      this.students.set(await this.courses.studentsCourse(courseId));
-    } finally {
-      await loader.dismiss();
-    }
+    await this.notify.fillInPlace({
+      content: this.courses.membersOf(courseId),
+      show: (members) => this.students.set(members),
+      refreshing: this.refreshing,
+    });
   }
 
   async openDetailPhoto(member: CourseMember): Promise<void> {
