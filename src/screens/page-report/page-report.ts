@@ -22,6 +22,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
@@ -66,6 +67,7 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
   host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     IonContent,
+    IonProgressBar,
     IonRefresher,
     IonRefresherContent,
     IonCard,
@@ -95,6 +97,7 @@ export class PageReport implements OnInit, OnDestroy {
   protected readonly barChartOptions = { responsive: true };
   /** Every summary row has this height (px): a large course has thousands of participants. */
   protected readonly rowHeight = 64;
+  protected readonly refreshing = signal(false);
 
   protected readonly explanation = [
     'Número de participaciones por usuario en todos los foros,',
@@ -138,22 +141,28 @@ export class PageReport implements OnInit, OnDestroy {
   }
 
   async init(withLoading = true): Promise<void> {
-    // Closes its own indicator: another tab may have opened one meanwhile.
-    const loader = withLoading ? await this.notify.showLoading('Actualizando') : null;
-    try {
-      await this.loadReportUsers();
-    } finally {
-      await loader?.dismiss();
-    }
+    await this.loadReportUsers(withLoading);
   }
 
-  async loadListUsers(): Promise<void> {
-    this.listUsers.set(await this.courses.getPostCourseReport(this.idCourse()));
+  /**
+   * The stored report at once, then the backend's in its place; the indicator only on a first
+   * visit without a stored copy, and only when asked for.
+   */
+  async loadReportUsers(withLoading = false): Promise<void> {
+    await this.notify.fillInPlace({
+      content: this.courses.reportOf(this.idCourse()),
+      show: (rows) => {
+        this.listUsers.set(rows);
+        this.showParticipants();
+      },
+      shown: !withLoading,
+      indicator: withLoading ? 'Actualizando' : false,
+      refreshing: this.refreshing,
+    });
   }
 
   /** A report without participants (or a failed fetch) leaves the previous result on show. */
-  async loadReportUsers(): Promise<void> {
-    await this.loadListUsers();
+  private showParticipants(): void {
     const participants = mergeParticipants(this.listUsers());
     if (participants.length === 0) return;
     this.listUsersShow.set(participants);
