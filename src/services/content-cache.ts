@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { HttpProvider } from './http-provider';
 import { StorageProvider } from './storage-provider';
 
 /** How long a fetch started at a tap stays good for the screen that the tap opens. */
@@ -30,6 +31,7 @@ interface Prefetched {
 @Injectable({ providedIn: 'root' })
 export class ContentCache {
   private readonly storage = inject(StorageProvider);
+  private readonly http = inject(HttpProvider);
   private readonly prefetched = new Map<string, Prefetched>();
   private session = 0;
 
@@ -53,6 +55,15 @@ export class ContentCache {
         this.prefetched.set(key, { value: this.fetchAndStore(key, fetch, usable), startedAt: Date.now() });
       },
     };
+  }
+
+  /** The backend's answer to a GET of `route`, stored under `key`; a list unless `usable` says otherwise. */
+  fromBackend<T>(
+    key: string,
+    route: string,
+    usable: (value: unknown) => value is T = isList as (value: unknown) => value is T,
+  ): CachedContent<T> {
+    return this.content(key, () => this.http.get(route), usable);
   }
 
   forgetSession(): void {

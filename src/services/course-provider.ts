@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { ConfigProvider } from './config-provider';
-import { CachedContent, ContentCache, isList } from './content-cache';
+import { CachedContent, ContentCache } from './content-cache';
 import {
   Course,
   CourseMember,
@@ -44,23 +44,21 @@ export class CourseProvider {
   }
 
   enroledCourses(): CachedContent<Course[]> {
-    return this.cache.content<Course[]>(keys.cursos, () => this.http.get(ApiRoutes.enroled), isList);
+    return this.cache.fromBackend<Course[]>(keys.cursos, ApiRoutes.enroled);
   }
 
   /** The members with their stored copy, for the members screen; `studentsCourse` stores nothing. */
   membersOf(courseId: number): CachedContent<CourseMember[]> {
-    return this.cache.content<CourseMember[]>(
+    return this.cache.fromBackend<CourseMember[]>(
       keys.membersByCourse(courseId),
-      () => this.http.get(ApiRoutes.members(courseId)),
-      isList,
+      ApiRoutes.members(courseId),
     );
   }
 
   reportOf(courseId: number): CachedContent<ParticipationRow[]> {
-    return this.cache.content<ParticipationRow[]>(
+    return this.cache.fromBackend<ParticipationRow[]>(
       keys.reportByCourse(courseId),
-      () => this.http.get(ApiRoutes.reportUsers(courseId)),
-      isList,
+      ApiRoutes.reportUsers(courseId),
     );
   }
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
-import { CachedContent, ContentCache, isList, freshOrStored } from './content-cache';
+import { CachedContent, ContentCache, freshOrStored } from './content-cache';
 import { DraftProvider } from './draft-provider';
 import {
   AddMessageAnswer,
@@ -88,25 +88,20 @@ export class ForumProvider {
   }
 
   forumsOf(courseId: number): CachedContent<Forum[]> {
-    return this.cache.content<Forum[]>(
-      keys.forosByCurso(courseId),
-      () => this.http.get(ApiRoutes.forums(courseId)),
-      isList,
-    );
+    return this.cache.fromBackend<Forum[]>(keys.forosByCurso(courseId), ApiRoutes.forums(courseId));
   }
 
   discussionsOf(forumId: number): CachedContent<ForumDiscussion[]> {
-    return this.cache.content<ForumDiscussion[]>(
+    return this.cache.fromBackend<ForumDiscussion[]>(
       keys.discusionesByForo(forumId),
-      () => this.http.get(ApiRoutes.discussions(forumId)),
-      isList,
+      ApiRoutes.discussions(forumId),
     );
   }
 
   postsOf(discussionId: number): CachedContent<PostList> {
-    return this.cache.content<PostList>(
+    return this.cache.fromBackend<PostList>(
       keys.messagesByDiscussion(discussionId),
-      () => this.http.get(ApiRoutes.posts(discussionId)),
+      ApiRoutes.posts(discussionId),
       isPostList,
     );
   }
