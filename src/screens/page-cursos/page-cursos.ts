@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -21,6 +20,7 @@ import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { CardCurso } from '../../widgets/card-curso/card-curso';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The courses whose full name or short code holds the text, lower-cased as typed; blank text keeps all. */
 export function searchCourses(courses: readonly Course[], text: string | null | undefined): Course[] {
@@ -49,7 +49,7 @@ export function searchCourses(courses: readonly Course[], text: string | null | 
     IonMenuButton,
     IonTitle,
     IonSearchbar,
-    IonProgressBar,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -26,6 +25,7 @@ import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The backend's answer for a forum without discussions is one entry with this title. */
 const NO_DISCUSSIONS = 'No existe';
@@ -47,7 +47,7 @@ export function sentenceCase(text: string): string {
     IonButtons,
     NavBackButton,
     IonTitle,
-    IonProgressBar,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -7,7 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -20,6 +19,7 @@ import { NewsProvider } from '../../services/news-provider';
 import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The institution's news as cards; a card opens its full page in a dialog. */
 @Component({
@@ -32,7 +32,7 @@ import { StateNet } from '../../widgets/state-net/state-net';
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonProgressBar,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,

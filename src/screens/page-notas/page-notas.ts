@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -20,6 +19,7 @@ import { GradeProvider } from '../../services/grade-provider';
 import { GradeEntry, GradeItem } from '../../services/grade.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The backend's `str_grade` for an entry that has no grade. */
 const NO_GRADE = '-';
@@ -52,7 +52,7 @@ function gradeNumber(grade: GradeEntry['grade']): number {
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonProgressBar,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,

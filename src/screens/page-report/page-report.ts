@@ -22,7 +22,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
@@ -32,6 +31,7 @@ import { CourseProvider } from '../../services/course-provider';
 import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** A participant: the first row of one e-mail, with the posts of all its rows added up. */
 export interface Participant extends ParticipationRow {
@@ -67,7 +67,7 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
   host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     IonContent,
-    IonProgressBar,
+    RefreshBar,
     IonRefresher,
     IonRefresherContent,
     IonCard,
