@@ -14,5 +14,9 @@ export const AppEnvironment = {
     forosByCurso: (courseId: number | string) => `_course_foro_${courseId}_`,
     discusionesByForo: (forumId: number | string) => `_course_foro_discussions_${forumId}_`,
     messagesByDiscussion: (discussionId: number | string) => `_messages_discussion_${discussionId}_`,
+    gradesByCourse: (courseId: number | string) => `_course_grades_${courseId}_`,
+    membersByCourse: (courseId: number | string) => `_course_members_${courseId}_`,
+    reportByCourse: (courseId: number | string) => `_course_report_${courseId}_`,
+    news: '_news_',
   },
 } as const;

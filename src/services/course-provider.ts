@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { ConfigProvider } from './config-provider';
+import { CachedContent, ContentCache } from './content-cache';
 import {
   Course,
   CourseMember,
@@ -14,8 +15,14 @@ import { HttpProvider } from './http-provider';
 import { NotifyProvider } from './notify-provider';
 import { UtilsProvider } from './utils-provider';
 
-const OFFLINE_COURSES =
-  'Sin conexion al servidor. Se han tomado los cursos cargados desde la ultima vez que se tuvo internet';
+const { keys } = AppEnvironment;
+
+/** Shown when the course list came from the stored copy because the backend could not be reached. */
+export const OFFLINE_COURSES_TOAST = {
+  message:
+    'Sin conexion al servidor. Se han tomado los cursos cargados desde la ultima vez que se tuvo internet',
+  duration: 4000,
+} as const;
 const EDITOR_ROLES: readonly string[] = ['teacher', 'editingteacher', 'manager'];
 
 /** Courses of the signed-in user, their members, report, roles, profiles and new discussions. */
@@ -24,17 +31,35 @@ export class CourseProvider {
   private readonly http = inject(HttpProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly cache = inject(ContentCache);
 
   /** The network first; the stored copy (with a toast) when the backend gives nothing. */
   async getListCourses(): Promise<Course[]> {
-    const fresh = await this.http.get<Course[]>(ApiRoutes.enroled);
-    if (Array.isArray(fresh)) {
-      await this.config.storage.set(AppEnvironment.keys.cursos, fresh);
-      return fresh;
-    }
-    const stored = await this.config.storage.get<Course[]>(AppEnvironment.keys.cursos);
-    void this.notify.showToast(OFFLINE_COURSES, 4000);
-    return Array.isArray(stored) ? stored : [];
+    const courses = this.enroledCourses();
+    const fresh = await courses.fresh();
+    if (fresh) return fresh;
+    const stored = await courses.stored();
+    void this.notify.showOfflineToast(OFFLINE_COURSES_TOAST.message, OFFLINE_COURSES_TOAST.duration);
+    return stored ?? [];
+  }
+
+  enroledCourses(): CachedContent<Course[]> {
+    return this.cache.fromBackend<Course[]>(keys.cursos, ApiRoutes.enroled);
+  }
+
+  /** The members with their stored copy, for the members screen; `studentsCourse` stores nothing. */
+  membersOf(courseId: number): CachedContent<CourseMember[]> {
+    return this.cache.fromBackend<CourseMember[]>(
+      keys.membersByCourse(courseId),
+      ApiRoutes.members(courseId),
+    );
+  }
+
+  reportOf(courseId: number): CachedContent<ParticipationRow[]> {
+    return this.cache.fromBackend<ParticipationRow[]>(
+      keys.reportByCourse(courseId),
+      ApiRoutes.reportUsers(courseId),
+    );
   }
 
   async countCourses(): Promise<number> {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
-import { ConfigProvider } from './config-provider';
+import { CachedContent, ContentCache, freshOrStored } from './content-cache';
 import { DraftProvider } from './draft-provider';
 import {
   AddMessageAnswer,
@@ -57,6 +57,10 @@ export function withTokenParameter(url: string, token: string): string {
   return `${path}?${fields.join('&')}${fragment}`;
 }
 
+function isPostList(value: unknown): value is PostList {
+  return Array.isArray((value as PostList | null)?.posts);
+}
+
 /** A reply status that means the backend saw the reply and turned it down for good. */
 function isRefusal(status: number | null): boolean {
   return status !== null && status >= 400 && status < 500 && status !== 401;
@@ -66,24 +70,39 @@ function isRefusal(status: number | null): boolean {
 @Injectable({ providedIn: 'root' })
 export class ForumProvider {
   private readonly http = inject(HttpProvider);
-  private readonly config = inject(ConfigProvider);
+  private readonly cache = inject(ContentCache);
   private readonly notify = inject(NotifyProvider);
   private readonly drafts = inject(DraftProvider);
   private readonly login = inject(LoginProvider);
 
   listForums(courseId: number): Promise<Forum[] | null> {
-    return this.networkFirst(ApiRoutes.forums(courseId), keys.forosByCurso(courseId), Array.isArray);
+    return freshOrStored(this.forumsOf(courseId));
   }
 
   listDiscussions(forumId: number): Promise<ForumDiscussion[] | null> {
-    return this.networkFirst(ApiRoutes.discussions(forumId), keys.discusionesByForo(forumId), Array.isArray);
+    return freshOrStored(this.discussionsOf(forumId));
   }
 
   listPost(discussionId: number): Promise<PostList | null> {
-    return this.networkFirst(
-      ApiRoutes.posts(discussionId),
+    return freshOrStored(this.postsOf(discussionId));
+  }
+
+  forumsOf(courseId: number): CachedContent<Forum[]> {
+    return this.cache.fromBackend<Forum[]>(keys.forosByCurso(courseId), ApiRoutes.forums(courseId));
+  }
+
+  discussionsOf(forumId: number): CachedContent<ForumDiscussion[]> {
+    return this.cache.fromBackend<ForumDiscussion[]>(
+      keys.discusionesByForo(forumId),
+      ApiRoutes.discussions(forumId),
+    );
+  }
+
+  postsOf(discussionId: number): CachedContent<PostList> {
+    return this.cache.fromBackend<PostList>(
       keys.messagesByDiscussion(discussionId),
-      (value): value is PostList => Array.isArray((value as PostList | null)?.posts),
+      ApiRoutes.posts(discussionId),
+      isPostList,
     );
   }
 
@@ -144,20 +163,5 @@ export class ForumProvider {
   async attachmentAddress(attachment: PostAttachment): Promise<string> {
     const token = (await this.login.getUser())?.moodle;
     return withTokenParameter(attachment.fileurl, token ? String(token) : NO_TOKEN);
-  }
-
-  /** The network first; the stored copy, untouched, when the backend gives nothing usable. */
-  private async networkFirst<T>(
-    route: string,
-    key: string,
-    usable: (value: unknown) => value is T,
-  ): Promise<T | null> {
-    const fresh = await this.http.get<T>(route);
-    if (usable(fresh)) {
-      await this.config.storage.set(key, fresh);
-      return fresh;
-    }
-    const stored = await this.config.storage.get<T>(key);
-    return usable(stored) ? stored : null;
   }
 }

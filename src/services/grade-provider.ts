@@ -1,13 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
+import { AppEnvironment } from './app-environment';
+import { CachedContent, ContentCache } from './content-cache';
 import { debugLog } from './debug-log';
 import { GradeReport } from './grade.models';
 import { HttpProvider } from './http-provider';
 
-/** Grade reports of the signed-in user; nothing is cached, every call asks the backend. */
+/** Grade reports of the signed-in user. */
 @Injectable({ providedIn: 'root' })
 export class GradeProvider {
   private readonly http = inject(HttpProvider);
+  private readonly cache = inject(ContentCache);
 
   constructor() {
     debugLog.info('Hello GradeProvider Provider');
@@ -16,5 +19,14 @@ export class GradeProvider {
   /** The grade report of one course, or null when it could not be fetched. */
   getGrades(courseId: number): Promise<GradeReport | null> {
     return this.http.get<GradeReport>(ApiRoutes.grades(courseId));
+  }
+
+  /** The grade report with its stored copy, so the grades tab can show the last one at once. */
+  gradesOf(courseId: number): CachedContent<GradeReport> {
+    return this.cache.content(
+      AppEnvironment.keys.gradesByCourse(courseId),
+      () => this.getGrades(courseId),
+      (value): value is GradeReport => typeof value === 'object' && value !== null,
+    );
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { AppEvents } from './app-events';
+import { ContentCache } from './content-cache';
 import { DraftProvider } from './draft-provider';
 import { EventsProvider } from './events-provider';
 import { HttpProvider } from './http-provider';
@@ -25,6 +26,7 @@ export class LoginProvider {
   private readonly events = inject(EventsProvider);
   private readonly http = inject(HttpProvider);
   private readonly drafts = inject(DraftProvider);
+  private readonly cache = inject(ContentCache);
 
   /**
    * Signs in; fails with the backend's message, or "No se pudo autenticar", when refused. Replies
@@ -45,8 +47,9 @@ export class LoginProvider {
     return user;
   }
 
-  /** Forgets everything: session, settings, tasks, drafts and caches. */
+  /** Forgets everything: session, settings, tasks, drafts and caches, and the fetches under way. */
   offAuth(): Promise<void> {
+    this.cache.forgetSession();
     return this.storage.clear();
   }
 

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideMemoryStorage } from '../testing/memory-storage';
 import { debugLog } from './debug-log';
 import { NEWS_FEED_URL, NewsProvider } from './news-provider';
 
@@ -9,7 +10,9 @@ describe('NewsProvider', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideMemoryStorage()],
+    });
     news = TestBed.inject(NewsProvider);
     backend = TestBed.inject(HttpTestingController);
   });

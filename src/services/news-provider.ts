@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { AppEnvironment } from './app-environment';
+import { CachedContent, ContentCache, isList } from './content-cache';
 import { debugLog } from './debug-log';
 import { NewsRecord } from './news.models';
 import { settings } from './settings';
@@ -11,6 +13,7 @@ export const NEWS_FEED_URL = `${settings.moodleBase}/distancia/theme/roshnilite/
 @Injectable({ providedIn: 'root' })
 export class NewsProvider {
   private readonly http = inject(HttpClient);
+  private readonly cache = inject(ContentCache);
 
   /**
    * One plain GET of the feed: no token, no headers or time-out of the backend client.
@@ -27,5 +30,10 @@ export class NewsProvider {
       );
       return null;
     }
+  }
+
+  /** The feed with its stored copy, so the news screen shows the last list at once. */
+  newsList(): CachedContent<NewsRecord[]> {
+    return this.cache.content<NewsRecord[]>(AppEnvironment.keys.news, () => this.getNews(), isList);
   }
 }

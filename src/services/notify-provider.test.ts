@@ -1,4 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { CachedContent } from './content-cache';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { NotifyProvider } from './notify-provider';
 
@@ -45,5 +47,82 @@ describe('NotifyProvider', () => {
 
   it('does nothing when asked to close a loading indicator that was never shown', async () => {
     await expect(notify.closeLoading()).resolves.toBeUndefined();
+  });
+
+  describe('fillInPlace', () => {
+    const OFFLINE = { message: 'Sin conexion', duration: 4000 };
+
+    /** Content with a stored copy (or none) whose fresh answer the test gives when it likes. */
+    function content(copy: string[] | null) {
+      let answer!: (value: string[] | null) => void;
+      const fresh = new Promise<string[] | null>((resolve) => (answer = resolve));
+      const source: CachedContent<string[]> = {
+        stored: vi.fn(async () => copy),
+        fresh: vi.fn(() => fresh),
+        prefetch: vi.fn(),
+      };
+      return { source, answer };
+    }
+
+    it('shows the copy at once, without the indicator, and then the fresh list in its place', async () => {
+      const { source, answer } = content(['copia']);
+      const shown: string[][] = [];
+      const refreshing = signal(false);
+      const done = notify.fillInPlace({
+        content: source,
+        show: (list) => shown.push(list),
+        indicator: 'Cargando foros',
+        refreshing,
+        offline: OFFLINE,
+      });
+      await vi.waitFor(() => expect(shown).toEqual([['copia']]));
+      expect(refreshing()).toBe(true);
+      answer(['nueva']);
+      expect(await done).toEqual(['nueva']);
+      expect(shown).toEqual([['copia'], ['nueva']]);
+      expect(refreshing()).toBe(false);
+      expect(overlays.loadings).toHaveLength(0);
+      expect(overlays.toasts).toHaveLength(0);
+    });
+
+    it('covers a first visit with the indicator until the backend answers', async () => {
+      const { source, answer } = content(null);
+      const shown: string[][] = [];
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), indicator: 'Cargando' });
+      await vi.waitFor(() => expect(overlays.loadings).toHaveLength(1));
+      expect(overlays.loadings[0].options).toMatchObject({ message: 'Cargando' });
+      expect(overlays.loadings[0].dismiss).not.toHaveBeenCalled();
+      expect(shown).toEqual([]);
+      answer(['nueva']);
+      await done;
+      expect(shown).toEqual([['nueva']]);
+      expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
+    });
+
+    it.each<[string, string[] | null, string[] | null, unknown[]]>([
+      ['a refresh that fails keeps the copy and says so', ['copia'], null, [OFFLINE.message]],
+      ['a first visit that fails says so', null, null, [OFFLINE.message]],
+      ['a refresh that succeeds says nothing', ['copia'], ['nueva'], []],
+    ])('%s', async (_case, copy, fresh, toasts) => {
+      const { source, answer } = content(copy);
+      const shown: string[][] = [];
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), offline: OFFLINE });
+      answer(fresh);
+      expect(await done).toEqual(fresh ?? copy);
+      expect(shown).toEqual([copy, fresh].filter((list) => list !== null));
+      await vi.waitFor(() => expect(overlays.toastMessages()).toEqual(toasts));
+      expect(overlays.toasts[0]?.options['duration']).toBe(toasts.length ? 4000 : undefined);
+    });
+
+    it('refreshes content already on show in place: no copy read, no indicator', async () => {
+      const { source, answer } = content(['copia']);
+      const shown: string[][] = [];
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), shown: true });
+      answer(['nueva']);
+      await done;
+      expect(source.stored).not.toHaveBeenCalled();
+      expect(shown).toEqual([['nueva']]);
+      expect(overlays.loadings).toHaveLength(0);
+    });
   });
 });

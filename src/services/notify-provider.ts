@@ -1,14 +1,30 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, WritableSignal, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
+import type { CachedContent } from './content-cache';
 import { whenIdle } from './when-idle';
 
 interface OverlayControllers {
   readonly alerts: AlertController;
   readonly toasts: ToastController;
   readonly loadings: LoadingController;
+}
+
+/** How a screen fills itself from content with a stored copy (see `fillInPlace`). */
+export interface InPlaceLoad<T> {
+  readonly content: CachedContent<T>;
+  /** Puts a value on screen; called with the stored copy first when there is one, then the fresh value. */
+  readonly show: (value: T) => void;
+  /** The screen already shows this content (a pull, a return to it): no copy to read, no indicator. */
+  readonly shown?: boolean;
+  /** The loading indicator's text for a first visit; false for none. Default: the indicator's own text. */
+  readonly indicator?: string | Promise<string> | false;
+  /** Set while a refresh runs under content already on show, for the screen's thin progress bar. */
+  readonly refreshing?: WritableSignal<boolean>;
+  /** A toast for a refresh that failed. */
+  readonly offline?: { readonly message: string; readonly duration?: number };
 }
 
 /** The one way services and screens show alerts, toasts and loading indicators. */
@@ -44,6 +60,47 @@ export class NotifyProvider {
     const { toasts } = await this.overlayControllers();
     const toast = await toasts.create({ message, duration });
     await toast.present();
+  }
+
+  /** The toast that says the backend could not be reached and older content is on show. */
+  showOfflineToast(message: string, duration = 3000): Promise<void> {
+    return this.showToast(message, duration);
+  }
+
+  /**
+   * Content before the network: the stored copy goes on screen at once, without the loading
+   * indicator, and the fresh value replaces it when it comes. The indicator covers only a first
+   * visit (no copy yet) and the offline toast only a refresh that failed. Yields what is on show at
+   * the end: the fresh value, else the copy, else null.
+   */
+  async fillInPlace<T>(load: InPlaceLoad<T>): Promise<T | null> {
+    // Set once the backend has answered with a value, which then makes the copy pointless.
+    let freshCame = false;
+    const fresh = load.content.fresh().then((value) => {
+      freshCame = value !== null;
+      return value;
+    });
+    const copy = load.shown ? null : await load.content.stored();
+    if (copy !== null && !freshCame) load.show(copy);
+    const onShow = load.shown || copy !== null;
+    const loader =
+      onShow || freshCame || load.indicator === false
+        ? null
+        : await this.showLoading((await load.indicator) || undefined);
+    if (onShow) load.refreshing?.set(true);
+    try {
+      const value = await fresh;
+      if (value !== null) {
+        load.show(value);
+        return value;
+      }
+      if (load.offline) void this.showOfflineToast(load.offline.message, load.offline.duration);
+      return copy;
+    } finally {
+      load.refreshing?.set(false);
+      // Its own indicator: another screen (a tab built meanwhile) may have opened one since.
+      await loader?.dismiss();
+    }
   }
 
   /** Shows an indicator and remembers it as the current one, replacing any earlier reference. */

@@ -1,27 +1,21 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ConfigProvider } from '../../services/config-provider';
 import { NotifyProvider } from '../../services/notify-provider';
-import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
-import { StateNet } from '../../widgets/state-net/state-net';
 
 const UNKNOWN_LANGUAGE = 'Ha ocurrido un error, el esquema del lenguaje no coincide con los existentes';
 
@@ -31,12 +25,7 @@ const UNKNOWN_LANGUAGE = 'Ha ocurrido un error, el esquema del lenguaje no coinc
   templateUrl: './page-configs.html',
   styleUrl: './page-configs.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    NavBackButton,
-    IonMenuButton,
-    IonTitle,
+    MenuHeader,
     IonContent,
     IonList,
     IonListHeader,
@@ -46,7 +35,6 @@ const UNKNOWN_LANGUAGE = 'Ha ocurrido un error, el esquema del lenguaje no coinc
     IonToggle,
     IonSelect,
     IonSelectOption,
-    StateNet,
     TranslatePipe,
   ],
 })

@@ -1,16 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { callOutline, globeOutline, logoFacebook, logoInstagram, logoTwitter } from 'ionicons/icons';
@@ -18,7 +14,6 @@ import { AppAvailabilityProvider } from '../../services/app-availability-provide
 import { BrowserProvider } from '../../services/browser-provider';
 import { debugLog } from '../../services/debug-log';
 import { SocialNetworks, settings } from '../../services/settings';
-import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { TypingComponent } from '../../widgets/typing/typing';
 
 interface SocialRow {
@@ -66,12 +61,7 @@ const SOCIAL_ROWS: readonly SocialRow[] = [
   templateUrl: './page-contacto.html',
   styleUrl: './page-contacto.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    NavBackButton,
-    IonMenuButton,
-    IonTitle,
+    MenuHeader,
     IonContent,
     IonList,
     IonListHeader,

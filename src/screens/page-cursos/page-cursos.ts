@@ -13,12 +13,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigProvider } from '../../services/config-provider';
-import { CourseProvider } from '../../services/course-provider';
+import { CourseProvider, OFFLINE_COURSES_TOAST } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
+import { ForumProvider } from '../../services/forum-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { CardCurso } from '../../widgets/card-curso/card-curso';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The courses whose full name or short code holds the text, lower-cased as typed; blank text keeps all. */
 export function searchCourses(courses: readonly Course[], text: string | null | undefined): Course[] {
@@ -47,6 +49,7 @@ export function searchCourses(courses: readonly Course[], text: string | null | 
     IonMenuButton,
     IonTitle,
     IonSearchbar,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -63,6 +66,7 @@ export class PageCursos implements OnInit {
 
   protected readonly Cursos = signal<Course[]>([]);
   protected readonly cursosTem = signal<Course[]>([]);
+  protected readonly refreshing = signal(false);
   protected readonly cards = computed(() =>
     this.Cursos().map((curso) => ({
       curso,
@@ -71,6 +75,7 @@ export class PageCursos implements OnInit {
   );
 
   private readonly courses = inject(CourseProvider);
+  private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly navigator = inject(NavigatorService);
@@ -79,19 +84,24 @@ export class PageCursos implements OnInit {
     void this.loadCursos();
   }
 
+  /** The stored list at once, then the backend's in its place; the indicator only on a first visit. */
   async loadCursos(): Promise<Course[]> {
-    await this.notify.showLoading(await this.config.translateByKey('LOADING_COURSES'));
-    try {
-      const list = await this.courses.getListCourses();
-      this.Cursos.set(list);
-      this.cursosTem.set(list);
-      return list;
-    } finally {
-      await this.notify.closeLoading();
-    }
+    const list = await this.notify.fillInPlace({
+      content: this.courses.enroledCourses(),
+      show: (list) => {
+        this.Cursos.set(list);
+        this.cursosTem.set(list);
+      },
+      shown: this.cursosTem().length > 0,
+      indicator: this.config.translateByKey('LOADING_COURSES'),
+      refreshing: this.refreshing,
+      offline: OFFLINE_COURSES_TOAST,
+    });
+    return list ?? [];
   }
 
   async openCursos(curso: Course): Promise<void> {
+    this.forums.forumsOf(curso.id).prefetch();
     const { PageMainCurso } = await import('../page-main-curso/page-main-curso');
     await this.navigator.push(PageMainCurso, { curso });
   }

@@ -7,7 +7,8 @@ import { ForumProvider } from '../../services/forum-provider';
 import { ForumDiscussion } from '../../services/forum.models';
 import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService } from '../../services/navigator-service';
-import { NotifyProvider } from '../../services/notify-provider';
+import { fakeContent } from '../../testing/fake-content';
+import { provideFakeOverlays } from '../../testing/fake-overlays';
 import { provideMemoryStorage } from '../../testing/memory-storage';
 import { PageDiscusiones, sentenceCase } from './page-discusiones';
 
@@ -26,7 +27,10 @@ describe('PageDiscusiones', () => {
   const curso = { id: 9, fullname: 'Historia', shortname: 'H', enrolledusercount: 1, programa: 'P' };
 
   function setUp(lists: (ForumDiscussion[] | null)[], editor: boolean) {
-    const forums = { listDiscussions: vi.fn(async () => lists.shift() ?? null) };
+    const discussions = fakeContent<ForumDiscussion[]>(null, null);
+    discussions.fresh.mockImplementation(async () => lists.shift() ?? null);
+    const posts = fakeContent(null, null);
+    const forums = { discussionsOf: vi.fn(() => discussions), postsOf: vi.fn(() => posts) };
     const courses = {
       isValidTeacherEditor: vi.fn(async () => editor),
       addDiscussion: vi.fn(async () => true),
@@ -45,11 +49,8 @@ describe('PageDiscusiones', () => {
         { provide: ForumProvider, useValue: forums },
         { provide: CourseProvider, useValue: courses },
         { provide: LoginProvider, useValue: { getUser: async () => ({ id: 55, token: 't', moodle: 'm' }) } },
+        provideFakeOverlays(),
         { provide: AlertController, useValue: alerts },
-        {
-          provide: NotifyProvider,
-          useValue: { showLoading: async () => undefined, closeLoading: async () => undefined },
-        },
         { provide: NavigatorService, useValue: { push: vi.fn() } },
         { provide: IonNav, useValue: {} },
       ],
@@ -60,7 +61,7 @@ describe('PageDiscusiones', () => {
     const el = fixture.nativeElement as HTMLElement;
     const titles = () => Array.from(el.querySelectorAll('ion-card-title')).map((t) => t.textContent?.trim());
     const createButton = () => el.querySelector('ion-button');
-    return { fixture, el, titles, createButton, forums, courses, buttons: () => buttons };
+    return { fixture, el, titles, createButton, forums, discussions, posts, courses, buttons: () => buttons };
   }
 
   it('shows the titles in lower case with a capital first letter; a student gets no create button', async () => {
@@ -80,13 +81,13 @@ describe('PageDiscusiones', () => {
   });
 
   it('shows no card for the "No existe" forum; a teacher creates a discussion and sees the reloaded list', async () => {
-    const { fixture, titles, createButton, forums, courses, buttons } = setUp(
+    const { fixture, titles, createButton, discussions, courses, buttons } = setUp(
       [[{ Discussion: 'No existe', DiscussionId: 0 }], [{ Discussion: 'Primer tema', DiscussionId: 8 }]],
       true,
     );
     fixture.detectChanges();
     await vi.waitFor(() => expect(createButton()).not.toBeNull());
-    await vi.waitFor(() => expect(forums.listDiscussions).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(discussions.fresh).toHaveBeenCalledTimes(1));
     await fixture.whenStable();
     expect(titles()).toEqual([]);
 
@@ -100,5 +101,14 @@ describe('PageDiscusiones', () => {
       name: ' Primer tema ',
       message: ' Primer tema ',
     });
+  });
+
+  it('starts fetching the posts at the tap that opens a discussion', async () => {
+    const { fixture, el, forums, posts } = setUp([[{ Discussion: 'dudas', DiscussionId: 21 }]], false);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(el.querySelector('ion-card')).not.toBeNull());
+    (el.querySelector('ion-card') as HTMLElement).click();
+    expect(forums.postsOf).toHaveBeenCalledWith(21);
+    expect(posts.prefetch).toHaveBeenCalled();
   });
 });

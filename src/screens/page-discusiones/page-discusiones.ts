@@ -25,6 +25,7 @@ import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The backend's answer for a forum without discussions is one entry with this title. */
 const NO_DISCUSSIONS = 'No existe';
@@ -46,6 +47,7 @@ export function sentenceCase(text: string): string {
     IonButtons,
     NavBackButton,
     IonTitle,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -68,6 +70,7 @@ export class PageDiscusiones implements OnInit {
   protected readonly Discusiones = signal<ForumDiscussion[] | null>(null);
   protected readonly mensaje = signal<string | null>(null);
   protected readonly canCreateDiscussion = signal(false);
+  protected readonly refreshing = signal(false);
   protected readonly cards = computed(() =>
     this.mensaje()
       ? []
@@ -107,19 +110,22 @@ export class PageDiscusiones implements OnInit {
     }
   }
 
+  /** The stored list at once, then the backend's in its place; the indicator only on a first visit. */
   async loadDiscussions(forumId: number = this.foroSeleccionado().id): Promise<void> {
-    await this.notify.showLoading(await this.config.translateByKey('LOADING_DISCUSSIONS'));
-    let list: ForumDiscussion[] | null;
-    try {
-      list = await this.forums.listDiscussions(forumId);
-    } finally {
-      await this.notify.closeLoading();
-    }
-    this.mensaje.set(list?.length && list[0].Discussion === NO_DISCUSSIONS ? 'no existe discusion' : null);
-    this.Discusiones.set(list);
+    await this.notify.fillInPlace({
+      content: this.forums.discussionsOf(forumId),
+      show: (list) => {
+        this.mensaje.set(list.length && list[0].Discussion === NO_DISCUSSIONS ? 'no existe discusion' : null);
+        this.Discusiones.set(list);
+      },
+      shown: this.Discusiones() !== null,
+      indicator: this.config.translateByKey('LOADING_DISCUSSIONS'),
+      refreshing: this.refreshing,
+    });
   }
 
   async openMensajesDiscusion(discusion: ForumDiscussion): Promise<void> {
+    this.forums.postsOf(discusion.DiscussionId).prefetch();
     const { PagePosts } = await import('../page-posts/page-posts');
     await this.navigator.push(PagePosts, { discusion, foroSeleccionado: this.foroSeleccionado() }, this.nav);
   }

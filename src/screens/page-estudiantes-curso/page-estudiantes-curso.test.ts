@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import es from '../../assets/i18n/es.json';
@@ -6,6 +7,7 @@ import { provideMemoryStorage } from '../../testing/memory-storage';
 import { CourseProvider } from '../../services/course-provider';
 import { CourseMember } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { fakeContent } from '../../testing/fake-content';
 import { PageUsuario } from '../page-usuario/page-usuario';
 import { PageEstudiantesCurso, humanizeRole } from './page-estudiantes-curso';
 
@@ -27,14 +29,16 @@ describe('humanizeRole', () => {
 });
 
 describe('PageEstudiantesCurso', () => {
-  let studentsCourse: ReturnType<typeof vi.fn>;
+  let studentsCourse: Mock<(id: number) => Promise<CourseMember[] | null>>;
+  let copy: CourseMember[] | null;
   let notify: { showLoading: ReturnType<typeof vi.fn> };
   let loader: { dismiss: ReturnType<typeof vi.fn> };
   let modals: { create: ReturnType<typeof vi.fn> };
   let present: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    studentsCourse = vi.fn();
+    studentsCourse = vi.fn(async () => null);
+    copy = null;
     loader = { dismiss: vi.fn().mockResolvedValue(true) };
     notify = { showLoading: vi.fn().mockResolvedValue(loader) };
     present = vi.fn().mockResolvedValue(undefined);
@@ -43,15 +47,21 @@ describe('PageEstudiantesCurso', () => {
       providers: [
         provideStaticTranslations({ es }),
         provideMemoryStorage(),
-        { provide: CourseProvider, useValue: { studentsCourse } },
-        { provide: NotifyProvider, useValue: notify },
+        {
+          provide: CourseProvider,
+          useValue: {
+            membersOf: (id: number) => ({ ...fakeContent(copy, null), fresh: () => studentsCourse(id) }),
+          },
+        },
+        { provide: NotifyProvider, useFactory: () => Object.assign(new NotifyProvider(), notify) },
         { provide: ModalController, useValue: modals },
       ],
     });
   });
 
   async function open(members: CourseMember[], idCourse = 9) {
-    studentsCourse.mockResolvedValue(members);
+    // The answer comes a moment later, as over a network, so a first visit shows the indicator.
+    studentsCourse.mockImplementation(() => new Promise((done) => setTimeout(() => done(members))));
     const fixture = TestBed.createComponent(PageEstudiantesCurso);
     fixture.componentRef.setInput('idCourse', idCourse);
     fixture.detectChanges();
@@ -66,12 +76,24 @@ describe('PageEstudiantesCurso', () => {
   it('loads the members of the course under the loading indicator and counts them in the title', async () => {
     const { element, title } = await open([member(1, 'student'), member(2, 'editingteacher')], 31);
     expect(studentsCourse).toHaveBeenCalledWith(31);
-    expect(notify.showLoading).toHaveBeenCalledWith();
-    expect(notify.showLoading.mock.invocationCallOrder[0]).toBeLessThan(
-      studentsCourse.mock.invocationCallOrder[0],
-    );
+    expect(notify.showLoading).toHaveBeenCalledWith(undefined);
     expect(title()).toBe('Integrantes (2)');
     await vi.waitFor(() => expect(element.querySelectorAll('ion-item-sliding')).toHaveLength(2));
+  });
+
+  it('shows the stored members without the indicator while the backend has not answered', async () => {
+    copy = [member(1, 'student')];
+    studentsCourse.mockReturnValue(new Promise(() => undefined));
+    const fixture = TestBed.createComponent(PageEstudiantesCurso);
+    fixture.componentRef.setInput('idCourse', 9);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelector('ion-title')!.textContent).toContain('(1)');
+    });
+    expect(element.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(notify.showLoading).not.toHaveBeenCalled();
   });
 
   it('reads "(0)" and shows no rows when the fetch gives nothing', async () => {

@@ -20,6 +20,7 @@ import { debugLog } from '../../services/debug-log';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** Every row has this height (px): the virtual list lays rows out by it. */
 const MEMBER_ROW_HEIGHT = 72;
@@ -41,6 +42,7 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
     IonButtons,
     IonMenuButton,
     IonTitle,
+    RefreshBar,
     IonContent,
     IonItemSliding,
     IonItemOptions,
@@ -62,6 +64,7 @@ export class PageEstudiantesCurso implements OnInit {
 
   protected readonly students = signal<CourseMember[]>([]);
   protected readonly rowHeight = MEMBER_ROW_HEIGHT;
+  protected readonly refreshing = signal(false);
   protected readonly rows = computed(() =>
     this.students().map((member) => ({
       member,
@@ -84,14 +87,13 @@ export class PageEstudiantesCurso implements OnInit {
     void this.loadStudents(this.idCourse());
   }
 
+  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
   async loadStudents(courseId: number): Promise<void> {
-    // Closes its own indicator: another tab may have opened one meanwhile.
-    const loader = await this.notify.showLoading();
-    try {
-      this.students.set(await this.courses.studentsCourse(courseId));
-    } finally {
-      await loader.dismiss();
-    }
+    await this.notify.fillInPlace({
+      content: this.courses.membersOf(courseId),
+      show: (members) => this.students.set(members),
+      refreshing: this.refreshing,
+    });
   }
 
   async openDetailPhoto(member: CourseMember): Promise<void> {

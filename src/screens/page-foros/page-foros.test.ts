@@ -6,7 +6,8 @@ import { Course } from '../../services/course.models';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
-import { NotifyProvider } from '../../services/notify-provider';
+import { fakeContent, heldAnswer } from '../../testing/fake-content';
+import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
 import { provideMemoryStorage } from '../../testing/memory-storage';
 import { PageForos } from './page-foros';
 
@@ -19,20 +20,18 @@ const forum = (id: number, intro: string): Forum => ({
 });
 
 describe('PageForos', () => {
-  function setUp(curso: Partial<Course> | null, forums: Forum[] | null) {
-    const provider = { listForums: vi.fn(async () => forums) };
-    const notify = {
-      showLoading: vi.fn(async () => undefined),
-      closeLoading: vi.fn(async () => undefined),
-      showToast: vi.fn(async () => undefined),
-    };
+  function setUp(curso: Partial<Course> | null, forums: Forum[] | null, copy: Forum[] | null = null) {
+    const content = fakeContent(copy, forums);
+    const discussions = fakeContent(null, []);
+    const provider = { forumsOf: vi.fn(() => content), discussionsOf: vi.fn(() => discussions) };
+    const overlays = new FakeOverlays();
     const browser = { open: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideMemoryStorage(),
         provideTranslateService(),
         { provide: ForumProvider, useValue: provider },
-        { provide: NotifyProvider, useValue: notify },
+        provideFakeOverlays(overlays),
         { provide: NavigatorService, useValue: { push: vi.fn() } },
         { provide: BrowserProvider, useValue: browser },
         { provide: IonNav, useValue: {} },
@@ -41,18 +40,21 @@ describe('PageForos', () => {
     const fixture = TestBed.createComponent(PageForos);
     fixture.componentRef.setInput('curso', curso);
     const el = fixture.nativeElement as HTMLElement;
-    return { fixture, el, provider, notify, browser };
+    return { fixture, el, provider, content, discussions, overlays, browser };
   }
 
   it.each([null, { fullname: 'Sin número' }])(
     'a course without id (%j) gets the internal-error toast and no request',
     async (curso) => {
-      const { fixture, el, provider, notify } = setUp(curso, []);
+      const { fixture, el, provider, overlays } = setUp(curso, []);
       fixture.detectChanges();
       await vi.waitFor(() =>
-        expect(notify.showToast).toHaveBeenCalledWith('Error interno. Reportar incidencia.'),
+        expect(overlays.toasts[0]?.options).toEqual({
+          message: 'Error interno. Reportar incidencia.',
+          duration: 3000,
+        }),
       );
-      expect(provider.listForums).not.toHaveBeenCalled();
+      expect(provider.forumsOf).not.toHaveBeenCalled();
       expect(el.querySelectorAll('ion-card')).toHaveLength(0);
     },
   );
@@ -63,11 +65,10 @@ describe('PageForos', () => {
       forum(2, '<p>Intro dos</p>'),
       forum(3, '<p>Intro <a href="https://example.org">tres</a></p>'),
     ];
-    const { fixture, el, provider, notify, browser } = setUp({ id: 9, fullname: 'Historia' }, forums);
+    const { fixture, el, provider, browser } = setUp({ id: 9, fullname: 'Historia' }, forums);
     fixture.detectChanges();
     await vi.waitFor(() => expect(el.querySelectorAll('ion-card')).toHaveLength(3));
-    expect(provider.listForums).toHaveBeenCalledWith(9);
-    expect(notify.closeLoading).toHaveBeenCalled();
+    expect(provider.forumsOf).toHaveBeenCalledWith(9);
     const cards = Array.from(el.querySelectorAll('ion-card'));
     expect(cards[0].textContent).toContain('0 discusiones • ');
     expect(cards.map((c) => !!c.querySelector('ion-toggle'))).toEqual([false, true, true]);
@@ -94,5 +95,41 @@ describe('PageForos', () => {
     );
     await fixture.whenStable();
     expect(el.querySelector('.intro')?.innerHTML).toBe('<p>Hola</p>');
+  });
+
+  it('shows the stored forums without the indicator while the backend has not answered', async () => {
+    const { fixture, el, content, overlays } = setUp({ id: 9 }, null, [forum(1, ''), forum(2, '')]);
+    const { answer, give } = heldAnswer<Forum[]>();
+    content.fresh.mockReturnValueOnce(answer);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-card')).toHaveLength(2));
+    expect(el.querySelector('ion-progress-bar')).not.toBeNull();
+    const first = el.querySelector('ion-card');
+    give([{ ...forum(1, ''), numdiscussions: 5 }, forum(2, ''), forum(3, '')]);
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-card')).toHaveLength(3));
+    expect(el.querySelector('ion-card')).toBe(first);
+    expect(first?.textContent).toContain('5 discusiones');
+    expect(el.querySelector('ion-progress-bar')).toBeNull();
+    expect(overlays.loadings).toHaveLength(0);
+  });
+
+  it('covers a first visit with the loading indicator', async () => {
+    const { fixture, el, content, overlays } = setUp({ id: 9 }, null);
+    const { answer, give } = heldAnswer<Forum[]>();
+    content.fresh.mockReturnValueOnce(answer);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(overlays.loadings).toHaveLength(1));
+    give([forum(1, '')]);
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-card')).toHaveLength(1));
+    expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
+  });
+
+  it('starts fetching the discussions at the tap that opens a forum', async () => {
+    const { fixture, el, provider, discussions } = setUp({ id: 9 }, [forum(4, '')]);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(el.querySelector('.open')).not.toBeNull());
+    (el.querySelector('.open') as HTMLElement).click();
+    expect(provider.discussionsOf).toHaveBeenCalledWith(4);
+    expect(discussions.prefetch).toHaveBeenCalled();
   });
 });

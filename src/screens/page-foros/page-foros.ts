@@ -14,6 +14,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
@@ -24,6 +25,7 @@ import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The forums of one course, the first screen of the course's forums tab. */
 @Component({
@@ -36,6 +38,7 @@ import { StateNet } from '../../widgets/state-net/state-net';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    RefreshBar,
     IonContent,
     IonGrid,
     IonRow,
@@ -46,6 +49,7 @@ import { StateNet } from '../../widgets/state-net/state-net';
     IonLabel,
     IonToggle,
     DateFormatPipe,
+    TranslatePipe,
     StateNet,
   ],
 })
@@ -58,6 +62,7 @@ export class PageForos implements OnInit {
   protected readonly foros = signal<Forum[]>([]);
   /** One unfolded flag per position in `foros`. */
   protected readonly see = signal<boolean[]>([]);
+  protected readonly refreshing = signal(false);
 
   private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
@@ -77,21 +82,21 @@ export class PageForos implements OnInit {
       await this.notify.showToast('Error interno. Reportar incidencia.');
       return;
     }
-    await this.notify.showLoading(await this.config.translateByKey('LOADING_FORUM'));
-    try {
-      const [forums] = await Promise.all([
-        this.forums.listForums(curso.id),
-        // This is often the first screen with relative times, which are drawn once: the date
-        // locale, set when the store answers, must be in place before the cards are.
-        this.dates.init(),
-      ]);
-      this.foros.set(forums ?? []);
-    } finally {
-      await this.notify.closeLoading();
-    }
+    const forums = this.forums.forumsOf(curso.id);
+    forums.prefetch();
+    // This is often the first screen with relative times, which are drawn once: the date locale,
+    // set when the store answers, must be in place before the cards are, the stored ones included.
+    await this.dates.init();
+    await this.notify.fillInPlace({
+      content: forums,
+      show: (list) => this.foros.set(list),
+      indicator: this.config.translateByKey('LOADING_FORUM'),
+      refreshing: this.refreshing,
+    });
   }
 
   async openDiscusion(discusiones: Forum): Promise<void> {
+    this.forums.discussionsOf(discusiones.id).prefetch();
     const { PageDiscusiones } = await import('../page-discusiones/page-discusiones');
     await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
   }

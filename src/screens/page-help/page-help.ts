@@ -1,38 +1,21 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigProvider } from '../../services/config-provider';
 import { NotifyProvider } from '../../services/notify-provider';
 import { QuestionsProvider } from '../../services/questions-provider';
 import { LocalizedText, QuestionRecord } from '../../services/question.models';
-import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 
 /** The built-in frequently asked questions; a row shows its answer in an alert. */
 @Component({
   selector: 'page-help',
   templateUrl: './page-help.html',
   styleUrl: './page-help.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    NavBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    TranslatePipe,
-  ],
+  imports: [MenuHeader, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
 })
 export class PageHelp implements OnInit {
   /** Read once, when the screen loads; a later change applies the next time it opens. */

@@ -5,7 +5,11 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CachedContent } from '../../services/content-cache';
+import { CourseProvider } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
+import { ForumProvider } from '../../services/forum-provider';
+import { GradeProvider } from '../../services/grade-provider';
 import { Screen, ScreenLoader } from '../../services/navigator-service';
 import { NavTabs } from '../../widgets/ion-tabs/ion-tabs';
 
@@ -69,6 +73,16 @@ export class PageMainCurso {
   });
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly forums = inject(ForumProvider);
+  private readonly grades = inject(GradeProvider);
+  private readonly courses = inject(CourseProvider);
+  /** What each tab's first screen shows, so its request can start with the screen's code. */
+  private readonly tabContent: Record<CourseTab, () => CachedContent<unknown>> = {
+    foros: () => this.forums.forumsOf(this.curso().id),
+    notas: () => this.grades.gradesOf(this.curso().id),
+    estudiantes: () => this.courses.membersOf(this.curso().id),
+    report: () => this.courses.reportOf(this.curso().id),
+  };
   private shownTab: CourseTab | null = null;
 
   protected async tabWillChange(tab: string): Promise<void> {
@@ -77,6 +91,7 @@ export class PageMainCurso {
     const leaving = this.shownTab;
     this.shownTab = entry.tab;
     if (!this.roots()[entry.tab]) {
+      this.tabContent[entry.tab]().prefetch();
       const screen = await entry.load();
       this.roots.update((roots) => ({ ...roots, [entry.tab]: screen }));
       return;

@@ -1,9 +1,11 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NewsProvider } from '../../services/news-provider';
 import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { fakeContent } from '../../testing/fake-content';
 import { provideMemoryStorage } from '../../testing/memory-storage';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
@@ -12,12 +14,15 @@ import { PageNewsDetail } from '../page-news-detail/page-news-detail';
 import { PageNews } from './page-news';
 
 describe('PageNews', () => {
-  let getNews: ReturnType<typeof vi.fn>;
+  let getNews: Mock<() => Promise<NewsRecord[] | null>>;
+  let copy: NewsRecord[] | null = null;
   let showToast: ReturnType<typeof vi.fn>;
   let create: ReturnType<typeof vi.fn>;
 
+  afterEach(() => (copy = null));
+
   function setUp(...answers: (NewsRecord[] | null | Error)[]) {
-    getNews = vi.fn();
+    getNews = vi.fn(() => new Promise<NewsRecord[] | null>(() => undefined));
     for (const answer of answers) {
       if (answer instanceof Error) getNews.mockRejectedValueOnce(answer);
       else getNews.mockResolvedValueOnce(answer);
@@ -28,8 +33,11 @@ describe('PageNews', () => {
       providers: [
         provideStaticTranslations({ es, en }),
         provideMemoryStorage(),
-        { provide: NewsProvider, useValue: { getNews } },
-        { provide: NotifyProvider, useValue: { showToast } },
+        {
+          provide: NewsProvider,
+          useValue: { newsList: () => ({ ...fakeContent(copy, null), fresh: () => getNews() }) },
+        },
+        { provide: NotifyProvider, useFactory: () => Object.assign(new NotifyProvider(), { showToast }) },
         { provide: ModalController, useValue: { create } },
       ],
     });
@@ -76,6 +84,19 @@ describe('PageNews', () => {
     expect(cards[2].querySelector('h2')).toBeNull();
     expect(cards[2].querySelector('.when')?.textContent).toContain('2026-03-01 08:30');
     expect(cards[2].querySelector('.when i')?.textContent).toMatch(/^\(.+\)$/);
+  });
+
+  it('shows the stored news at once, without the spinner, while the feed has not answered', async () => {
+    copy = [{ titulo: 'Guardada', img: '//x/1.png' }];
+    const fixture = setUp();
+    const root = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(root.querySelectorAll('ion-card')).toHaveLength(1);
+    });
+    expect(root.querySelector('.spinner ion-spinner')).toBeNull();
+    expect(root.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(root.querySelector('ion-card img')?.getAttribute('src')).toBe('https://x/1.png');
   });
 
   it.each([

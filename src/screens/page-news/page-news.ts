@@ -19,6 +19,7 @@ import { NewsProvider } from '../../services/news-provider';
 import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The institution's news as cards; a card opens its full page in a dialog. */
 @Component({
@@ -31,6 +32,7 @@ import { StateNet } from '../../widgets/state-net/state-net';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -47,6 +49,7 @@ export class PageNews implements OnInit {
   /** Absent until a fetch has succeeded; a failed fetch keeps the previous list. */
   readonly listNews = signal<NewsRecord[] | undefined>(undefined);
   readonly loading = signal(true);
+  protected readonly refreshing = signal(false);
 
   private readonly news = inject(NewsProvider);
   private readonly notify = inject(NotifyProvider);
@@ -56,10 +59,20 @@ export class PageNews implements OnInit {
     void this.init();
   }
 
+  /** The stored news at once, then the feed's in their place; a failed fetch keeps what is shown. */
   async init(): Promise<void> {
     try {
-      const list = await this.news.getNews();
-      if (list) this.listNews.set(this.prepare(list));
+      await this.notify.fillInPlace({
+        content: this.news.newsList(),
+        show: (list) => {
+          this.listNews.set(this.prepare(list));
+          this.loading.set(false);
+        },
+        shown: this.listNews() !== undefined,
+        // The screen's own spinner stands for the indicator on a first visit.
+        indicator: false,
+        refreshing: this.refreshing,
+      });
     } finally {
       this.loading.set(false);
     }

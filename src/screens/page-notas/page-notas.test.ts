@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import es from '../../assets/i18n/es.json';
@@ -5,6 +6,7 @@ import { provideStaticTranslations } from '../../testing/static-translations';
 import { GradeProvider } from '../../services/grade-provider';
 import { GradeEntry, GradeItem, GradeReport } from '../../services/grade.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { fakeContent } from '../../testing/fake-content';
 import { PageNotas } from './page-notas';
 
 function entry(fields: Partial<GradeEntry>): GradeEntry {
@@ -23,17 +25,27 @@ function item(name: string, grades: GradeEntry[]): GradeItem {
 }
 
 describe('PageNotas', () => {
-  let getGrades: ReturnType<typeof vi.fn>;
+  let getGrades: Mock<(id: number) => Promise<GradeReport | null>>;
   let showAlert: ReturnType<typeof vi.fn>;
+  let copy: GradeReport | null;
 
   beforeEach(() => {
-    getGrades = vi.fn();
+    getGrades = vi.fn(async () => null);
+    copy = null;
     showAlert = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
         provideStaticTranslations({ es }),
-        { provide: GradeProvider, useValue: { getGrades } },
-        { provide: NotifyProvider, useValue: { showAlert } },
+        {
+          provide: GradeProvider,
+          useValue: {
+            gradesOf: (id: number) => ({ ...fakeContent(copy, null), fresh: () => getGrades(id) }),
+          },
+        },
+        {
+          provide: NotifyProvider,
+          useFactory: () => Object.assign(new NotifyProvider(), { showAlert }),
+        },
       ],
     });
   });
@@ -180,5 +192,19 @@ describe('PageNotas', () => {
     await Promise.all([first, second]);
     expect(text()).toContain('Lenta');
     expect(text()).not.toContain('Rápida');
+  });
+
+  it('shows the stored report at once, without the spinner, and the fresh one in its place', async () => {
+    copy = { items: [item('Guardada', [])] };
+    const answer = pending<GradeReport | null>();
+    getGrades.mockReturnValue(answer.promise);
+    const { fixture, text, spinning } = open();
+    await vi.waitFor(() => expect(text()).toContain('Guardada'));
+    expect(spinning()).toBe(false);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-progress-bar')).not.toBeNull();
+    answer.resolve({ items: [item('Nueva', [])] });
+    await vi.waitFor(() => expect(text()).toContain('Nueva'));
+    expect(text()).not.toContain('Guardada');
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-progress-bar')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import { GradeProvider } from '../../services/grade-provider';
 import { GradeEntry, GradeItem } from '../../services/grade.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The backend's `str_grade` for an entry that has no grade. */
 const NO_GRADE = '-';
@@ -51,6 +52,7 @@ function gradeNumber(grade: GradeEntry['grade']): number {
     IonButtons,
     IonMenuButton,
     IonTitle,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -71,6 +73,7 @@ export class PageNotas implements OnInit {
   private readonly loading = signal(0);
   /** The last report that arrived had no items. */
   private readonly reportEmpty = signal(false);
+  protected readonly refreshing = signal(false);
 
   protected readonly showSpinner = computed(
     () => this.loading() > 0 && this.listGrades().length === 0 && !this.reportEmpty(),
@@ -95,16 +98,23 @@ export class PageNotas implements OnInit {
     void this.initialize();
   }
 
-  /** A failed fetch leaves whatever was shown before. */
+  /** The stored report at once, then the backend's in its place; a failed fetch leaves what is shown. */
   async initialize(): Promise<void> {
     this.loading.update((count) => count + 1);
     try {
-      const report = await this.grades.getGrades(this.idCourse());
-      if (!report) return;
-      const items = Array.isArray(report.items) ? report.items : [];
-      this.listGrades.set(items);
-      this.reportEmpty.set(items.length === 0);
-      debugLog.info('Mis Notas:', items);
+      await this.notify.fillInPlace({
+        content: this.grades.gradesOf(this.idCourse()),
+        show: (report) => {
+          const items = Array.isArray(report.items) ? report.items : [];
+          this.listGrades.set(items);
+          this.reportEmpty.set(items.length === 0);
+          debugLog.info('Mis Notas:', items);
+        },
+        shown: this.listGrades().length > 0 || this.reportEmpty(),
+        // The list's own spinner stands for the indicator on a first visit.
+        indicator: false,
+        refreshing: this.refreshing,
+      });
     } finally {
       this.loading.update((count) => count - 1);
     }

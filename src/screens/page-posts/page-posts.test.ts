@@ -8,7 +8,8 @@ import { BrowserProvider } from '../../services/browser-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { ForumPost } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
-import { NotifyProvider } from '../../services/notify-provider';
+import { fakeContent, heldAnswer } from '../../testing/fake-content';
+import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
 import { PagePosts, getExtension, indexByParent } from './page-posts';
 
 function post(
@@ -71,9 +72,10 @@ describe('PagePosts', () => {
   const discussion = { Discussion: 'Bienvenida', DiscussionId: 77 };
 
   function setUp(posts: ForumPost[] | null, inputs: Record<string, unknown> = {}) {
-    const forums = { listPost: vi.fn(async () => (posts ? { posts } : null)), attachmentAddress: vi.fn() };
+    const content = fakeContent(null, posts ? { posts } : null);
+    const forums = { postsOf: vi.fn(() => content), attachmentAddress: vi.fn() };
     const navigator = { push: vi.fn(async () => true) };
-    const notify = { showLoading: vi.fn(async () => undefined), closeLoading: vi.fn(async () => undefined) };
+    const overlays = new FakeOverlays();
     const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(() => dismissed) };
     let dismiss!: () => void;
     const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
@@ -85,7 +87,7 @@ describe('PagePosts', () => {
         provideTranslateService({ lang: 'es' }),
         { provide: ForumProvider, useValue: forums },
         { provide: NavigatorService, useValue: navigator },
-        { provide: NotifyProvider, useValue: notify },
+        provideFakeOverlays(overlays),
         { provide: ModalController, useValue: modals },
         { provide: PopoverController, useValue: { create: vi.fn() } },
         { provide: BrowserProvider, useValue: browser },
@@ -113,15 +115,30 @@ describe('PagePosts', () => {
       return el;
     };
     const cards = () => Array.from(el.querySelectorAll('ion-card.post'));
-    return { fixture, page, el, render, cards, forums, navigator, notify, modals, browser, dismiss };
+    const indicatorsOpen = () => overlays.loadings.filter((l) => !l.dismiss.mock.calls.length).length;
+    return {
+      fixture,
+      page,
+      el,
+      render,
+      cards,
+      forums,
+      content,
+      overlays,
+      navigator,
+      indicatorsOpen,
+      modals,
+      browser,
+      dismiss,
+    };
   }
 
   it('shows the opening post on the first level, with its reply count and the whole-discussion title', async () => {
-    const { page, render, cards, forums, notify } = setUp(tree());
+    const { page, render, cards, forums, indicatorsOpen } = setUp(tree());
     await page.initialize();
     const el = await render();
-    expect(forums.listPost).toHaveBeenCalledWith(77);
-    expect(notify.closeLoading).toHaveBeenCalled();
+    expect(forums.postsOf).toHaveBeenCalledWith(77);
+    expect(indicatorsOpen()).toBe(0);
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(5) Foro general');
     expect(cards()).toHaveLength(1);
     expect(cards()[0].textContent).toContain('Bienvenida al foro');
@@ -129,12 +146,36 @@ describe('PagePosts', () => {
     expect(cards()[0].textContent).toContain('Autor 1');
   });
 
+  it('shows the stored posts before the backend answers; showing the level again refreshes it without the indicator', async () => {
+    const { page, render, cards, content, overlays } = setUp(null);
+    content.stored.mockResolvedValue({ posts: tree() });
+    const { answer, give } = heldAnswer<{ posts: ForumPost[] }>();
+    content.fresh.mockReturnValueOnce(answer);
+    const first = page.initialize();
+    await vi.waitFor(async () => {
+      await render();
+      expect(cards()).toHaveLength(1);
+    });
+    const card = cards()[0];
+    give({ posts: [...tree(), post(9, 1, '<p>Nueva</p>')] });
+    await first;
+    const el = await render();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(6) Foro general');
+    expect(cards()[0]).toBe(card);
+
+    content.fresh.mockResolvedValueOnce(null);
+    await page.initialize();
+    expect(content.stored).toHaveBeenCalledTimes(1);
+    expect((await render()).querySelector('ion-title')?.textContent?.trim()).toBe('(6) Foro general');
+    expect(overlays.loadings).toHaveLength(0);
+  });
+
   it('shows only the direct replies of the parent at a deeper level, from the handed list', async () => {
     const posts = tree();
     const { page, render, cards, forums } = setUp(null, { padre: posts[0], parentId: 1, messages: posts });
     await page.initialize();
     const el = await render();
-    expect(forums.listPost).not.toHaveBeenCalled();
+    expect(forums.postsOf).not.toHaveBeenCalled();
     expect(cards().map((c) => c.textContent)).toEqual([
       expect.stringContaining('Primera respuesta'),
       expect.stringContaining('Otra idea'),
@@ -214,7 +255,7 @@ describe('PagePosts', () => {
     const posts = tree();
     const { page, forums, modals, dismiss } = setUp(posts);
     await page.initialize();
-    expect(forums.listPost).toHaveBeenCalledTimes(1);
+    expect(forums.postsOf).toHaveBeenCalledTimes(1);
     await page.responderMensaje(posts[0]);
     expect(modals.create).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -224,7 +265,7 @@ describe('PagePosts', () => {
       }),
     );
     dismiss();
-    await vi.waitFor(() => expect(forums.listPost).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(forums.postsOf).toHaveBeenCalledTimes(2));
   });
 
   it('opens a link inside a message outside the app instead of opening the replies', async () => {
@@ -259,11 +300,11 @@ describe('PagePosts', () => {
   });
 
   it('shows an empty discussion with the no-comments card when nothing could be loaded', async () => {
-    const { page, render, cards, notify } = setUp(null);
+    const { page, render, cards, indicatorsOpen } = setUp(null);
     await page.initialize();
     const el = await render();
     expect(cards()).toHaveLength(0);
     expect(el.textContent).toContain('No hay comentarios');
-    expect(notify.closeLoading).toHaveBeenCalled();
+    expect(indicatorsOpen()).toBe(0);
   });
 });

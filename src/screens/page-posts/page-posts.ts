@@ -38,6 +38,7 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */
 export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
@@ -103,6 +104,7 @@ interface PostCard {
     IonButton,
     IonIcon,
     IonTitle,
+    RefreshBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -139,6 +141,7 @@ export class PagePosts implements OnDestroy {
   protected readonly discusionesMensajes_temp = signal<ForumPost[]>([]);
   protected readonly discusionesMensajes = signal<ForumPost[]>([]);
   protected readonly showParent = signal(false);
+  protected readonly refreshing = signal(false);
 
   protected readonly title = computed(
     () => `(${this.discusionesMensajes().length}) ${this.foroSeleccionado().name}`,
@@ -172,6 +175,7 @@ export class PagePosts implements OnDestroy {
   /** One view record per received post, so redrawing a level reuses what is already on screen. */
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
+  private listShown = false;
   private loads = 0;
 
   constructor() {
@@ -197,17 +201,20 @@ export class PagePosts implements OnDestroy {
     }
   }
 
+  /** The stored posts at once, then the backend's in their place; the indicator only on a first visit. */
   async loadDiscussionPosts(): Promise<void> {
-    await this.notify.showLoading(await this.config.translateByKey('LOADING_COMMENTS'));
-    try {
-      const record = await this.forums.listPost(this.discusionSelect().DiscussionId);
-      const posts = record?.posts ?? [];
-      this.discusionesMensajes_temp.set(posts);
-      this.discusionesMensajes.set(posts);
-    } finally {
-      await this.notify.closeLoading();
-    }
-    void this.prepareContent();
+    await this.notify.fillInPlace({
+      content: this.forums.postsOf(this.discusionSelect().DiscussionId),
+      show: (record) => {
+        this.listShown = true;
+        this.discusionesMensajes_temp.set(record.posts);
+        this.discusionesMensajes.set(record.posts);
+        void this.prepareContent();
+      },
+      shown: this.listShown,
+      indicator: this.config.translateByKey('LOADING_COMMENTS'),
+      refreshing: this.refreshing,
+    });
   }
 
   /**

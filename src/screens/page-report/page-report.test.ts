@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import es from '../../assets/i18n/es.json';
@@ -5,6 +6,7 @@ import { provideStaticTranslations } from '../../testing/static-translations';
 import { CourseProvider } from '../../services/course-provider';
 import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { fakeContent } from '../../testing/fake-content';
 import { PageReport, mergeParticipants } from './page-report';
 
 function row(id: number, posts: ParticipationRow['posts'], email?: string): ParticipationRow {
@@ -50,21 +52,26 @@ describe('mergeParticipants', () => {
 });
 
 describe('PageReport', () => {
-  let getPostCourseReport: ReturnType<typeof vi.fn>;
+  let getPostCourseReport: Mock<(id: number) => Promise<ParticipationRow[] | null>>;
   let notify: { showLoading: ReturnType<typeof vi.fn> };
   let loader: { dismiss: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     // jsdom draws nothing; the chart itself is checked in the browser.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    getPostCourseReport = vi.fn();
+    getPostCourseReport = vi.fn(async () => null);
     loader = { dismiss: vi.fn().mockResolvedValue(true) };
     notify = { showLoading: vi.fn().mockResolvedValue(loader) };
     TestBed.configureTestingModule({
       providers: [
         provideStaticTranslations({ es }),
-        { provide: CourseProvider, useValue: { getPostCourseReport } },
-        { provide: NotifyProvider, useValue: notify },
+        {
+          provide: CourseProvider,
+          useValue: {
+            reportOf: (id: number) => ({ ...fakeContent(null, null), fresh: () => getPostCourseReport(id) }),
+          },
+        },
+        { provide: NotifyProvider, useFactory: () => Object.assign(new NotifyProvider(), notify) },
       ],
     });
   });
@@ -72,7 +79,8 @@ describe('PageReport', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function open(rows: ParticipationRow[], idCourse = 5) {
-    getPostCourseReport.mockResolvedValueOnce(rows);
+    // The answer comes a moment later, as over a network, so a first visit shows the indicator.
+    getPostCourseReport.mockImplementationOnce(() => new Promise((done) => setTimeout(() => done(rows))));
     const fixture = TestBed.createComponent(PageReport);
     fixture.componentRef.setInput('idCourse', idCourse);
     fixture.detectChanges();

@@ -31,6 +31,7 @@ import { CourseProvider } from '../../services/course-provider';
 import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
+import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
 /** A participant: the first row of one e-mail, with the posts of all its rows added up. */
 export interface Participant extends ParticipationRow {
@@ -66,6 +67,7 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
   host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     IonContent,
+    RefreshBar,
     IonRefresher,
     IonRefresherContent,
     IonCard,
@@ -95,6 +97,7 @@ export class PageReport implements OnInit, OnDestroy {
   protected readonly barChartOptions = { responsive: true };
   /** Every summary row has this height (px): a large course has thousands of participants. */
   protected readonly rowHeight = 64;
+  protected readonly refreshing = signal(false);
 
   protected readonly explanation = [
     'Número de participaciones por usuario en todos los foros,',
@@ -138,22 +141,28 @@ export class PageReport implements OnInit, OnDestroy {
   }
 
   async init(withLoading = true): Promise<void> {
-    // Closes its own indicator: another tab may have opened one meanwhile.
-    const loader = withLoading ? await this.notify.showLoading('Actualizando') : null;
-    try {
-      await this.loadReportUsers();
-    } finally {
-      await loader?.dismiss();
-    }
+    await this.loadReportUsers(withLoading);
   }
 
-  async loadListUsers(): Promise<void> {
-    this.listUsers.set(await this.courses.getPostCourseReport(this.idCourse()));
+  /**
+   * The stored report at once, then the backend's in its place; the indicator only on a first
+   * visit without a stored copy, and only when asked for.
+   */
+  async loadReportUsers(withLoading = false): Promise<void> {
+    await this.notify.fillInPlace({
+      content: this.courses.reportOf(this.idCourse()),
+      show: (rows) => {
+        this.listUsers.set(rows);
+        this.showParticipants();
+      },
+      shown: !withLoading,
+      indicator: withLoading ? 'Actualizando' : false,
+      refreshing: this.refreshing,
+    });
   }
 
   /** A report without participants (or a failed fetch) leaves the previous result on show. */
-  async loadReportUsers(): Promise<void> {
-    await this.loadListUsers();
+  private showParticipants(): void {
     const participants = mergeParticipants(this.listUsers());
     if (participants.length === 0) return;
     this.listUsersShow.set(participants);

@@ -1,0 +1,69 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { ContentCache, freshOrStored, isList } from './content-cache';
+
+/** A fetch whose answers the test gives one at a time. */
+function heldFetch() {
+  const answers: ((value: unknown) => void)[] = [];
+  const fetch = vi.fn(() => new Promise<unknown>((resolve) => answers.push(resolve)));
+  return { fetch, answer: (index: number, value: unknown) => answers[index](value) };
+}
+
+describe('ContentCache', () => {
+  let storage: MemoryStorage;
+  let cache: ContentCache;
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    TestBed.configureTestingModule({ providers: [provideMemoryStorage(storage)] });
+    cache = TestBed.inject(ContentCache);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a list replaces the copy', [{ id: 2 }], [{ id: 2 }]],
+    ['an empty list replaces the copy too', [], []],
+    ['nothing from the backend leaves the copy', null, [{ id: 1 }]],
+    ['a record where a list belongs leaves the copy', { id: 2 }, [{ id: 1 }]],
+  ])('%s', async (_case, answer, kept) => {
+    storage.entries.set('k', [{ id: 1 }]);
+    const content = cache.content('k', async () => answer, isList);
+    expect(await content.fresh()).toEqual(Array.isArray(answer) ? answer : null);
+    expect(storage.entries.get('k')).toEqual(kept);
+    expect(await freshOrStored(content)).toEqual(kept);
+  });
+
+  it('hands a fetch started at the tap to the screen that opens, once', async () => {
+    const { fetch, answer } = heldFetch();
+    const content = () => cache.content('k', fetch, isList);
+    content().prefetch();
+    content().prefetch();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const screen = content().fresh();
+    answer(0, [{ id: 7 }]);
+    expect(await screen).toEqual([{ id: 7 }]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    const pull = content().fresh();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    answer(1, [{ id: 8 }]);
+    expect(await pull).toEqual([{ id: 8 }]);
+  });
+
+  it('never stores an answer that arrives after sign-out, nor hands over a fetch started before it', async () => {
+    const { fetch, answer } = heldFetch();
+    const content = cache.content('k', fetch, isList);
+    const before = content.fresh();
+    content.prefetch();
+    cache.forgetSession();
+    answer(0, [{ id: 1, owner: 'ana' }]);
+    answer(1, [{ id: 1, owner: 'ana' }]);
+    expect(await before).toBeNull();
+    expect(storage.entries.has('k')).toBe(false);
+
+    const after = content.fresh();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    answer(2, [{ id: 2, owner: 'luis' }]);
+    expect(await after).toEqual([{ id: 2, owner: 'luis' }]);
+    expect(storage.entries.get('k')).toEqual([{ id: 2, owner: 'luis' }]);
+  });
+});
