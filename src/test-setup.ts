@@ -18,3 +18,11 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The app warms up its overlay code when idle; loaded here first, that late import finds the
+// modules in place instead of loading them after a short test file's environment is gone.
+await Promise.all([
+  import('@ionic/angular/alert-controller'),
+  import('@ionic/angular/toast-controller'),
+  import('@ionic/angular/loading-controller'),
+]);
