@@ -101,7 +101,7 @@ test.describe('grades, members and report of a course', () => {
     }
   });
 
-  test('a failed grades load does not spin for ever', async ({ page, backend }) => {
+  test('a failed grades load says why instead of spinning for ever', async ({ page, backend }) => {
     await signIn(page);
     await backend.fault('course/grades', 'status', 1, 500);
     await openCourse(page, COURSE);
@@ -111,6 +111,9 @@ test.describe('grades, members and report of a course', () => {
     await expect(grades.locator('.state ion-spinner')).toHaveCount(0);
     await expect(grades.locator('ion-item')).toHaveCount(0);
     await expect(grades.getByText('No se han reportado notas para este curso')).toHaveCount(0);
+    await expect(
+      grades.getByText(/^Sin conexión al servidor: no se pudieron cargar tus notas/),
+    ).toBeVisible();
   });
 
   test('a member opens as a profile dialog over the list', async ({ page }) => {

@@ -71,9 +71,11 @@ export class PageNotas implements OnInit {
   private readonly loading = signal(0);
   /** The last report that arrived had no items. */
   private readonly reportEmpty = signal(false);
+  /** The last answer was a failure: the tab says so instead of staying blank. */
+  protected readonly loadFailed = signal(false);
 
   protected readonly showSpinner = computed(
-    () => this.loading() > 0 && this.listGrades().length === 0 && !this.reportEmpty(),
+    () => this.loading() > 0 && this.listGrades().length === 0 && !this.reportEmpty() && !this.loadFailed(),
   );
   protected readonly showNoGrades = computed(() => this.reportEmpty() && this.listGrades().length === 0);
   protected readonly blocks = computed(() =>
@@ -100,6 +102,7 @@ export class PageNotas implements OnInit {
     this.loading.update((count) => count + 1);
     try {
       const report = await this.grades.getGrades(this.idCourse());
+      this.loadFailed.set(!report);
       if (!report) return;
       const items = Array.isArray(report.items) ? report.items : [];
       this.listGrades.set(items);
