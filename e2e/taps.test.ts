@@ -1,4 +1,23 @@
-import { expect, signIn, test } from './support/app';
+import { Locator, Page } from '@playwright/test';
+import { expect, openMenuEntry, signIn, test } from './support/app';
+
+const COURSE = 'Cálculo Diferencial';
+const FORUM = 'Foro de dudas: límites y continuidad';
+const DISCUSSION = 'Duda sobre límites laterales';
+
+/** Two clicks in the same instant, as two fingers (or a bouncing one) give them. */
+async function doubleTapAtOnce(target: Locator): Promise<void> {
+  await target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
+/** The screens of one kind in the page, settled: a second push would have landed by then. */
+async function settledCount(page: Page, selector: string): Promise<number> {
+  await page.waitForTimeout(1200);
+  return page.locator(selector).count();
+}
 
 test.describe('taps', () => {
   test.beforeAll(async ({ request }) => {
@@ -21,5 +40,21 @@ test.describe('taps', () => {
       await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(false);
       await expect(page.locator('ion-menu-button:visible').first()).toBeInViewport();
     }
+  });
+
+  test('a double tap on a course, a forum or a discussion opens its screen once', async ({ page }) => {
+    await signIn(page);
+    await openMenuEntry(page, 'Cursos');
+    await doubleTapAtOnce(page.locator('card-curso', { hasText: COURSE }));
+    expect(await settledCount(page, 'page-main-curso')).toBe(1);
+
+    await doubleTapAtOnce(page.locator('page-foros').getByText(FORUM, { exact: true }));
+    expect(await settledCount(page, 'page-discusiones')).toBe(1);
+
+    await doubleTapAtOnce(page.locator('page-discusiones').getByText(DISCUSSION, { exact: true }));
+    expect(await settledCount(page, 'page-posts')).toBe(1);
+    await page.locator('page-posts ion-back-button:visible').click();
+    await expect(page.locator('page-posts')).toHaveCount(0);
+    await expect(page.locator('page-discusiones').getByText(DISCUSSION, { exact: true })).toBeVisible();
   });
 });
