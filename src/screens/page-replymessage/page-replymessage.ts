@@ -58,7 +58,7 @@ export class PageReplymessage implements OnInit {
   protected readonly isIos = inject(Platform).is('ios');
 
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly forums = inject(ForumProvider);
   private readonly notify = inject(NotifyProvider);
   /** A second tap while a reply is on its way would post it twice. */
@@ -73,7 +73,7 @@ export class PageReplymessage implements OnInit {
   }
 
   dismiss(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modals.dismiss();
   }
 
   onChangeText(html: string): void {
