@@ -13,10 +13,32 @@ async function doubleTapAtOnce(target: Locator): Promise<void> {
   });
 }
 
+/** Two taps on the middle of an element, `gap` milliseconds apart, wherever the page has moved meanwhile. */
+async function tapTwice(page: Page, target: Locator, gap: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gap);
+  await page.mouse.click(x, y);
+}
+
 /** The screens of one kind in the page, settled: a second push would have landed by then. */
 async function settledCount(page: Page, selector: string): Promise<number> {
   await page.waitForTimeout(1200);
   return page.locator(selector).count();
+}
+
+const replyButton = (page: Page) =>
+  page.locator('page-posts ion-card.post').first().getByRole('button', { name: 'Responder' });
+const composer = (page: Page) => page.locator('ion-modal page-replymessage');
+
+async function openPosts(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Cursos');
+  await page.locator('card-curso', { hasText: COURSE }).click();
+  await page.locator('page-foros').getByText(FORUM, { exact: true }).click();
+  await page.locator('page-discusiones').getByText(DISCUSSION, { exact: true }).click();
+  // Once the screen has slid in, a tap reaches it (the framework holds taps back while it slides).
+  await replyButton(page).click({ trial: true });
 }
 
 test.describe('taps', () => {
@@ -57,4 +79,21 @@ test.describe('taps', () => {
     await expect(page.locator('page-posts')).toHaveCount(0);
     await expect(page.locator('page-discusiones').getByText(DISCUSSION, { exact: true })).toBeVisible();
   });
+
+  for (const gap of [30, 100]) {
+    test(`two taps on "Responder" ${gap} ms apart open one composer, which stays`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await signIn(page);
+      await openPosts(page);
+      await tapTwice(page, replyButton(page), gap);
+      expect(await settledCount(page, 'ion-modal page-replymessage')).toBe(1);
+      await expect(
+        composer(page).getByRole('textbox', { name: 'Escribe un comentario aquí...' }),
+      ).toBeVisible();
+      expect(errors.filter((text) => text.includes('reserved property'))).toEqual([]);
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ForumProvider } from '../../services/forum-provider';
@@ -29,6 +30,8 @@ describe('PageReplymessage', () => {
   let addComentarioFull: ReturnType<typeof vi.fn>;
   let dismissModal: ReturnType<typeof vi.fn>;
   let showToast: ReturnType<typeof vi.fn>;
+  /** Stands in for the ion-modal element around the composer. */
+  let dialog: EventTarget & Pick<HTMLIonModalElement, 'backdropDismiss'>;
 
   function mount(original: ForumPost | null) {
     status = 'sent';
@@ -38,12 +41,14 @@ describe('PageReplymessage', () => {
     });
     dismissModal = vi.fn(async () => true);
     showToast = vi.fn(async () => undefined);
+    dialog = Object.assign(new EventTarget(), { backdropDismiss: true });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: ForumProvider, useValue: { addComentarioFull } },
         { provide: ModalController, useValue: { dismiss: dismissModal } },
         { provide: NotifyProvider, useValue: { showToast } },
+        { provide: IonModalToken, useValue: dialog },
       ],
     });
     fixture = TestBed.createComponent(PageReplymessage);
@@ -98,6 +103,13 @@ describe('PageReplymessage', () => {
       expect(dismissModal).toHaveBeenCalledTimes(closes ? 1 : 0);
     },
   );
+
+  it('a tap beside the dialog closes it only once it has slid in', () => {
+    mount(post());
+    expect(dialog.backdropDismiss).toBe(false);
+    dialog.dispatchEvent(new Event('ionModalDidPresent'));
+    expect(dialog.backdropDismiss).toBe(true);
+  });
 
   it('a second tap while the reply is on its way sends nothing more', async () => {
     mount(post());

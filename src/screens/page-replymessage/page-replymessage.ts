@@ -12,6 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonModalToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -66,6 +67,13 @@ export class PageReplymessage implements OnInit {
 
   constructor() {
     addIcons({ repeat, close });
+    const host = inject(IonModalToken, { optional: true });
+    if (host) {
+      // A tap beside the dialog while it still slides in is the second half of the double tap that
+      // opened it, not a wish to close it.
+      host.backdropDismiss = false;
+      host.addEventListener('ionModalDidPresent', () => (host.backdropDismiss = true), { once: true });
+    }
   }
 
   ngOnInit(): void {
