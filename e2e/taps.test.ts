@@ -96,4 +96,35 @@ test.describe('taps', () => {
       expect(errors.filter((text) => text.includes('reserved property'))).toEqual([]);
     });
   }
+
+  test('a composer holding a reply asks before a tap beside it drops the reply', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    await openPosts(page);
+    // Taps beside the dialog count once it has slid in.
+    const beside = async () => {
+      await page.waitForTimeout(500);
+      await page.mouse.click(1010, 384);
+    };
+    const question = page.locator('ion-alert', { hasText: '¿Descartar la respuesta?' });
+
+    // An untouched composer has nothing to lose: it closes at once.
+    await replyButton(page).click();
+    await expect(composer(page)).toBeVisible();
+    await beside();
+    await expect(composer(page)).toHaveCount(0);
+    await expect(question).toHaveCount(0);
+
+    await replyButton(page).click();
+    const editor = composer(page).getByRole('textbox', { name: 'Escribe un comentario aquí...' });
+    await editor.fill('Una respuesta larga que no quiero perder');
+    await beside();
+    await question.getByRole('button', { name: 'Seguir escribiendo' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(editor).toHaveText('Una respuesta larga que no quiero perder');
+
+    await composer(page).getByRole('button', { name: 'Cancelar' }).click();
+    await question.getByRole('button', { name: 'Descartar' }).click();
+    await expect(composer(page)).toHaveCount(0);
+  });
 });
