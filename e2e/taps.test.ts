@@ -103,7 +103,9 @@ test.describe('taps', () => {
     await openPosts(page);
     // Taps beside the dialog count once it has slid in.
     const beside = async () => {
-      await page.waitForTimeout(500);
+      await expect
+        .poll(() => page.locator('ion-modal').evaluate((modal: HTMLIonModalElement) => modal.backdropDismiss))
+        .toBe(true);
       await page.mouse.click(1010, 384);
     };
     const question = page.locator('ion-alert', { hasText: '¿Descartar la respuesta?' });
