@@ -53,6 +53,20 @@ function countSlices(page: Page): Promise<number> {
   });
 }
 
+/** Whether the chart has drawn any pixel that is neither blank, white nor grey. */
+function hasColouredPixel(page: Page): Promise<boolean> {
+  return page.locator('page-report canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    if (!context) return false;
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let at = 0; at < pixels.length; at += 4) {
+      const [r, g, b, a] = [pixels[at], pixels[at + 1], pixels[at + 2], pixels[at + 3]];
+      if (a > 200 && Math.max(r, g, b) - Math.min(r, g, b) > 60) return true;
+    }
+    return false;
+  });
+}
+
 test.describe('grades, members and report of a course', () => {
   test.beforeAll(async ({ request }) => {
     expect((await request.post('/__test__/reset')).ok()).toBe(true);
@@ -87,7 +101,7 @@ test.describe('grades, members and report of a course', () => {
     }
   });
 
-  test('a failed grades load does not spin for ever', async ({ page, backend }) => {
+  test('a failed grades load says why instead of spinning for ever', async ({ page, backend }) => {
     await signIn(page);
     await backend.fault('course/grades', 'status', 1, 500);
     await openCourse(page, COURSE);
@@ -97,6 +111,9 @@ test.describe('grades, members and report of a course', () => {
     await expect(grades.locator('.state ion-spinner')).toHaveCount(0);
     await expect(grades.locator('ion-item')).toHaveCount(0);
     await expect(grades.getByText('No se han reportado notas para este curso')).toHaveCount(0);
+    await expect(
+      grades.getByText(/^Sin conexión al servidor: no se pudieron cargar tus notas/),
+    ).toBeVisible();
   });
 
   test('a member opens as a profile dialog over the list', async ({ page }) => {
@@ -194,5 +211,14 @@ test.describe('grades, members and report of a course', () => {
     await expect(report.locator('ion-item').filter({ hasText: 'Lucía Mora' })).toHaveCount(1);
     await expect(report.getByText(/^1 Participacion$/).first()).toBeVisible();
     await expect.poll(() => countSlices(page), { timeout: 10_000 }).toBe(10);
+  });
+
+  test('the report of the large course still draws its ring in colour', async ({ page }) => {
+    await signIn(page);
+    await openCourse(page, LARGE_COURSE);
+    await openTab(page, 'Reporte');
+    const report = page.locator('page-report');
+    await expect(report.getByText(/^\d{4,} Participaciones$/)).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => hasColouredPixel(page), { timeout: 10_000 }).toBe(true);
   });
 });

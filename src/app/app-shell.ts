@@ -158,7 +158,7 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     const opened = await this.navigator.setRoot(await page.component());
     if (!opened) {
       await this.notify.showAlert('No permitido!', 'Debes iniciar sesión para acceder a este recurso');
@@ -166,13 +166,13 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async openLogin(): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     await this.navigator.setRoot(PageLogin);
   }
 
   /** Leaving through the menu empties the whole store, unsent replies included: ask first when there are any. */
   async logout(): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     const pending = (await this.drafts.getDraftsMessageForumDisscusion()).length;
     if (pending > 0 && !(await this.confirmLosingDrafts(pending))) return;
     await this.login.offAuth();
@@ -181,9 +181,29 @@ export class AppShell implements OnInit, AfterViewInit {
 
   /** An expired session empties the store but keeps the unsent replies for their writer's next sign-in. */
   async endExpiredSession(): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     await this.drafts.clearKeepingQueue(() => this.login.offAuth());
     await this.showSignedOut();
+  }
+
+  /**
+   * The menu refuses to close while it still slides, as it does when an entry is touched just
+   * after the menu button: then it closes once the slide has ended.
+   */
+  private async closeMenu(): Promise<void> {
+    if (await this.menu.close()) return;
+    const menu = await this.menu.get();
+    if (!menu || !(await this.menu.isAnimating())) return;
+    await new Promise<void>((settled) => {
+      const done = () => {
+        menu.removeEventListener('ionDidOpen', done);
+        menu.removeEventListener('ionDidClose', done);
+        settled();
+      };
+      menu.addEventListener('ionDidOpen', done);
+      menu.addEventListener('ionDidClose', done);
+    });
+    await this.menu.close();
   }
 
   private async showSignedOut(): Promise<void> {

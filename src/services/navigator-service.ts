@@ -13,11 +13,17 @@ export type NavParams = Record<string, unknown>;
 /**
  * The root navigation stack. Screens inside a tab pass their own (nearest) `IonNav`; every
  * navigation asks the target's entry check first and reports a refusal as false.
+ *
+ * A screen already on its way in is not opened again: two taps at once on one card (or a tap
+ * on a card's head and one on its body) give one screen. Such a repeated request yields true,
+ * since nothing was refused; another screen may still open meanwhile, as the login screen
+ * does when a session ends.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigatorService {
   private readonly login = inject(LoginProvider);
   private root: IonNav | null = null;
+  private readonly opening = new Set<Screen>();
 
   attach(nav: IonNav): void {
     this.root = nav;
@@ -27,15 +33,27 @@ export class NavigatorService {
     return !screen.needsSession || (await this.login.isAuth());
   }
 
-  async setRoot(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
-    if (!nav || !(await this.canEnter(screen))) return false;
-    await nav.setRoot(screen, params);
-    return true;
+  setRoot(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
+    return this.open(screen, nav, (target) => target.setRoot(screen, params));
   }
 
-  async push(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
-    if (!nav || !(await this.canEnter(screen))) return false;
-    await nav.push(screen, params);
-    return true;
+  push(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
+    return this.open(screen, nav, (target) => target.push(screen, params));
+  }
+
+  private async open(
+    screen: Screen,
+    nav: IonNav | null,
+    navigate: (nav: IonNav) => Promise<unknown>,
+  ): Promise<boolean> {
+    if (this.opening.has(screen)) return true;
+    this.opening.add(screen);
+    try {
+      if (!nav || !(await this.canEnter(screen))) return false;
+      await navigate(nav);
+      return true;
+    } finally {
+      this.opening.delete(screen);
+    }
   }
 }

@@ -25,6 +25,8 @@ export interface InPlaceLoad<T> {
   readonly refreshing?: WritableSignal<boolean>;
   /** A toast for a refresh that failed. */
   readonly offline?: { readonly message: string; readonly duration?: number };
+  /** Told when the backend gave nothing, whether or not a copy is on show. */
+  readonly failed?: () => void;
 }
 
 /** The one way services and screens show alerts, toasts and loading indicators. */
@@ -94,6 +96,7 @@ export class NotifyProvider {
         load.show(value);
         return value;
       }
+      load.failed?.();
       if (load.offline) void this.showOfflineToast(load.offline.message, load.offline.duration);
       return copy;
     } finally {

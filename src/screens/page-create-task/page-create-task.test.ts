@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
 import { AppEnvironment } from '../../services/app-environment';
 import { CourseProvider } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
 import { dayjs } from '../../services/dayjs-setup';
 import { TaskRecord } from '../../services/task.models';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageCreateTask, taskDateBounds } from './page-create-task';
 
 const course = (id: number, fullname: string) =>
@@ -30,18 +33,22 @@ describe('PageCreateTask', () => {
   let storage: MemoryStorage;
   let modal: { dismiss: ReturnType<typeof vi.fn> };
 
-  async function open(courses: Course[] = [course(1, 'Contabilidad I'), course(2, 'Estadística')]) {
+  async function open(
+    courses: Course[] = [course(1, 'Contabilidad I'), course(2, 'Estadística')],
+    lang: 'es' | 'en' = 'es',
+  ) {
     storage = new MemoryStorage();
     modal = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideTranslateService(),
+        provideStaticTranslations({ es, en }),
         provideMemoryStorage(storage),
         { provide: ModalController, useValue: modal },
         { provide: CourseProvider, useValue: { getListCourses: async () => courses } },
       ],
     });
+    TestBed.inject(TranslateService).use(lang);
     const fixture = TestBed.createComponent(PageCreateTask);
     fixture.componentRef.setInput('userId', 42);
     fixture.detectChanges();
@@ -127,6 +134,19 @@ describe('PageCreateTask', () => {
     (element.querySelector('ion-button.close') as HTMLElement).click();
     await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
     expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['es', 'Cerrar'],
+    ['en', 'Close'],
+  ] as const)('in %s the start button shows a close icon and is named %s', async (lang, name) => {
+    const { element } = await open(undefined, lang);
+    const button = element.querySelector('ion-button.close') as HTMLElement;
+    // The button hands its name on to the native button inside it.
+    expect(button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(name);
+    const icon = button.querySelector('ion-icon');
+    expect(icon?.getAttribute('name')).toBe('close');
+    expect(icon?.getAttribute('slot')).toBe('icon-only');
   });
 
   it('shows the chosen due date as "MMM DD, YYYY"', async () => {

@@ -5,6 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,6 +20,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Dayjs } from 'dayjs';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { ConfigProvider } from '../../services/config-provider';
 import { CourseProvider } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
@@ -57,6 +60,7 @@ export function taskDateBounds(
     IonToolbar,
     IonButtons,
     IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -92,6 +96,10 @@ export class PageCreateTask implements OnInit {
   private readonly courses = inject(CourseProvider);
   private readonly tasks = inject(TaskProvider);
   private readonly modals = inject(ModalController);
+
+  constructor() {
+    addIcons({ close });
+  }
 
   ngOnInit(): void {
     void this.initialize();

@@ -160,15 +160,17 @@ describe('PageNotas', () => {
     expect(text()).toContain(es.NO_GRADES_COURSE);
   });
 
-  it('stops spinning after a failed first load, shows nothing and can still refresh', async () => {
+  it('says why after a failed first load, and a pull loads the list', async () => {
     getGrades.mockResolvedValueOnce(null).mockResolvedValueOnce({ items: [item('Lección', [])] });
     const { screen, text, spinning } = open();
-    await vi.waitFor(() => expect(spinning()).toBe(false));
+    await vi.waitFor(() => expect(text()).toContain(es.GRADES_NOT_LOADED));
+    expect(spinning()).toBe(false);
     expect(text()).not.toContain(es.NO_GRADES_COURSE);
     const complete = vi.fn().mockResolvedValue(undefined);
     await screen.doRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
     expect(complete).toHaveBeenCalled();
     expect(text()).toContain('Lección');
+    expect(text()).not.toContain(es.GRADES_NOT_LOADED);
   });
 
   it('keeps the list on a failed refresh and lets the last answer win', async () => {
@@ -181,6 +183,7 @@ describe('PageNotas', () => {
     await screen.doRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(text()).toContain('Primera');
+    expect(text()).toContain(es.GRADES_NOT_LOADED);
 
     const slow = pending<GradeReport | null>();
     const fast = pending<GradeReport | null>();

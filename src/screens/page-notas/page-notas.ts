@@ -74,9 +74,11 @@ export class PageNotas implements OnInit {
   /** The last report that arrived had no items. */
   private readonly reportEmpty = signal(false);
   protected readonly refreshing = signal(false);
+  /** The last answer was a failure: the tab says so instead of staying blank. */
+  protected readonly loadFailed = signal(false);
 
   protected readonly showSpinner = computed(
-    () => this.loading() > 0 && this.listGrades().length === 0 && !this.reportEmpty(),
+    () => this.loading() > 0 && this.listGrades().length === 0 && !this.reportEmpty() && !this.loadFailed(),
   );
   protected readonly showNoGrades = computed(() => this.reportEmpty() && this.listGrades().length === 0);
   protected readonly blocks = computed(() =>
@@ -102,6 +104,7 @@ export class PageNotas implements OnInit {
   async initialize(): Promise<void> {
     this.loading.update((count) => count + 1);
     try {
+      let failed = false;
       await this.notify.fillInPlace({
         content: this.grades.gradesOf(this.idCourse()),
         show: (report) => {
@@ -114,7 +117,9 @@ export class PageNotas implements OnInit {
         // The list's own spinner stands for the indicator on a first visit.
         indicator: false,
         refreshing: this.refreshing,
+        failed: () => (failed = true),
       });
+      this.loadFailed.set(failed);
     } finally {
       this.loading.update((count) => count - 1);
     }

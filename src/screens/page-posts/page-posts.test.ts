@@ -268,6 +268,18 @@ describe('PagePosts', () => {
     await vi.waitFor(() => expect(forums.postsOf).toHaveBeenCalledTimes(2));
   });
 
+  it('opens one composer for a double tap on "Responder", and another once it has closed', async () => {
+    const posts = tree();
+    const { page, forums, modals, dismiss } = setUp(posts);
+    await page.initialize();
+    await Promise.all([page.responderMensaje(posts[0]), page.responderMensaje(posts[0])]);
+    expect(modals.create).toHaveBeenCalledTimes(1);
+    dismiss();
+    await vi.waitFor(() => expect(forums.postsOf).toHaveBeenCalledTimes(2));
+    await page.responderMensaje(posts[0]);
+    expect(modals.create).toHaveBeenCalledTimes(2);
+  });
+
   it('opens a link inside a message outside the app instead of opening the replies', async () => {
     const { page, render, cards, browser, navigator } = setUp([
       post(1, 0, '<p>Ver <a href="https://example.org/x">esto</a></p>', 1),

@@ -177,6 +177,7 @@ export class PagePosts implements OnDestroy {
   private handedListTaken = false;
   private listShown = false;
   private loads = 0;
+  private composing = false;
 
   constructor() {
     addIcons({ ellipsisVertical, repeat, text, timeOutline });
@@ -251,14 +252,26 @@ export class PagePosts implements OnDestroy {
     );
   }
 
+  /** One composer at a time: a double tap on "Responder" would open two. */
   async responderMensaje(post: ForumPost): Promise<void> {
-    const { PageReplymessage } = await import('../page-replymessage/page-replymessage');
-    const modal = await this.modals.create({
-      component: PageReplymessage,
-      componentProps: { original: post },
-      htmlAttributes: { 'aria-label': await this.config.translateByKey('REPLY_MESSAGE') },
+    if (this.composing) return;
+    this.composing = true;
+    let modal: HTMLIonModalElement;
+    try {
+      const { PageReplymessage } = await import('../page-replymessage/page-replymessage');
+      modal = await this.modals.create({
+        component: PageReplymessage,
+        componentProps: { original: post },
+        htmlAttributes: { 'aria-label': await this.config.translateByKey('REPLY_MESSAGE') },
+      });
+    } catch (error) {
+      this.composing = false;
+      throw error;
+    }
+    void modal.onDidDismiss().then(() => {
+      this.composing = false;
+      return this.loadDiscussionPosts();
     });
-    void modal.onDidDismiss().then(() => this.loadDiscussionPosts());
     await modal.present();
   }
 

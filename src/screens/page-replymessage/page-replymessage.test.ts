@@ -1,6 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import es from '../../assets/i18n/es.json';
+import { provideMemoryStorage } from '../../testing/memory-storage';
+import { provideStaticTranslations } from '../../testing/static-translations';
 import { ForumProvider } from '../../services/forum-provider';
 import { ForumPost, ReplyStatus } from '../../services/forum.models';
 import { NotifyProvider } from '../../services/notify-provider';
@@ -29,6 +32,11 @@ describe('PageReplymessage', () => {
   let addComentarioFull: ReturnType<typeof vi.fn>;
   let dismissModal: ReturnType<typeof vi.fn>;
   let showToast: ReturnType<typeof vi.fn>;
+  let showAlert: ReturnType<typeof vi.fn>;
+  /** The button the user picks in the discard question. */
+  let answer: 'cancel' | 'destructive';
+  /** Stands in for the ion-modal element around the composer. */
+  let dialog: EventTarget & Pick<HTMLIonModalElement, 'canDismiss' | 'backdropDismiss'>;
 
   function mount(original: ForumPost | null) {
     status = 'sent';
@@ -38,12 +46,20 @@ describe('PageReplymessage', () => {
     });
     dismissModal = vi.fn(async () => true);
     showToast = vi.fn(async () => undefined);
+    answer = 'cancel';
+    showAlert = vi.fn(async () => ({ onDidDismiss: async () => ({ role: answer }) }));
+    dialog = Object.assign(new EventTarget(), {
+      canDismiss: true as HTMLIonModalElement['canDismiss'],
+      backdropDismiss: true,
+    });
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        provideStaticTranslations({ es }),
+        provideMemoryStorage(),
         { provide: ForumProvider, useValue: { addComentarioFull } },
         { provide: ModalController, useValue: { dismiss: dismissModal } },
-        { provide: NotifyProvider, useValue: { showToast } },
+        { provide: NotifyProvider, useValue: { showToast, showAlert } },
+        { provide: IonModalToken, useValue: dialog },
       ],
     });
     fixture = TestBed.createComponent(PageReplymessage);
@@ -96,8 +112,56 @@ describe('PageReplymessage', () => {
       closeAlert();
       await sending;
       expect(dismissModal).toHaveBeenCalledTimes(closes ? 1 : 0);
+      if (closes) expect(await askToClose(dismissModal.mock.calls[0][1])).toBe(true);
+      expect(showAlert).not.toHaveBeenCalled();
     },
   );
+
+  /** What the dialog answers when asked to close with this role, as Ionic asks it. */
+  function askToClose(role?: string): Promise<boolean> {
+    const check = dialog.canDismiss;
+    if (typeof check !== 'function') throw new Error('the composer did not guard its dialog');
+    return check(undefined, role);
+  }
+
+  describe('closing without sending', () => {
+    beforeEach(() => {
+      mount(post());
+      dialog.dispatchEvent(new Event('ionModalDidPresent'));
+    });
+
+    it.each([
+      ['never touched', true, false, undefined, undefined, 'cancel'],
+      ['emptied again', true, false, '<p></p>', 'backdrop', 'cancel'],
+      ['blank lines only', true, false, '<p> </p><p><br></p>', 'backdrop', 'cancel'],
+      ['holding text, kept', false, true, '<p>Estoy de acuerdo</p>', 'backdrop', 'cancel'],
+      ['holding text, discarded', true, true, '<p>Estoy de acuerdo</p>', undefined, 'destructive'],
+      ['holding a picture only', false, true, '<p><img src="https://x.test/a.png"></p>', undefined, 'cancel'],
+    ] as const)('an editor %s: closes %s, asks %s', async (_, closes, asks, html, role, picked) => {
+      if (html !== undefined) page().onChangeText(html);
+      answer = picked;
+      expect(await askToClose(role)).toBe(closes);
+      expect(showAlert).toHaveBeenCalledTimes(asks ? 1 : 0);
+    });
+
+    it('asks "¿Descartar la respuesta?" with "Seguir escribiendo" and "Descartar"', async () => {
+      page().onChangeText('<p>Hola</p>');
+      await askToClose('backdrop');
+      const [title, , buttons] = showAlert.mock.calls[0];
+      expect(title).toBe('¿Descartar la respuesta?');
+      expect(buttons).toEqual([
+        { text: 'Seguir escribiendo', role: 'cancel' },
+        { text: 'Descartar', role: 'destructive' },
+      ]);
+    });
+  });
+
+  it('a tap beside the dialog closes it only once it has slid in', () => {
+    mount(post());
+    expect(dialog.backdropDismiss).toBe(false);
+    dialog.dispatchEvent(new Event('ionModalDidPresent'));
+    expect(dialog.backdropDismiss).toBe(true);
+  });
 
   it('a second tap while the reply is on its way sends nothing more', async () => {
     mount(post());
@@ -113,7 +177,7 @@ describe('PageReplymessage', () => {
   it('offers the answered post behind a checkbox, only when it has a message', async () => {
     mount(post());
     const checkbox = host().querySelector('ion-checkbox') as HTMLElement;
-    expect(checkbox.textContent).toContain('VIEW_MESSAGE_REPLY');
+    expect(checkbox.textContent).toContain(es.VIEW_MESSAGE_REPLY);
     expect(host().querySelector('.original-post')).toBeNull();
     checkbox.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
     fixture.detectChanges();

@@ -7,7 +7,7 @@ import { CourseProvider } from '../../services/course-provider';
 import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { fakeContent } from '../../testing/fake-content';
-import { PageReport, mergeParticipants } from './page-report';
+import { PageReport, doughnutData, mergeParticipants } from './page-report';
 
 function row(id: number, posts: ParticipationRow['posts'], email?: string): ParticipationRow {
   const fields = { id, firstname: `N${id}`, lastname: `A${id}`, username: `u${id}`, posts };
@@ -48,6 +48,29 @@ describe('mergeParticipants', () => {
     const [merged] = mergeParticipants(rows);
     expect(merged).toMatchObject({ id: 1, firstname: 'N1', username: 'u1', posts: 5 });
     expect(rows[0].posts).toBe('2');
+  });
+});
+
+describe('doughnutData', () => {
+  const series = (data: number[]) => ({ label: 'Students', data });
+
+  it.each([
+    ['ten even slices keep their borders', Array(10).fill(3), Array(10).fill(2)],
+    ['thousands of slices lose them', Array(4000).fill(1), Array(4000).fill(0)],
+    ['only the thin slices of a mixed ring lose them', [500, 400, 1, 99], [2, 2, 0, 2]],
+  ])('%s', (_case, values, borders) => {
+    const [dataset] = doughnutData(['a'], series(values)).datasets;
+    expect(dataset.borderWidth).toEqual(borders);
+    expect(dataset.data).toEqual(values);
+  });
+
+  it("copies labels and values, so the chart never holds the screen's own lists", () => {
+    const labels = ['Ana (ana)'];
+    const values = [4];
+    const data = doughnutData(labels, series(values));
+    expect(data).toMatchObject({ labels, datasets: [{ label: 'Students', data: values }] });
+    expect(data.labels).not.toBe(labels);
+    expect(data.datasets[0].data).not.toBe(values);
   });
 });
 

@@ -55,6 +55,33 @@ export function mergeParticipants(rows: readonly ParticipationRow[]): Participan
   return [...byEmail.values()];
 }
 
+/** The border Chart.js draws round every slice, in px. */
+const SLICE_BORDER = 2;
+
+/** Slices narrower than this (in degrees) go without a border, which would cover them whole. */
+const MIN_BORDERED_DEGREES = 2;
+
+/**
+ * The ring's data: one slice per value. The library's white border between slices is kept only
+ * round slices wide enough to show beside it: a course of thousands of participants would
+ * otherwise draw a ring of borders alone, blank.
+ */
+export function doughnutData(labels: readonly string[], series: { label: string; data: readonly number[] }) {
+  const total = series.data.reduce((sum, value) => sum + value, 0);
+  return {
+    labels: [...labels],
+    datasets: [
+      {
+        label: series.label,
+        data: [...series.data],
+        borderWidth: series.data.map((value) =>
+          total > 0 && (value / total) * 360 >= MIN_BORDERED_DEGREES ? SLICE_BORDER : 0,
+        ),
+      },
+    ],
+  };
+}
+
 // Only the doughnut's pieces, so the rest of Chart.js stays out of this screen's chunk. Colors gives
 // the slices the library's default palette; without it every slice is the same faint grey.
 Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
@@ -181,11 +208,8 @@ export class PageReport implements OnInit, OnDestroy {
     if (this.destroyed) return;
     const context = this.canvas().nativeElement.getContext('2d');
     if (!context) return;
-    const data = {
-      labels: [...this.barChartLabels()],
-      // A fresh dataset each time, so the palette is laid out again for the new number of slices.
-      datasets: this.barChartData().map((series) => ({ ...series, data: [...series.data] })),
-    };
+    // A fresh dataset each time, so the palette is laid out again for the new number of slices.
+    const data = doughnutData(this.barChartLabels(), this.barChartData()[0]);
     if (this.chart) {
       this.chart.data = data;
       this.chart.update();

@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoginProvider } from './login-provider';
+import { NavigatorService, Screen } from './navigator-service';
+
+class PageOpen {}
+class PageSignedIn {
+  static readonly needsSession = true;
+}
+class PageOther {}
+
+describe('NavigatorService', () => {
+  let signedIn: boolean;
+  let transitions: (() => void)[];
+  const finishTransition = () => transitions.splice(0).forEach((finish) => finish());
+  let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let navigator: NavigatorService;
+
+  beforeEach(() => {
+    signedIn = true;
+    // Each transition lasts until the test ends it, as the slide-in animation would.
+    transitions = [];
+    const transition = () => new Promise<void>((resolve) => transitions.push(resolve));
+    nav = { push: vi.fn(transition), setRoot: vi.fn(transition) };
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoginProvider, useValue: { isAuth: async () => signedIn } }],
+    });
+    navigator = TestBed.inject(NavigatorService);
+    navigator.attach(nav as unknown as IonNav);
+  });
+
+  const calls = () => nav.push.mock.calls.length + nav.setRoot.mock.calls.length;
+
+  it.each(['push', 'setRoot'] as const)(
+    '%s: two requests at once for one screen open it once, and it opens again afterwards',
+    async (how) => {
+      const first = navigator[how](PageSignedIn, { curso: 1 });
+      const second = navigator[how](PageSignedIn, { curso: 1 });
+      expect(await second).toBe(true);
+      await vi.waitFor(() => expect(calls()).toBe(1));
+      finishTransition();
+      expect(await first).toBe(true);
+
+      const again = navigator[how](PageSignedIn, { curso: 1 });
+      await vi.waitFor(() => expect(calls()).toBe(2));
+      finishTransition();
+      expect(await again).toBe(true);
+    },
+  );
+
+  it('lets another screen open while one is on its way in', async () => {
+    const course = navigator.push(PageSignedIn);
+    await vi.waitFor(() => expect(calls()).toBe(1));
+    const login = navigator.setRoot(PageOther);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(PageOther, undefined));
+    finishTransition();
+    await Promise.all([course, login]);
+  });
+
+  it('reports a refusal without navigating, and frees the screen for the next tap', async () => {
+    signedIn = false;
+    expect(await navigator.push(PageSignedIn)).toBe(false);
+    expect(calls()).toBe(0);
+    signedIn = true;
+    const opened = navigator.push(PageSignedIn);
+    await vi.waitFor(() => expect(calls()).toBe(1));
+    finishTransition();
+    expect(await opened).toBe(true);
+  });
+
+  it('frees a screen whose transition failed', async () => {
+    nav.push.mockRejectedValueOnce(new Error('nav destroyed'));
+    await expect(navigator.push(PageOpen as Screen)).rejects.toThrow('nav destroyed');
+    const opened = navigator.push(PageOpen as Screen);
+    await vi.waitFor(() => expect(calls()).toBe(2));
+    finishTransition();
+    expect(await opened).toBe(true);
+  });
+});
