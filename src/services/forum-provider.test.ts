@@ -161,6 +161,16 @@ describe('ForumProvider.addComentarioFull', () => {
     ['a body whose success is "error"', { success: 'error' }, { status: 200, statusText: 'OK' }],
     ['a 403', { message: 'no' }, { status: 403, statusText: 'Forbidden' }],
     ['a 400', { message: 'bad' }, { status: 400, statusText: 'Bad Request' }],
+    [
+      'a 400 for a message over the size limit',
+      { status: 'error', message: 'El mensaje supera el límite de 4 MB; reduce o quita las imágenes' },
+      { status: 400, statusText: 'Bad Request' },
+    ],
+    [
+      'a 413 for a body over the size limit',
+      { status: 'error' },
+      { status: 413, statusText: 'Payload Too Large' },
+    ],
   ])('reports %s as refused and does not queue it', async (_case, body, status) => {
     const { forums, http, storage, alerts } = setUp();
     const outcome = forums.addComentarioFull(4, 10, '<p>Hola</p>');
