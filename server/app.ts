@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { fastify, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
+import { answerRouterError } from './http/router-errors.ts';
 import type { Accounts } from './http/accounts.ts';
 import { localAccounts } from './http/local-accounts.ts';
 import { siteAddressResolver, type ServerContext } from './http/server-context.ts';
@@ -123,6 +124,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    frameworkErrors: answerRouterError,
     routerOptions: { maxParamLength: 500 },
     logger: options.logLevel
       ? {
