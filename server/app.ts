@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { fastify, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
+import { redactSecrets } from './http/log-redaction.ts';
 import { answerRouterError } from './http/router-errors.ts';
 import type { Accounts } from './http/accounts.ts';
 import { localAccounts } from './http/local-accounts.ts';
@@ -53,9 +54,6 @@ function demoPasswordHash(password: string): Promise<string> {
   }
   return hash;
 }
-
-/** Secrets must not reach the log through the query of attachment links. */
-const redactTokens = (url: string) => url.replace(/([?&]token=)[^&]*/g, '$1[oculto]');
 
 interface DemoDatabase {
   readonly source: SqliteSource;
@@ -130,7 +128,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       ? {
           level: options.logLevel,
           serializers: {
-            req: (request) => ({ method: request.method, url: redactTokens(request.url) }),
+            req: (request) => ({ method: request.method, url: redactSecrets(request.url) }),
           },
         }
       : false,
