@@ -7,6 +7,7 @@ import { answerRouterError } from './http/router-errors.ts';
 import type { Accounts } from './http/accounts.ts';
 import { localAccounts } from './http/local-accounts.ts';
 import { siteAddressResolver, type ServerContext } from './http/server-context.ts';
+import { registerSignInLimits } from './http/sign-in-limits.ts';
 import { appFiles } from './routes/app-files.ts';
 import { backendRoutes } from './routes/backend-routes.ts';
 import { siteRoutes } from './routes/site-routes.ts';
@@ -145,6 +146,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const ctx: ServerContext = {
     source,
     accounts,
+    signInLimits: await registerSignInLimits(app, settings),
     settings,
     now,
     siteOf: siteAddressResolver(options.publicUrl),
