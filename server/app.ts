@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { fastify, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
+import { paceRequests } from './http/request-pacing.ts';
 import { redactSecrets } from './http/log-redaction.ts';
 import { answerRouterError } from './http/router-errors.ts';
 import type { Accounts } from './http/accounts.ts';
@@ -138,6 +139,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // First of all hooks, so that everything the request runs acts as its caller.
     app.addHook('onRequest', (request, _reply, done) => runAsCaller(request.headers.authorization, done));
   }
+  // Measured with npm run load: 4 to 16 keep new connections under a second at 200 clients.
+  paceRequests(app, 4);
   app.addHook('onClose', async () => source.close());
   // Bodies are forms (the backend) or JSON (the test controls); plain text would reach the
   // routes as a bare string.
