@@ -3,6 +3,7 @@ import { fastify, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
 import { paceRequests } from './http/request-pacing.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { redactSecrets } from './http/log-redaction.ts';
 import { answerRouterError } from './http/router-errors.ts';
 import type { Accounts } from './http/accounts.ts';
@@ -156,9 +157,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
   registerErrorHandling(app, settings.bodyLimit);
   registerCors(app);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  await registerSecurityHeaders(app, settings.cspScriptHosts);
   if (demo && options.testControls) testControls(app, ctx, demo.source, demo.reseed, demo.storeContent);
   await backendRoutes(app, ctx);
   siteRoutes(app, ctx);

@@ -14,6 +14,8 @@ export interface ServerSettings {
   readonly signInFailureLimit: number;
   /** How long failed sign-ins are counted, in seconds, from the first one. */
   readonly signInWindowSeconds: number;
+  /** Further https origins the app's pages may load scripts from (an analytics tag, say). */
+  readonly cspScriptHosts: readonly string[];
 }
 
 export const defaultSettings: ServerSettings = {
@@ -24,6 +26,7 @@ export const defaultSettings: ServerSettings = {
   bodyLimit: 10 * 1024 * 1024,
   signInFailureLimit: 10,
   signInWindowSeconds: 15 * 60,
+  cspScriptHosts: [],
 };
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -45,5 +48,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       Number.isFinite(windowMinutes) && windowMinutes > 0
         ? Math.round(windowMinutes * 60)
         : defaultSettings.signInWindowSeconds,
+    cspScriptHosts: (env['CSP_SCRIPT_HOSTS'] ?? '').split(/[\s,]+/).filter((host) => host !== ''),
   };
 }
