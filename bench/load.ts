@@ -1,11 +1,16 @@
 // npm run load: a bounded load test of the reference backend on this machine only. 200 clients
 // (LOAD_CLIENTS) for 30 s (LOAD_SECONDS) read courses, forums, discussions, posts, members, grades,
 // profiles and news and send replies, some of them twice with the same uid as a retry would.
+// Each client keeps one connection, as a phone does; meanwhile newcomers (LOAD_NEWCOMERS a second)
+// open a connection of their own for one request, as a phone that just woke up would.
 // Afterwards every reply must be stored exactly once. Prints latency percentiles per route.
+import { Agent, Client, fetch } from 'undici';
 import { startBackend } from './backend';
 
 const CLIENTS = Number(process.env['LOAD_CLIENTS'] ?? 200);
 const SECONDS = Number(process.env['LOAD_SECONDS'] ?? 30);
+const NEWCOMERS_PER_SECOND = Number(process.env['LOAD_NEWCOMERS'] ?? 4);
+const NEWCOMER_ROUTE = 'new connection (course/enroled)';
 const API = '/api/v03/backend/web/index.php';
 const PASSWORD = process.env['DEMO_PASSWORD'] ?? 'brelo2026';
 /** Students of the demo, so that the replies go through every access check. */
@@ -31,7 +36,9 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 }
 
-async function timed(route: string, request: () => Promise<Response>): Promise<Response | null> {
+type Answer = Awaited<ReturnType<typeof fetch>>;
+
+async function timed(route: string, request: () => Promise<Answer>): Promise<Answer | null> {
   const start = performance.now();
   try {
     const response = await request();
@@ -54,6 +61,11 @@ const form = (fields: Record<string, string | number>) =>
 
 const backend = await startBackend({ staticDir: 'dist/brelo/browser', testControls: true });
 const base = backend.baseURL;
+// Without a cap the pool opens a further connection whenever a request finds every socket busy,
+// which no client of the app does.
+const pool = new Agent({ connections: CLIENTS });
+const fetchPooled = (path: string, init: Parameters<typeof fetch>[1] = {}) =>
+  fetch(path, { ...init, dispatcher: pool });
 try {
   await fetch(`${base}/__test__/reset`, { method: 'POST' });
   const signIn = async (username: string) => {
@@ -124,7 +136,7 @@ try {
   const acknowledged = new Set<string>();
   const sendReply = async (token: string, uid: string) => {
     const response = await timed('course/addmessage', () =>
-      fetch(`${base}${API}/course/addmessage`, {
+      fetchPooled(`${base}${API}/course/addmessage`, {
         method: 'POST',
         headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
         body: form({ ...replyTo!, message: `<p>Carga ${uid}</p>`, subject: '', uid }),
@@ -141,7 +153,7 @@ try {
   // steady load rather than of 200 connections being set up at once.
   await Promise.all(
     tokens.map((token) =>
-      fetch(`${base}${API}/course/enroled`, { headers: { authorization: token } }).then((r) =>
+      fetchPooled(`${base}${API}/course/enroled`, { headers: { authorization: token } }).then((r) =>
         r.arrayBuffer(),
       ),
     ),
@@ -149,6 +161,16 @@ try {
   console.log(`${CLIENTS} clients for ${SECONDS} s against ${base} ...`);
   const deadline = performance.now() + SECONDS * 1000;
   let retried = 0;
+  const newcomerRuns: Promise<unknown>[] = [];
+  const newcomers = setInterval(() => {
+    const token = tokens[Math.floor(Math.random() * tokens.length)]!;
+    const client = new Client(base);
+    newcomerRuns.push(
+      timed(NEWCOMER_ROUTE, () =>
+        fetch(`${base}${API}/course/enroled`, { headers: { authorization: token }, dispatcher: client }),
+      ).finally(() => client.close()),
+    );
+  }, 1000 / NEWCOMERS_PER_SECOND);
   await Promise.all(
     tokens.map(async (token, client) => {
       while (performance.now() < deadline) {
@@ -163,17 +185,20 @@ try {
           }
         } else if (roll < 0.2) {
           await timed('news feed', () =>
-            fetch(`${base}/distancia/theme/roshnilite/layout/home/NewsBreloApp.php`),
+            fetchPooled(`${base}/distancia/theme/roshnilite/layout/home/NewsBreloApp.php`),
           );
         } else {
           const route = pickRead();
           await timed(route.name, () =>
-            fetch(`${base}${API}/${route.path()}`, { headers: { authorization: token } }),
+            fetchPooled(`${base}${API}/${route.path()}`, { headers: { authorization: token } }),
           );
         }
       }
     }),
   );
+
+  clearInterval(newcomers);
+  await Promise.all(newcomerRuns);
 
   console.log(`Checking ${acknowledged.size} replies by uid ...`);
   const counts = new Map<number, number>();
@@ -182,7 +207,7 @@ try {
   for (let i = 0; i < uids.length; i += 50) {
     await Promise.all(
       uids.slice(i, i + 50).map(async (uid) => {
-        const { count } = (await (await fetch(`${base}/__test__/replies?uid=${uid}`)).json()) as {
+        const { count } = (await (await fetchPooled(`${base}/__test__/replies?uid=${uid}`)).json()) as {
           count: number;
         };
         counts.set(count, (counts.get(count) ?? 0) + 1);
@@ -227,5 +252,6 @@ try {
   );
   if (errors || wrong.length) process.exitCode = 1;
 } finally {
+  await pool.close();
   await backend.stop();
 }

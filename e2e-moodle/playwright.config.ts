@@ -11,7 +11,7 @@ export default defineConfig({
   ...base,
   testDir: '.',
   webServer: {
-    command: `npx tsx server/main.ts --moodle ${moodleUrl} --host 127.0.0.1 --port ${port} --static dist/brelo/browser`,
+    command: `npx tsx server/main.ts --moodle ${moodleUrl} --public-url http://127.0.0.1:${port} --host 127.0.0.1 --port ${port} --static dist/brelo/browser`,
     cwd: '..',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

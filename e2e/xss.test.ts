@@ -59,6 +59,9 @@ function onStore<T>(page: Page, key: string, value?: unknown): Promise<T> {
 }
 
 test.describe('hostile HTML from the server never runs', () => {
+  // The page's security policy would stop most payloads by itself; these tests judge the app's
+  // own cleaning, which must hold where no such policy is sent (the phone builds).
+  test.use({ bypassCSP: true });
   let fired: number[];
 
   test.beforeAll(async ({ request }) => {

@@ -5,10 +5,15 @@ import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerApiDocs } from './http/api-docs.ts';
 import { corsPerRequest } from './http/app-origins.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
+import { paceRequests } from './http/request-pacing.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { redactSecrets } from './http/log-redaction.ts';
+import { answerRouterError } from './http/router-errors.ts';
 import type { Accounts } from './http/accounts.ts';
 import { localAccounts } from './http/local-accounts.ts';
 import { validatorCompiler } from './http/parse-input.ts';
 import { siteAddressResolver, type ServerContext } from './http/server-context.ts';
+import { registerSignInLimits } from './http/sign-in-limits.ts';
 import { appFiles } from './routes/app-files.ts';
 import { backendRoutes } from './routes/backend-routes.ts';
 import { siteRoutes } from './routes/site-routes.ts';
@@ -58,9 +63,6 @@ function demoPasswordHash(password: string): Promise<string> {
   }
   return hash;
 }
-
-/** Secrets must not reach the log through the query of attachment links. */
-const redactTokens = (url: string) => url.replace(/([?&]token=)[^&]*/g, '$1[oculto]');
 
 interface DemoDatabase {
   readonly source: SqliteSource;
@@ -129,12 +131,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    frameworkErrors: answerRouterError,
     routerOptions: { maxParamLength: 500 },
     logger: options.logLevel
       ? {
           level: options.logLevel,
           serializers: {
-            req: (request) => ({ method: request.method, url: redactTokens(request.url) }),
+            req: (request) => ({ method: request.method, url: redactSecrets(request.url) }),
           },
         }
       : false,
@@ -143,6 +146,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // First of all hooks, so that everything the request runs acts as its caller.
     app.addHook('onRequest', (request, _reply, done) => runAsCaller(request.headers.authorization, done));
   }
+  // Measured with npm run load: 4 to 16 keep new connections under a second at 200 clients.
+  paceRequests(app, 4);
   app.addHook('onClose', async () => source.close());
   // Bodies are forms (the backend) or JSON (the test controls); plain text would reach the
   // routes as a bare string.
@@ -151,6 +156,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const ctx: ServerContext = {
     source,
     accounts,
+    signInLimits: await registerSignInLimits(app, settings),
     settings,
     now,
     siteOf: siteAddressResolver(options.publicUrl),
@@ -161,10 +167,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setSerializerCompiler(serializerCompiler);
   registerErrorHandling(app, settings.bodyLimit);
   await app.register(cors, { delegator: corsPerRequest });
+  await registerSecurityHeaders(app, settings.cspScriptHosts);
   if (options.docs) await registerApiDocs(app);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   if (demo && options.testControls) testControls(app, ctx, demo.source, demo.reseed, demo.storeContent);
   await backendRoutes(app, ctx);
   siteRoutes(app, ctx);

@@ -14,12 +14,13 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --large           añade el curso masivo (10 000 integrantes, discusión de 5 000 mensajes)
   --test-controls   habilita las rutas /__test__/ para las pruebas de navegador
   --static DIR      carpeta de la app compilada (por defecto dist/brelo/browser)
-  --public-url URL  origen fijo para las direcciones que entrega el servidor
+  --public-url URL  origen fijo para las direcciones que entrega el servidor (o PUBLIC_URL; obligatorio con --moodle)
   --moodle URL      responde desde ese sitio Moodle (o MOODLE_URL) en lugar de la base de demostración
   --docs            publica el contrato (OpenAPI) en /docs; también con NODE_ENV=development
   --help            muestra esta ayuda
-Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL;
-con Moodle: MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS,
+Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL, PUBLIC_URL,
+SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS;
+con Moodle (que exige --public-url o PUBLIC_URL): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS,
 GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite), GATEWAY_DATABASE_URL (registro de respuestas en PostgreSQL).
 `;
 
@@ -59,8 +60,9 @@ const port = Number(portText);
 if (!/^\d{1,5}$/.test(portText) || port > 65535) fail(`Puerto no válido: ${portText}`);
 const host = values.host ?? process.env['HOST'] ?? '127.0.0.1';
 const db = values.db ?? 'data/brelo.sqlite';
-if (values['public-url'] !== undefined && !URL.canParse(values['public-url'])) {
-  fail(`Dirección no válida: ${values['public-url']}`);
+const publicText = values['public-url'] ?? (process.env['PUBLIC_URL'] || undefined);
+if (publicText !== undefined && !/^https?:$/.test(URL.parse(publicText)?.protocol ?? '')) {
+  fail(`Dirección pública no válida: ${publicText}`);
 }
 
 const moodleText = values.moodle ?? process.env['MOODLE_URL'];
@@ -70,6 +72,14 @@ if (moodleUrl !== null) {
   const demoOnly = ['db', 'reset', 'large', 'test-controls'] as const;
   const given = demoOnly.filter((name) => values[name] !== undefined);
   if (given.length > 0) fail(`Con --moodle no caben --${given.join(', --')}: son de la base de demostración`);
+  // The addresses of news pages and pictures would otherwise follow the Host header, which any
+  // client (or a cache in between) can set; only the demo database may trust it.
+  if (publicText === undefined) {
+    fail(
+      'Con --moodle hace falta la dirección pública del servidor: indica --public-url URL o PUBLIC_URL ' +
+        '(el origen con el que la app llega a este servidor, p. ej. https://app.campus.example)',
+    );
+  }
 }
 
 if (moodleUrl === null && db !== ':memory:') {
@@ -87,7 +97,7 @@ const app = await buildServer({
   large: values.large ?? false,
   testControls: values['test-controls'] ?? false,
   staticDir: values.static ?? 'dist/brelo/browser',
-  publicUrl: values['public-url'],
+  publicUrl: publicText,
   settings,
   logLevel: process.env['LOG_LEVEL'] ?? 'warn',
   docs,

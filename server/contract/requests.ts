@@ -38,6 +38,18 @@ const filled = (name: string) =>
 
 const optionalText = (name: string, max: number) => bounded(name, max).optional();
 
+/**
+ * Room for a reply with a phone photo pasted into the editor (it travels inline as a data
+ * address); anything larger would make every reader of the discussion download it.
+ */
+const MESSAGE_MAX_BYTES = 4 * 1024 * 1024;
+
+const message = filled('message').pipe(
+  z.string().refine((value) => Buffer.byteLength(value, 'utf8') <= MESSAGE_MAX_BYTES, {
+    error: `El mensaje supera el límite de ${MESSAGE_MAX_BYTES / (1024 * 1024)} MB; reduce o quita las imágenes`,
+  }),
+);
+
 /** The app's idempotency key of a reply; an empty value counts as none. */
 const uid = text('uid')
   .transform((value) => (value === '' ? undefined : value))
@@ -56,7 +68,7 @@ export const signInForm = z.object({
 export const replyForm = z.object({
   discussion: id('discussion'),
   parent: idOrZero('parent'),
-  message: filled('message'),
+  message,
   subject: optionalText('subject', 255).default(''),
   uid: uid.optional(),
 });
@@ -74,7 +86,7 @@ export const discussionForm = z.object({
   forum: id('forum'),
   userid: id('userid'),
   name: filled('name').pipe(z.string().max(255, { error: 'El título admite como mucho 255 caracteres' })),
-  message: filled('message'),
+  message,
 });
 
 export const courseQuery = z.object({ courseid: id('courseid') });

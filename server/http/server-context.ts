@@ -2,11 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
 import type { DataSource, SiteAddress } from '../source/data-source.ts';
 import type { Accounts } from './accounts.ts';
+import type { SignInLimits } from './sign-in-limits.ts';
 
 /** What every group of routes works with. */
 export interface ServerContext {
   readonly source: DataSource;
   readonly accounts: Accounts;
+  readonly signInLimits: SignInLimits;
   readonly settings: ServerSettings;
   /** Unix time in seconds. */
   now(): number;

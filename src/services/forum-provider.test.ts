@@ -162,6 +162,16 @@ describe('ForumProvider.addComentarioFull', () => {
     ['a 403', { message: 'no' }, { status: 403, statusText: 'Forbidden' }],
     ['a 400', { message: 'bad' }, { status: 400, statusText: 'Bad Request' }],
     ['a 409 for a uid used by another reply', { message: 'usado' }, { status: 409, statusText: 'Conflict' }],
+    [
+      'a 400 for a message over the size limit',
+      { status: 'error', message: 'El mensaje supera el límite de 4 MB; reduce o quita las imágenes' },
+      { status: 400, statusText: 'Bad Request' },
+    ],
+    [
+      'a 413 for a body over the size limit',
+      { status: 'error' },
+      { status: 413, statusText: 'Payload Too Large' },
+    ],
   ])('reports %s as refused and does not queue it', async (_case, body, status) => {
     const { forums, http, storage, alerts } = setUp();
     const outcome = forums.addComentarioFull(4, 10, '<p>Hola</p>');

@@ -138,20 +138,23 @@ describe('HttpProvider', () => {
       expect(response?.headers).toBeInstanceOf(HttpHeaders);
     });
 
-    it.each<[Reply, number | null]>([
-      [{ body: { ok: 1 }, status: 201 }, 201],
-      [{ body: null, status: 204 }, 204],
-      [{ body: { message: 'no' }, status: 403 }, 403],
-      [{ body: null, status: 500 }, 500],
-      ['no answer', null],
-    ])('gives null for %j and reports the answer status %j', async (reply, status) => {
-      const result = http.post(ROUTE, {}, true);
-      answer(await sent(), reply);
-      expect(await result).toBeNull();
-      const outcome = http.postWithOutcome(ROUTE, {});
-      answer(await sent(), reply);
-      expect(await outcome).toEqual({ response: null, answerStatus: status });
-    });
+    it.each<[Reply, number | null, unknown]>([
+      [{ body: { ok: 1 }, status: 201 }, 201, null],
+      [{ body: null, status: 204 }, 204, null],
+      [{ body: { message: 'no' }, status: 403 }, 403, { message: 'no' }],
+      [{ body: null, status: 500 }, 500, null],
+      ['no answer', null, null],
+    ])(
+      'gives null for %j and reports the answer status %j with the error body',
+      async (reply, status, body) => {
+        const result = http.post(ROUTE, {}, true);
+        answer(await sent(), reply);
+        expect(await result).toBeNull();
+        const outcome = http.postWithOutcome(ROUTE, {});
+        answer(await sent(), reply);
+        expect(await outcome).toEqual({ response: null, answerStatus: status, errorBody: body });
+      },
+    );
   });
 
   describe('an expired session', () => {
@@ -181,7 +184,7 @@ describe('HttpProvider', () => {
     it('is handled on a post too, which reports the status 401', async () => {
       const outcome = http.postWithOutcome(ROUTE, { a: 1 });
       answer(await sent(), { body: null, status: 401, statusText: 'Unauthorized' });
-      expect(await outcome).toEqual({ response: null, answerStatus: 401 });
+      expect(await outcome).toEqual({ response: null, answerStatus: 401, errorBody: null });
       expect(overlays.alerts).toHaveLength(1);
       expect(logouts).toBe(1);
     });

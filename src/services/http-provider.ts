@@ -92,6 +92,7 @@ export class HttpProvider {
           ? { status: 200, headers: reply.response.headers, data: reply.response.body as T }
           : null,
       answerStatus: reply.status,
+      errorBody: reply.errorBody,
     };
   }
 
@@ -118,17 +119,18 @@ export class HttpProvider {
   private async send<B>(
     config: HttpClientConfig,
     request: Observable<HttpResponse<B>>,
-  ): Promise<{ response: HttpResponse<B> | null; status: number | null }> {
+  ): Promise<{ response: HttpResponse<B> | null; status: number | null; errorBody: unknown }> {
     try {
       const response = await firstValueFrom(request.pipe(timeout(config.timeoutMs)));
-      return { response, status: response.status };
+      return { response, status: response.status, errorBody: null };
     } catch (failure) {
       await this.processError(failure).catch(() => undefined);
       // Status 0 means no answer came at all; a 2xx that could not be read is not a usable answer either.
-      const answered =
-        failure instanceof HttpErrorResponse && (failure.status < 200 || failure.status >= 300);
-      const status = answered && failure.status !== 0 ? failure.status : null;
-      return { response: null, status };
+      if (!(failure instanceof HttpErrorResponse)) return { response: null, status: null, errorBody: null };
+      const answered = failure.status !== 0 && (failure.status < 200 || failure.status >= 300);
+      return answered
+        ? { response: null, status: failure.status, errorBody: failure.error ?? null }
+        : { response: null, status: null, errorBody: null };
     }
   }
 }

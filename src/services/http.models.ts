@@ -20,6 +20,8 @@ export interface PostOutcome<T> {
   response: HttpReply<T> | null;
   /** The HTTP status of the answer, or null when none came (no network, time-out, unreadable). */
   answerStatus: number | null;
+  /** The body of an answer with an error status, as the backend sent it; null otherwise. */
+  errorBody: unknown;
 }
 
 /** The settings a request is built from. */

@@ -109,6 +109,20 @@ describe('LoginProvider', () => {
         (r) => r.flush(null, { status: 500, statusText: 'Error' }),
         'No se pudo autenticar',
       ],
+      [
+        'refused for too many attempts',
+        (r) =>
+          r.flush(
+            { status: 'error', message: 'Demasiados intentos; espera unos minutos', data: null },
+            { status: 429, statusText: 'Too Many Requests' },
+          ),
+        'Demasiados intentos; espera unos minutos',
+      ],
+      [
+        'answered 429 without a message',
+        (r) => r.flush(null, { status: 429, statusText: 'Too Many Requests' }),
+        'No se pudo autenticar',
+      ],
       ['not answered', (r) => r.error(new ProgressEvent('error')), 'No se pudo autenticar'],
     ])('fails when %s, keeping the earlier session', async (_, reply, message) => {
       const earlier = sessionUser({ token: 'tok-old' });

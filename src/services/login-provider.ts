@@ -33,11 +33,13 @@ export class LoginProvider {
    * kept from an expired session are then resent for the same user and discarded for anyone else.
    */
   async login(username: string | null | undefined, password: string): Promise<SessionUser> {
-    const body = await this.http.post<ReplyEnvelope<SessionUser | null>>(
-      ApiRoutes.auth,
-      { username: normaliseUserName(username), password },
-      true,
-    );
+    const { response, answerStatus, errorBody } = await this.http.postWithOutcome<
+      ReplyEnvelope<SessionUser | null>
+    >(ApiRoutes.auth, { username: normaliseUserName(username), password });
+    // Too many failed attempts come as a 429 that carries its refusal like any other one.
+    const body =
+      response?.data ??
+      (answerStatus === 429 ? (errorBody as ReplyEnvelope<SessionUser | null> | null) : null);
     if (body?.status === 'error') throw new Error(body.message ? body.message : LOGIN_FAILED);
     const user = body?.data;
     if (!user || typeof user !== 'object' || !user.token) throw new Error(LOGIN_FAILED);

@@ -1,0 +1,72 @@
+import helmet from '@fastify/helmet';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The outside hosts the app's builds reach (src/environments/): the production backend and Moodle
+ * site (news pages open in a frame), the hosted support chat, which talks over its own sockets and
+ * frames, and the two video players that posts may embed. The local builds use this origin only.
+ */
+const APP_HOSTS = {
+  backend: ['https://servicios.unibrelo.edu:444', 'https://campus.unibrelo.edu'],
+  chatScripts: ['https://v2.zopim.com', 'https://*.zopim.com'],
+  chatConnections: ['https://*.zopim.com', 'wss://*.zopim.com'],
+  frames: [
+    'https://campus.unibrelo.edu',
+    'https://www.youtube.com',
+    'https://player.vimeo.com',
+    'https://*.zopim.com',
+  ],
+};
+
+/**
+ * The built index.html loads its stylesheet without blocking the first paint through this
+ * handler; allowing its hash keeps every other inline script out.
+ */
+const STYLESHEET_LOADER = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
+
+const SCRIPT_HOST = /^https:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
+
+/** The Content-Security-Policy directives of the app's pages; `scriptHosts` are extra script origins. */
+export function appPolicy(scriptHosts: readonly string[]): Record<string, string[]> {
+  const invalid = scriptHosts.filter((host) => !SCRIPT_HOST.test(host));
+  if (invalid.length > 0) {
+    throw new Error(`Origen de scripts no válido (se espera https://host[:puerto]): ${invalid.join(', ')}`);
+  }
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    objectSrc: ["'none'"],
+    scriptSrc: ["'self'", "'unsafe-hashes'", STYLESHEET_LOADER, ...APP_HOSTS.chatScripts, ...scriptHosts],
+    scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_LOADER],
+    // Ionic's components and Quill's editor set style attributes and inject style elements.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Posts show pictures from anywhere, and a photo pasted into the composer is a data address.
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:', 'https:'],
+    connectSrc: ["'self'", ...APP_HOSTS.backend, ...APP_HOSTS.chatConnections, ...scriptHosts],
+    frameSrc: ["'self'", ...APP_HOSTS.frames],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/**
+ * Security headers on every answer. The app's pictures and files are read by the phone builds
+ * from another origin, and the news pages are framed by them, so resources stay cross-origin
+ * readable and framing is ruled by each page's own policy (the app's: none).
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  scriptHosts: readonly string[],
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(scriptHosts) },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    xFrameOptions: false,
+  });
+}

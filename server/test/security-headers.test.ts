@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { startServer } from './helpers.ts';
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: string | string[] | number | undefined): Map<string, string[]> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+describe('security headers', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'brelo-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Brelo</title>');
+    app = await startServer({ staticDir: dir, settings: { cspScriptHosts: ['https://stats.example.org'] } });
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('give the app a policy that no other site may frame, and send no referrer', async () => {
+    const page = await app.inject({ url: '/cursos' });
+    assert.equal(page.statusCode, 200);
+    const policy = directives(page.headers['content-security-policy']);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(policy.get('default-src'), ["'self'"]);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    for (const name of ['worker-src', 'manifest-src']) assert.deepEqual(policy.get(name), ["'self'"], name);
+    assert.ok(!policy.get('script-src')!.includes("'unsafe-inline'"), 'no inline scripts');
+    assert.ok(policy.get('script-src')!.includes('https://stats.example.org'), 'the extra script host');
+    assert.ok(policy.get('frame-src')!.includes('https://www.youtube.com'), 'the video players');
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('leave news pages their own policy, framable by the phone builds, and pictures readable from them', async () => {
+    const news = await app.inject({ url: '/distancia/local/noticias/view.php?id=1' });
+    assert.equal(news.statusCode, 200);
+    assert.equal(directives(news.headers['content-security-policy']).get('frame-ancestors'), undefined);
+    assert.deepEqual(directives(news.headers['content-security-policy']).get('script-src'), undefined);
+    assert.equal(news.headers['x-frame-options'], undefined);
+    const picture = await app.inject({ url: '/distancia/user/pix.php?file=/3/f3.png' });
+    assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin');
+  });
+
+  it('refuse to start with a script host that is not an https origin', async () => {
+    for (const host of [
+      'http://stats.example.org',
+      "https://a.example 'unsafe-eval'",
+      'https://a.example/x.js;',
+    ]) {
+      await assert.rejects(
+        startServer({ settings: { cspScriptHosts: [host] } }),
+        /Origen de scripts no válido/,
+      );
+    }
+  });
+});
