@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ConfigProvider } from './config-provider';
-import { dayjs } from './dayjs-setup';
+import { DateProvider } from './date-provider';
 
 /** Small shared helpers: identifiers, the emptiness test and the date locale. */
 @Injectable({ providedIn: 'root' })
 export class UtilsProvider {
-  private readonly config = inject(ConfigProvider);
+  private readonly dates = inject(DateProvider);
 
   constructor() {
     void this.loadLangMoment();
@@ -30,8 +29,8 @@ export class UtilsProvider {
     return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   }
 
-  /** Sets the date library's locale to the stored language; dates keep it until the next start. */
-  async loadLangMoment(): Promise<void> {
-    dayjs.locale(await this.config.getActualLanguageApp());
+  /** The date library's locale, set from the stored language once per run (see `DateProvider.init`). */
+  loadLangMoment(): Promise<void> {
+    return this.dates.init();
   }
 }

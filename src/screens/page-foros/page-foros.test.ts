@@ -7,7 +7,10 @@ import { ForumProvider } from '../../services/forum-provider';
 import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
-import { provideMemoryStorage } from '../../testing/memory-storage';
+import { AppEnvironment } from '../../services/app-environment';
+import { DateProvider } from '../../services/date-provider';
+import { dayjs } from '../../services/dayjs-setup';
+import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { PageForos } from './page-foros';
 
 const forum = (id: number, intro: string): Forum => ({
@@ -19,7 +22,7 @@ const forum = (id: number, intro: string): Forum => ({
 });
 
 describe('PageForos', () => {
-  function setUp(curso: Partial<Course> | null, forums: Forum[] | null) {
+  function setUp(curso: Partial<Course> | null, forums: Forum[] | null, memory = new MemoryStorage()) {
     const provider = { listForums: vi.fn(async () => forums) };
     const notify = {
       showLoading: vi.fn(async () => undefined),
@@ -29,7 +32,7 @@ describe('PageForos', () => {
     const browser = { open: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideMemoryStorage(),
+        provideMemoryStorage(memory),
         provideTranslateService(),
         { provide: ForumProvider, useValue: provider },
         { provide: NotifyProvider, useValue: notify },
@@ -94,5 +97,20 @@ describe('PageForos', () => {
     );
     await fixture.whenStable();
     expect(el.querySelector('.intro')?.innerHTML).toBe('<p>Hola</p>');
+  });
+
+  it('keeps the dates in the language of the start after English is chosen in the settings', async () => {
+    const memory = new MemoryStorage();
+    memory.entries.set(AppEnvironment.keys.lang, 'es');
+    const threeDaysAgo = { ...forum(1, ''), timemodified: Math.floor(Date.now() / 1000) - 3 * 24 * 3600 };
+    const { fixture, el } = setUp({ id: 9, fullname: 'Historia' }, [threeDaysAgo], memory);
+    await TestBed.inject(DateProvider).init();
+    memory.entries.set(AppEnvironment.keys.lang, 'en');
+    try {
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(el.querySelector('ion-card')?.textContent).toContain('hace 3 días'));
+    } finally {
+      dayjs.locale('es');
+    }
   });
 });

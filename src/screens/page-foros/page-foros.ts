@@ -18,7 +18,6 @@ import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
 import { Course } from '../../services/course.models';
-import { DateProvider } from '../../services/date-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
@@ -65,7 +64,6 @@ export class PageForos implements OnInit {
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
   private readonly nav = inject(IonNav);
-  private readonly dates = inject(DateProvider);
 
   ngOnInit(): void {
     void this.LoadForos();
@@ -79,13 +77,7 @@ export class PageForos implements OnInit {
     }
     await this.notify.showLoading(await this.config.translateByKey('LOADING_FORUM'));
     try {
-      const [forums] = await Promise.all([
-        this.forums.listForums(curso.id),
-        // This is often the first screen with relative times, which are drawn once: the date
-        // locale, set when the store answers, must be in place before the cards are.
-        this.dates.init(),
-      ]);
-      this.foros.set(forums ?? []);
+      this.foros.set((await this.forums.listForums(curso.id)) ?? []);
     } finally {
       await this.notify.closeLoading();
     }
