@@ -88,15 +88,31 @@ describe('PageForos', () => {
     expect(browser.open).toHaveBeenCalledWith('https://example.org');
   });
 
-  it('passes intros through the standard sanitizer', async () => {
-    const { fixture, el } = setUp({ id: 9 }, [forum(2, '<p onclick="bad()">Hola<script>bad()</script></p>')]);
+  it.each([
+    [
+      'keeps a frame of an allowed video host, as posts do',
+      '<p>Miren el video: <iframe src="https://www.youtube.com/embed/aqz" width="560"></iframe></p>',
+      '<p>Miren el video: <iframe src="https://www.youtube.com/embed/aqz"></iframe></p>',
+    ],
+    [
+      'drops a frame of any other host',
+      '<p>Miren <iframe src="https://evil.example/embed/1"></iframe>esto</p>',
+      '<p>Miren esto</p>',
+    ],
+    [
+      'drops scripts and event attributes',
+      '<p onclick="bad()">Hola<script>bad()</script></p>',
+      '<p>Hola</p>',
+    ],
+  ])("cleans an intro with the app's own sanitiser: %s", async (_, intro, shown) => {
+    const { fixture, el } = setUp({ id: 9 }, [forum(2, intro)]);
     fixture.detectChanges();
     await vi.waitFor(() => expect(el.querySelector('ion-toggle')).not.toBeNull());
     el.querySelector('ion-toggle')?.dispatchEvent(
       new CustomEvent('ionChange', { detail: { checked: true } }),
     );
     await fixture.whenStable();
-    expect(el.querySelector('.intro')?.innerHTML).toBe('<p>Hola</p>');
+    expect(el.querySelector('.intro')?.innerHTML).toBe(shown);
   });
 
   it('keeps the dates in the language of the start after English is chosen in the settings', async () => {

@@ -1,4 +1,5 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -22,6 +23,7 @@ import { ForumProvider } from '../../services/forum-provider';
 import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { StateNet } from '../../widgets/state-net/state-net';
 
 /** The forums of one course, the first screen of the course's forums tab. */
@@ -57,12 +59,22 @@ export class PageForos implements OnInit {
   protected readonly foros = signal<Forum[]>([]);
   /** One unfolded flag per position in `foros`. */
   protected readonly see = signal<boolean[]>([]);
+  /**
+   * Each forum's intro cleaned by `sanitizeHtmlContent`, as post messages are, so the frames of the
+   * allowed video hosts stay; Angular's own sanitiser would drop them. Empty for a forum without one.
+   */
+  protected readonly intros = computed<(SafeHtml | null)[]>(() =>
+    this.foros().map((foro) =>
+      foro.intro ? this.sanitizer.bypassSecurityTrustHtml(sanitizeHtmlContent(foro.intro)) : null,
+    ),
+  );
 
   private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
+  private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
 
   ngOnInit(): void {
