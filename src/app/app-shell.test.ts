@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -15,6 +13,7 @@ import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
 import { ZopimProvider } from '../services/zopim-provider';
+import { provideBackendHttpTesting } from '../testing/backend-http';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { provideStaticTranslations } from '../testing/static-translations';
@@ -40,8 +39,7 @@ describe('AppShell', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideBackendHttpTesting(),
         provideMemoryStorage(memory),
         provideFakeOverlays(overlays),
         provideStaticTranslations({ es, en }),

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -9,6 +9,7 @@ import { Storage } from '@ionic/storage-angular';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { backendInterceptors } from '../services/backend-interceptors';
 import { DateProvider } from '../services/date-provider';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { provideIonic } from './provide-ionic';
@@ -27,7 +28,7 @@ export const appConfig: ApplicationConfig = {
       innerHTMLTemplatesEnabled: true,
       sanitizerEnabled: true,
     }),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors(backendInterceptors)),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       fallbackLang: 'es',

@@ -33,7 +33,7 @@ export class CourseProvider {
       return fresh;
     }
     const stored = await this.config.storage.get<Course[]>(AppEnvironment.keys.cursos);
-    void this.notify.showToast(OFFLINE_COURSES, 4000);
+    void this.notify.showOfflineToast(OFFLINE_COURSES, 4000);
     return Array.isArray(stored) ? stored : [];
   }
 

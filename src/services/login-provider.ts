@@ -6,6 +6,7 @@ import { DraftProvider } from './draft-provider';
 import { EventsProvider } from './events-provider';
 import { HttpProvider } from './http-provider';
 import { ReplyEnvelope } from './http.models';
+import { SessionExpiry } from './session-expiry';
 import { SessionUser } from './session.models';
 import { settings } from './settings';
 import { StorageProvider } from './storage-provider';
@@ -25,12 +26,14 @@ export class LoginProvider {
   private readonly events = inject(EventsProvider);
   private readonly http = inject(HttpProvider);
   private readonly drafts = inject(DraftProvider);
+  private readonly expiry = inject(SessionExpiry);
 
   /**
    * Signs in; fails with the backend's message, or "No se pudo autenticar", when refused. Replies
    * kept from an expired session are then resent for the same user and discarded for anyone else.
    */
   async login(username: string | null | undefined, password: string): Promise<SessionUser> {
+    this.expiry.end();
     const body = await this.http.post<ReplyEnvelope<SessionUser | null>>(
       ApiRoutes.auth,
       { username: normaliseUserName(username), password },

@@ -3,6 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
+import { SessionExpiry } from './session-expiry';
 
 interface OverlayControllers {
   readonly alerts: AlertController;
@@ -14,6 +15,7 @@ interface OverlayControllers {
 @Injectable({ providedIn: 'root' })
 export class NotifyProvider {
   private readonly injector = inject(Injector);
+  private readonly expiry = inject(SessionExpiry);
   private controllers: Promise<OverlayControllers> | null = null;
   private loader: HTMLIonLoadingElement | null = null;
 
@@ -43,6 +45,15 @@ export class NotifyProvider {
     const { toasts } = await this.overlayControllers();
     const toast = await toasts.create({ message, duration });
     await toast.present();
+  }
+
+  /**
+   * A toast that blames the network for a failed load. After an expired session the failure was
+   * not the network's: the expired-session alert says what happened, and nothing is shown here.
+   */
+  async showOfflineToast(message: string, duration = 3000): Promise<void> {
+    if (this.expiry.active) return;
+    await this.showToast(message, duration);
   }
 
   /** Shows an indicator and remembers it as the current one, replacing any earlier reference. */
