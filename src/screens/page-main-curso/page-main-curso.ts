@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Course } from '../../services/course.models';
 import { Screen, ScreenLoader } from '../../services/navigator-service';
-import { NavTabs } from '../../widgets/ion-tabs/ion-tabs';
+import { CourseTabs } from '../../widgets/course-tabs/course-tabs';
 
 export type CourseTab = 'foros' | 'notas' | 'estudiantes' | 'report';
 
@@ -50,7 +50,7 @@ const TABS: readonly TabEntry[] = [
   selector: 'page-main-curso',
   templateUrl: './page-main-curso.html',
   styleUrl: './page-main-curso.scss',
-  imports: [NavTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+  imports: [CourseTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
 })
 export class PageMainCurso {
   readonly curso = input.required<Course>();
