@@ -17,7 +17,7 @@ const routerBound = [
     name: '@ionic/angular/ion-back-button',
     message: "Use NavBackButton from 'src/widgets/ion-back-button'.",
   },
-  { name: '@ionic/angular/ion-tabs', message: "Use NavTabs from 'src/widgets/ion-tabs'." },
+  { name: '@ionic/angular/ion-tabs', message: "Use CourseTabs from 'src/widgets/course-tabs'." },
   { name: '@ionic/angular/ion-router-outlet', message: 'Screens are pushed onto ion-nav.' },
   { name: '@ionic/angular/nav-controller', message: 'Use NavigatorService.' },
   { name: '@angular/router', message: 'Screens are pushed onto ion-nav.' },

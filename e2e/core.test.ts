@@ -59,13 +59,15 @@ test.describe('start, sign-in and the menu', () => {
     await signIn(page);
     await backend.expire(demoUsers.student);
     await openMenuEntry(page, 'Cursos');
-    // Every request refused at the same time shows its own alert (the course list and each card's members).
+    // The course list and each card's members are refused together: one expiry, one alert.
     const alerts = page.getByRole('alertdialog', { name: 'La sesión ha caducado' });
-    await expect(alerts.first()).toContainText('Por favor vuelve a iniciar tu sesión.');
-    for (let open = await alerts.count(); open > 0; open--) {
-      await alerts.last().getByRole('button', { name: 'OK' }).click();
-      await expect(alerts).toHaveCount(open - 1);
-    }
+    await expect(alerts).toContainText('Por favor vuelve a iniciar tu sesión.');
+    await page.waitForTimeout(1500);
+    await expect(alerts).toHaveCount(1);
+    // The network did not fail: no toast says so.
+    await expect(page.getByText('Sin conexion al servidor', { exact: false })).toHaveCount(0);
+    await alerts.getByRole('button', { name: 'OK' }).click();
+    await expect(alerts).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await expect(page.locator('ion-menu').getByText('Acceder', { exact: true })).toBeAttached();
   });

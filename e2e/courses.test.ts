@@ -37,6 +37,41 @@ async function back(page: Page): Promise<void> {
 
 const title = (page: Page, screen = 'page-posts') => top(page, screen).locator('ion-title');
 
+/**
+ * Pulls the screen's content down with the mouse: while it is pulled far enough the refresher shows
+ * `pulling`, once let go it shows `refreshing` until the reload (held back a moment here) ends.
+ */
+async function pullToRefresh(page: Page, screen: string, pulling: string | null, refreshing: string) {
+  await page.route(/course\/(enroled|post)|multiplexor\?id=8&/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fallback();
+  });
+  const refresher = top(page, screen).locator('ion-refresher-content');
+  const box = (await top(page, screen).locator('ion-content').boundingBox())!;
+  // At the very edge, so that letting go of the mouse is no click on a card.
+  const x = box.x + 2;
+  // A screen still sliding in is not yet under the pointer.
+  await expect
+    .poll(() =>
+      page.evaluate(([x, y, screen]) => !!document.elementFromPoint(x, y)?.closest(screen), [
+        x,
+        box.y + 40,
+        screen,
+      ] as const),
+    )
+    .toBe(true);
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x, box.y + 40 + step * 12);
+    if (step === 6 && pulling) await expect(refresher.getByText(pulling, { exact: true })).toBeVisible();
+  }
+  await page.mouse.up();
+  await expect(refresher.getByText(refreshing, { exact: true })).toBeVisible();
+  await page.unrouteAll();
+  await expect(refresher.getByText(refreshing, { exact: true })).toBeHidden();
+}
+
 test.describe('courses, forums and discussions', () => {
   test.beforeAll(async ({ request }) => {
     await request.post('/__test__/reset');
@@ -72,6 +107,21 @@ test.describe('courses, forums and discussions', () => {
     await page.mouse.up();
     await expect(page.locator('ion-toast')).toContainText(COURSE);
     await expect(page.locator('page-main-curso')).toHaveCount(0);
+  });
+
+  test("pulling the courses, a forum's discussions or a discussion down says what the refresh does", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openCourses(page);
+    await pullToRefresh(page, 'page-cursos', 'Refrescar datos', 'Refrescando datos');
+    await page.locator('card-curso', { hasText: COURSE }).click();
+    await top(page, 'page-foros').getByText(FORUM, { exact: true }).click();
+    await expect(top(page, 'page-discusiones').getByText(DISCUSSION, { exact: true })).toBeVisible();
+    await pullToRefresh(page, 'page-discusiones', 'Refrescar datos', 'Refrescando datos');
+    await top(page, 'page-discusiones').getByText(DISCUSSION, { exact: true }).click();
+    await expect(postCards(page).first()).toBeVisible();
+    await pullToRefresh(page, 'page-posts', null, 'Refrescando datos...');
   });
 
   test('a student walks a discussion three levels deep and back; the first level reloads', async ({

@@ -267,7 +267,6 @@ test.describe('undelivered replies', () => {
       await page.reload();
       const alert = page.locator('ion-alert').first();
       await expect(alert).toContainText('La sesión ha caducado');
-      // Every request that met the expired session has its own alert.
       // An alert on its way out still counts as an element but no longer takes a touch.
       const open = page.locator('ion-alert:not(.overlay-hidden)');
       await expect(async () => {

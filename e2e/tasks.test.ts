@@ -158,4 +158,16 @@ test.describe('personal tasks', () => {
     await expect(dialog).toHaveCount(0);
     await expect(pendingTexts(page)).toHaveCount(before);
   });
+
+  test('the menu stops counting the tasks once leaving has cleared them', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    await openTasks(page);
+    await addTask(page, 'Leer el capítulo 4');
+    await addTask(page, 'Resolver la guía');
+    await expect(badge(page)).toHaveText('2');
+    await page.locator('ion-menu').getByText('Salir', { exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect(badge(page)).toHaveText('0');
+  });
 });

@@ -5,6 +5,7 @@ import { ApiRoutes } from '../src/services/api-routes';
 import { AppEvents } from '../src/services/app-events';
 import { Course } from '../src/services/course.models';
 import { debugLog } from '../src/services/debug-log';
+import { backendInterceptors } from '../src/services/backend-interceptors';
 import { DraftProvider } from '../src/services/draft-provider';
 import { EventsProvider } from '../src/services/events-provider';
 import { ForumProvider } from '../src/services/forum-provider';
@@ -77,7 +78,7 @@ describe('replies under faults', () => {
     const toasts: string[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch(), withInterceptors([network.interceptor])),
+        provideHttpClient(withFetch(), withInterceptors([...backendInterceptors, network.interceptor])),
         provideMemoryStorage(),
         provideTranslateService(),
         {

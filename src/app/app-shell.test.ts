@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -8,15 +6,19 @@ import { MockInstance } from 'vitest';
 import { PageLogin } from '../screens/page-login/page-login';
 import { AppEnvironment } from '../services/app-environment';
 import { AppEvents } from '../services/app-events';
+import { ConfigProvider } from '../services/config-provider';
 import { DraftProvider } from '../services/draft-provider';
 import { EventsProvider } from '../services/events-provider';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
 import { ZopimProvider } from '../services/zopim-provider';
+import { provideBackendHttpTesting } from '../testing/backend-http';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { provideStaticTranslations } from '../testing/static-translations';
+import en from '../assets/i18n/en.json';
+import es from '../assets/i18n/es.json';
 import { AppShell } from './app-shell';
 import { loadHome, loadSlides } from './menu-pages';
 
@@ -37,11 +39,10 @@ describe('AppShell', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideBackendHttpTesting(),
         provideMemoryStorage(memory),
         provideFakeOverlays(overlays),
-        provideStaticTranslations({ es: { TASKS: 'Mis tareas', LOGIN: 'Acceder', EXIT: 'Salir' } }),
+        provideStaticTranslations({ es, en }),
         { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
         { provide: TaskProvider, useValue: { pendingTasks: pending } },
       ],
@@ -229,6 +230,7 @@ describe('AppShell', () => {
       answer = choice;
       memory.entries.set(keys.draftMessagesDiscussions, [queued('a'), queued('b')]);
       const shell = (await start()).componentInstance;
+      await TestBed.inject(ConfigProvider).changeLanguageApp('es');
       const stored = memory.entries.size;
       await shell.logout();
       expect(confirm).toHaveBeenCalledTimes(1);
@@ -237,5 +239,27 @@ describe('AppShell', () => {
       expect(memory.entries.size).toBe(leaves ? 0 : stored);
       expect(setRoot).toHaveBeenCalledTimes(leaves ? 2 : 1);
     });
+
+    it.each([
+      ['es' as const, 1, 'Advertencia', '1 respuesta sin enviar se perderá', ['Cancelar', 'Salir']],
+      ['es' as const, 3, 'Advertencia', '3 respuestas sin enviar se perderán', ['Cancelar', 'Salir']],
+      ['en' as const, 1, 'Warning', '1 unsent reply will be lost', ['Cancel', 'Exit']],
+      ['en' as const, 3, 'Warning', '3 unsent replies will be lost', ['Cancel', 'Exit']],
+    ])(
+      'in %s, the question for %d unsent replies reads %j: %j',
+      async (lang, count, title, text, buttons) => {
+        answer = 'cancel';
+        memory.entries.set(
+          keys.draftMessagesDiscussions,
+          Array.from({ length: count }, (_, i) => queued(`u${i}`)),
+        );
+        const shell = (await start()).componentInstance;
+        await TestBed.inject(ConfigProvider).changeLanguageApp(lang);
+        await shell.logout();
+        const [header, message, choices] = confirm.mock.calls[0];
+        expect([header, message]).toEqual([title, text]);
+        expect((choices as { text: string }[]).map((button) => button.text)).toEqual(buttons);
+      },
+    );
   });
 });

@@ -212,9 +212,17 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   private async confirmLosingDrafts(pending: number): Promise<boolean> {
-    const alert = await this.notify.showAlert('Advertencia', `${pending} respuestas sin enviar se perderán`, [
-      { text: 'Cancelar', role: 'cancel' },
-      { text: 'Salir', role: 'confirm' },
+    const [title, message, cancel, leave] = await Promise.all([
+      this.config.translateByKey('WARNING'),
+      this.config.translateByKey(pending === 1 ? 'UNSENT_REPLY_LOST' : 'UNSENT_REPLIES_LOST', {
+        value: pending,
+      }),
+      this.config.translateByKey('CANCEL'),
+      this.config.translateByKey('EXIT'),
+    ]);
+    const alert = await this.notify.showAlert(title, message, [
+      { text: cancel, role: 'cancel' },
+      { text: leave, role: 'confirm' },
     ]);
     return (await alert.onDidDismiss()).role === 'confirm';
   }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -9,6 +9,8 @@ import { Storage } from '@ionic/storage-angular';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { arrowDown } from 'ionicons/icons';
+import { backendInterceptors } from '../services/backend-interceptors';
 import { DateProvider } from '../services/date-provider';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { provideIonic } from './provide-ionic';
@@ -24,11 +26,14 @@ export const appConfig: ApplicationConfig = {
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,
       menuType: 'reveal',
+      // Pull-to-refresh pulls an arrow: with the default spinner Ionic draws its native refresher,
+      // which hides the texts that say what the pull does.
+      refreshingIcon: arrowDown,
       // Alert texts carry a line break and italics; every HTML text still goes through Ionic's sanitiser.
       innerHTMLTemplatesEnabled: true,
       sanitizerEnabled: true,
     }),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors(backendInterceptors)),
     provideOfflineCache(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

@@ -1,7 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { provideBackendHttpTesting } from '../testing/backend-http';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
@@ -17,8 +17,7 @@ function setUp() {
   const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideBackendHttpTesting(),
       provideMemoryStorage(storage),
       provideTranslateService(),
       provideFakeOverlays(overlays),
@@ -30,6 +29,7 @@ function setUp() {
     storage,
     toasts: () =>
       overlays.toasts.map(({ options }) => ({ message: options['message'], duration: options['duration'] })),
+    alerts: () => overlays.alerts.map(({ options }) => options['header']),
   };
 }
 
@@ -74,6 +74,18 @@ describe('CourseProvider.getListCourses', () => {
     await vi.waitFor(() =>
       expect(toasts()).toEqual(toast ? [{ message: OFFLINE_TOAST, duration: 4000 }] : []),
     );
+  });
+
+  it('blames no network when the list met an expired session: the stored list, the session alert, no toast', async () => {
+    const { courses, http, storage, toasts, alerts } = setUp();
+    await storage.set(AppEnvironment.keys.cursos, stored);
+    const result = courses.getListCourses();
+    const request = await vi.waitFor(() => http.expectOne(url(ApiRoutes.enroled)));
+    request.flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect(await result).toEqual(stored);
+    await vi.waitFor(() => expect(alerts()).toEqual(['La sesión ha caducado']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toasts()).toEqual([]);
   });
 
   it('counts the courses it fetched', async () => {

@@ -8,13 +8,21 @@ export type DateValue = string | number | Date | Dayjs;
 @Injectable({ providedIn: 'root' })
 export class DateProvider {
   private readonly config = inject(ConfigProvider);
+  private started: Promise<void> | null = null;
 
   constructor() {
     void this.init();
   }
 
-  async init(): Promise<void> {
-    dayjs.locale(await this.config.getActualLanguageApp());
+  /**
+   * Sets the date library's locale to the stored language, once per run: a language chosen later
+   * in the settings reaches the dates at the next start, while the dictionary texts change at once.
+   */
+  init(): Promise<void> {
+    this.started ??= this.config.getActualLanguageApp().then((lang) => {
+      dayjs.locale(lang);
+    });
+    return this.started;
   }
 
   toMoment(value: DateValue): Dayjs {

@@ -1,6 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideBackendHttpTesting } from '../testing/backend-http';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes, ForumRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
@@ -59,8 +59,7 @@ describe('DraftProvider', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideBackendHttpTesting(),
         provideMemoryStorage(storage),
         { provide: NotifyProvider, useValue: notify },
       ],

@@ -8,6 +8,7 @@ import { HttpProvider } from './http-provider';
 import { PostOutcome } from './http.models';
 import { NotifyProvider } from './notify-provider';
 import { SerialListStore } from './serial-list-store';
+import { SerialQueue } from './serial-queue';
 import { SessionUser } from './session.models';
 import { StorageProvider } from './storage-provider';
 
@@ -50,25 +51,25 @@ export class DraftProvider {
 
   /** uids whose send is under way or whose delivery is settled in this run: never sent again by a resend. */
   private readonly claimed = new Set<string>();
-  private sequence: Promise<unknown> = Promise.resolve();
+  private readonly sequence = new SerialQueue();
 
   /** Appends the record to the queue; resolves once it is stored. */
   async draftMessageForumDisscusion(record: DraftRecord): Promise<void> {
-    await this.inSequence(() =>
+    await this.sequence.run(() =>
       this.lists.update<DraftRecord>(QUEUE_KEY, (queue) => this.addItemToList(queue, record)),
     );
   }
 
   /** Removes every record with that `uid`; yields the records that remain. */
   removeDraftMessageForumDisscusion(uid: string): Promise<DraftRecord[]> {
-    return this.inSequence(() =>
+    return this.sequence.run(() =>
       this.lists.update<DraftRecord>(QUEUE_KEY, (queue) => queue.filter((record) => record.uid !== uid)),
     );
   }
 
   /** The queue, oldest first; empty when nothing was ever queued. */
   getDraftsMessageForumDisscusion(): Promise<DraftRecord[]> {
-    return this.inSequence(() => this.lists.read<DraftRecord>(QUEUE_KEY));
+    return this.sequence.run(() => this.lists.read<DraftRecord>(QUEUE_KEY));
   }
 
   addItemToList(list: DraftRecord[] | null | undefined, record: DraftRecord): DraftRecord[] {
@@ -115,7 +116,7 @@ export class DraftProvider {
    * reply whose send met the 401 is queued only after this runs.
    */
   clearKeepingQueue(clear: () => Promise<void>): Promise<void> {
-    return this.inSequence(async () => {
+    return this.sequence.run(async () => {
       const queue = await this.lists.read<DraftRecord>(QUEUE_KEY);
       const owner =
         (await this.storage.get<number | string>(keys.draftOwner)) ??
@@ -133,7 +134,7 @@ export class DraftProvider {
    * for nobody known) is discarded, since its replies must not go out under this user's name.
    */
   async adoptQueue(userId: number | string): Promise<void> {
-    const adopted = await this.inSequence(async () => {
+    const adopted = await this.sequence.run(async () => {
       const owner = await this.storage.get<number | string>(keys.draftOwner);
       if (owner !== null) await this.storage.set(keys.draftOwner, null);
       const queue = await this.lists.read<DraftRecord>(QUEUE_KEY);
@@ -166,11 +167,5 @@ export class DraftProvider {
   private async signedIn(): Promise<boolean> {
     const token = await this.http.getToken();
     return typeof token === 'string' ? token !== '' : token !== null;
-  }
-
-  private inSequence<R>(job: () => Promise<R>): Promise<R> {
-    const result = this.sequence.then(job, job);
-    this.sequence = result.catch(() => undefined);
-    return result;
   }
 }

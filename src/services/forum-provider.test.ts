@@ -1,7 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { provideBackendHttpTesting } from '../testing/backend-http';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
@@ -17,8 +17,7 @@ function setUp() {
   const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideBackendHttpTesting(),
       provideMemoryStorage(storage),
       provideTranslateService(),
       provideFakeOverlays(overlays),

@@ -1,6 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideBackendHttpTesting } from '../testing/backend-http';
 import { provideFakeOverlays } from '../testing/fake-overlays';
 import { provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
@@ -12,12 +12,7 @@ describe('GradeProvider', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideMemoryStorage(),
-        provideFakeOverlays(),
-      ],
+      providers: [...provideBackendHttpTesting(), provideMemoryStorage(), provideFakeOverlays()],
     });
     grades = TestBed.inject(GradeProvider);
     backend = TestBed.inject(HttpTestingController);

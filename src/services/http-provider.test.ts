@@ -1,6 +1,8 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { provideBackendHttpTesting } from '../testing/backend-http';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
@@ -8,6 +10,7 @@ import { AppEnvironment } from './app-environment';
 import { AppEvents } from './app-events';
 import { EventsProvider } from './events-provider';
 import { HttpProvider } from './http-provider';
+import { SessionExpiry } from './session-expiry';
 
 const ROUTE = 'course/enroled';
 const ADDRESS = `${ApiRoutes.base}/${ROUTE}`;
@@ -31,8 +34,7 @@ describe('HttpProvider', () => {
     overlays = new FakeOverlays();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideBackendHttpTesting(),
         provideMemoryStorage(memory),
         provideFakeOverlays(overlays),
       ],
@@ -72,6 +74,17 @@ describe('HttpProvider', () => {
       }
       expect(seen).toEqual(['abc 123 ==', 'second-token', null]);
     });
+  });
+
+  it('gives the token to backend requests only, and leaves a 401 elsewhere to its caller', async () => {
+    memory.entries.set(AppEnvironment.keys.token, 'tok');
+    const client = TestBed.inject(HttpClient);
+    const failure = firstValueFrom(client.get('https://moodle.example/news.xml')).catch((e) => e.status);
+    const other = backend.expectOne('https://moodle.example/news.xml');
+    expect(other.request.headers.has('Authorization')).toBe(false);
+    other.flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect(await failure).toBe(401);
+    expect([overlays.alerts.length, logouts]).toEqual([0, 0]);
   });
 
   describe('get', () => {
@@ -179,6 +192,40 @@ describe('HttpProvider', () => {
       expect(rendered.querySelector('img')).toBeNull();
       expect(rendered.querySelector('i')?.textContent).toBe(statusText);
       expect(published).toEqual([1]);
+    });
+
+    /** Starts `count` requests sent with `token` and answers each with 401 once all are out. */
+    async function refuseTogether(count: number, token: string | null): Promise<unknown[]> {
+      if (token === null) memory.entries.delete(AppEnvironment.keys.token);
+      else memory.entries.set(AppEnvironment.keys.token, token);
+      const results = Array.from({ length: count }, () => http.get(ROUTE));
+      const requests = await vi.waitFor(() => {
+        const open = backend.match(() => true);
+        expect(open).toHaveLength(count);
+        return open;
+      });
+      for (const request of requests)
+        answer(request, { body: null, status: 401, statusText: 'Unauthorized' });
+      return Promise.all(results);
+    }
+
+    it('shows one alert and publishes user:logout once for requests that meet the 401 together', async () => {
+      expect(await refuseTogether(5, 'tok')).toEqual([null, null, null, null, null]);
+      expect(overlays.alerts).toHaveLength(1);
+      expect(logouts).toBe(1);
+      // Requests sent after the sign-out cleared the token belong to the same expiry.
+      await refuseTogether(2, null);
+      expect(overlays.alerts).toHaveLength(1);
+      expect(logouts).toBe(1);
+    });
+
+    it('treats the next 401 as a new expiry once a sign-in has been tried, but never a late one for the old token', async () => {
+      await refuseTogether(1, 'old');
+      TestBed.inject(SessionExpiry).end();
+      await refuseTogether(1, 'old');
+      expect([overlays.alerts.length, logouts]).toEqual([1, 1]);
+      await refuseTogether(2, 'new');
+      expect([overlays.alerts.length, logouts]).toEqual([2, 2]);
     });
 
     it('is handled on a post too, which reports the status 401', async () => {

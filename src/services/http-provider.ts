@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpContext,
   HttpErrorResponse,
   HttpHeaders,
   HttpParameterCodec,
@@ -10,10 +11,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
-import { AppEvents } from './app-events';
-import { EventsProvider } from './events-provider';
+import { BACKEND_REQUEST } from './backend-request';
 import { HttpClientConfig, HttpReply, PostOutcome, ReplyEnvelope } from './http.models';
-import { NotifyProvider } from './notify-provider';
 import { StorageProvider } from './storage-provider';
 
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -26,39 +25,37 @@ const formCodec: HttpParameterCodec = {
   decodeValue: (value) => decodeURIComponent(value),
 };
 
-function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /**
- * The one client of the REST backend. It never throws to its caller: every failure becomes null
- * after the central handling of an expired session.
+ * The one client of the REST backend. It never throws to its caller: every failure becomes null.
+ * The session token and the handling of an expired session are added on the way out by the
+ * backend interceptors (`backendInterceptors`), which act on the requests marked here.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpProvider {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageProvider);
-  private readonly notify = inject(NotifyProvider);
-  private readonly events = inject(EventsProvider);
 
   getToken(): Promise<string | null> {
     return this.storage.get<string>(AppEnvironment.keys.token);
   }
 
-  /** Read anew for every request, so a sign-in or sign-out takes effect on the next one. */
-  async getIntance(): Promise<HttpClientConfig> {
-    const token = await this.getToken();
-    let headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
-    if (token !== null) headers = headers.set('Authorization', String(token));
-    return { base: ApiRoutes.base, timeoutMs: REQUEST_TIMEOUT_MS, headers };
+  /** The settings of one request; the token is added by the interceptors, read anew each time. */
+  getIntance(): HttpClientConfig {
+    return {
+      base: ApiRoutes.base,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      context: new HttpContext().set(BACKEND_REQUEST, true),
+    };
   }
 
   async get<T>(route: string): Promise<T | null> {
-    const config = await this.getIntance();
+    const config = this.getIntance();
     const reply = await this.send<ReplyEnvelope<T>>(
       config,
       this.http.get<ReplyEnvelope<T>>(`${config.base}/${route}`, {
         headers: config.headers,
+        context: config.context,
         observe: 'response',
       }),
     );
@@ -79,11 +76,15 @@ export class HttpProvider {
 
   /** Like `post`, and also tells whether an answer came and with which status. */
   async postWithOutcome<T>(route: string, params: Record<string, unknown>): Promise<PostOutcome<T>> {
-    const config = await this.getIntance();
+    const config = this.getIntance();
     const body = this.encodeForm(params);
     const reply = await this.send<T>(
       config,
-      this.http.post<T>(`${config.base}/${route}`, body, { headers: config.headers, observe: 'response' }),
+      this.http.post<T>(`${config.base}/${route}`, body, {
+        headers: config.headers,
+        context: config.context,
+        observe: 'response',
+      }),
     );
     const ok = reply.response?.status === 200;
     return {
@@ -94,19 +95,6 @@ export class HttpProvider {
       answerStatus: reply.status,
       errorBody: reply.errorBody,
     };
-  }
-
-  /** Shows the expired-session alert and publishes "user:logout" for a 401; ignores every other failure. */
-  async processError(failure: unknown): Promise<void> {
-    if (!(failure instanceof HttpErrorResponse) || failure.status !== 401) return;
-    try {
-      await this.notify.showAlert(
-        'La sesión ha caducado',
-        `Por favor vuelve a iniciar tu sesión. <br/> Respuesta: <i>${escapeMarkup(failure.statusText ?? '')}</i>`,
-      );
-    } finally {
-      this.events.publish(AppEvents.USER_LOGOUT);
-    }
   }
 
   /** One form field per own member, in member order, each value in its text form. */
@@ -124,8 +112,8 @@ export class HttpProvider {
       const response = await firstValueFrom(request.pipe(timeout(config.timeoutMs)));
       return { response, status: response.status, errorBody: null };
     } catch (failure) {
-      await this.processError(failure).catch(() => undefined);
-      // Status 0 means no answer came at all; a 2xx that could not be read is not a usable answer either.
+      // An expired session has been dealt with on the way (`sessionExpiryInterceptor`). Status 0
+      // means no answer came at all; a 2xx that could not be read is not a usable answer either.
       if (!(failure instanceof HttpErrorResponse)) return { response: null, status: null, errorBody: null };
       const answered = failure.status !== 0 && (failure.status < 200 || failure.status >= 300);
       return answered

@@ -1,4 +1,4 @@
-import { HttpHeaders } from '@angular/common/http';
+import { HttpContext, HttpHeaders } from '@angular/common/http';
 
 /** Every backend reply wraps its payload in `data`; sign-in also carries `status` and `message`. */
 export interface ReplyEnvelope<T> {
@@ -29,4 +29,6 @@ export interface HttpClientConfig {
   base: string;
   timeoutMs: number;
   headers: HttpHeaders;
+  /** Marks the request as the backend's, for the interceptors. */
+  context: HttpContext;
 }

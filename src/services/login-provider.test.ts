@@ -1,6 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideBackendHttpTesting } from '../testing/backend-http';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes, ForumRoutes } from './api-routes';
@@ -34,8 +34,7 @@ describe('LoginProvider', () => {
     overlays = new FakeOverlays();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideBackendHttpTesting(),
         provideMemoryStorage(memory),
         provideFakeOverlays(overlays),
       ],
@@ -135,14 +134,20 @@ describe('LoginProvider', () => {
       expect(memory.entries.get(keys.usuario)).toEqual(earlier);
     });
 
-    it('shows the expired-session alert and publishes user:logout when the sign-in itself gets 401', async () => {
+    it('shows the expired-session alert and publishes user:logout each time the sign-in itself gets 401', async () => {
       const logouts = vi.fn();
       TestBed.inject(EventsProvider).on(AppEvents.USER_LOGOUT).subscribe(logouts);
-      const result = login.login('ana', 'clave');
-      (await signInRequest()).flush(null, { status: 401, statusText: 'Unauthorized' });
-      await expect(result).rejects.toThrow('No se pudo autenticar');
-      expect(overlays.alerts.map((alert) => alert.options['header'])).toEqual(['La sesión ha caducado']);
-      expect(logouts).toHaveBeenCalledTimes(1);
+      for (const attempt of [1, 2]) {
+        const result = login.login('ana', 'clave');
+        (await signInRequest()).flush(null, { status: 401, statusText: 'Unauthorized' });
+        await expect(result).rejects.toThrow('No se pudo autenticar');
+        expect(overlays.alerts).toHaveLength(attempt);
+        expect(logouts).toHaveBeenCalledTimes(attempt);
+      }
+      expect(overlays.alerts.map((alert) => alert.options['header'])).toEqual([
+        'La sesión ha caducado',
+        'La sesión ha caducado',
+      ]);
     });
     it.each([
       ['the same user gets them sent', 41, 1],

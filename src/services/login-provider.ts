@@ -7,6 +7,7 @@ import { DraftProvider } from './draft-provider';
 import { EventsProvider } from './events-provider';
 import { HttpProvider } from './http-provider';
 import { ReplyEnvelope } from './http.models';
+import { SessionExpiry } from './session-expiry';
 import { SessionUser } from './session.models';
 import { settings } from './settings';
 import { StorageProvider } from './storage-provider';
@@ -27,12 +28,14 @@ export class LoginProvider {
   private readonly http = inject(HttpProvider);
   private readonly drafts = inject(DraftProvider);
   private readonly cache = inject(ContentCache);
+  private readonly expiry = inject(SessionExpiry);
 
   /**
    * Signs in; fails with the backend's message, or "No se pudo autenticar", when refused. Replies
    * kept from an expired session are then resent for the same user and discarded for anyone else.
    */
   async login(username: string | null | undefined, password: string): Promise<SessionUser> {
+    this.expiry.end();
     const { response, answerStatus, errorBody } = await this.http.postWithOutcome<
       ReplyEnvelope<SessionUser | null>
     >(ApiRoutes.auth, { username: normaliseUserName(username), password });

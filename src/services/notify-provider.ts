@@ -4,6 +4,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
 import type { CachedContent } from './content-cache';
+import { SessionExpiry } from './session-expiry';
 import { whenIdle } from './when-idle';
 
 interface OverlayControllers {
@@ -33,6 +34,7 @@ export interface InPlaceLoad<T> {
 @Injectable({ providedIn: 'root' })
 export class NotifyProvider {
   private readonly injector = inject(Injector);
+  private readonly expiry = inject(SessionExpiry);
   private controllers: Promise<OverlayControllers> | null = null;
   private loader: HTMLIonLoadingElement | null = null;
 
@@ -64,9 +66,13 @@ export class NotifyProvider {
     await toast.present();
   }
 
-  /** The toast that says the backend could not be reached and older content is on show. */
-  showOfflineToast(message: string, duration = 3000): Promise<void> {
-    return this.showToast(message, duration);
+  /**
+   * A toast that blames the network for a failed load. After an expired session the failure was
+   * not the network's: the expired-session alert says what happened, and nothing is shown here.
+   */
+  async showOfflineToast(message: string, duration = 3000): Promise<void> {
+    if (this.expiry.active) return;
+    await this.showToast(message, duration);
   }
 
   /**

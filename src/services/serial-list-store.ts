@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { SerialQueue } from './serial-queue';
 import { StorageProvider } from './storage-provider';
 
 /**
@@ -8,7 +9,8 @@ import { StorageProvider } from './storage-provider';
 @Injectable({ providedIn: 'root' })
 export class SerialListStore {
   private readonly storage = inject(StorageProvider);
-  private readonly tails = new Map<string, Promise<unknown>>();
+  /** One queue per key; the app keeps only a couple of lists, so queues are never dropped. */
+  private readonly queues = new Map<string, SerialQueue>();
 
   /** Applies `change` to the list under `key` and resolves with the list as written. */
   update<T>(key: string, change: (list: T[]) => T[]): Promise<T[]> {
@@ -30,13 +32,11 @@ export class SerialListStore {
   }
 
   private enqueue<R>(key: string, job: () => Promise<R>): Promise<R> {
-    const previous = this.tails.get(key) ?? Promise.resolve();
-    const result = previous.then(job, job);
-    const tail = result.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
+    let queue = this.queues.get(key);
+    if (!queue) {
+      queue = new SerialQueue();
+      this.queues.set(key, queue);
+    }
+    return queue.run(job);
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Storage } from '@ionic/storage-angular';
+import { Observable, Subject } from 'rxjs';
 import { AppEnvironment } from './app-environment';
 
 /** Keys whose values are secrets: on a phone they live in the platform's secure store. */
@@ -19,6 +20,9 @@ export class StorageProvider {
   private readonly secure: Promise<SecureStore> | null = Capacitor.isNativePlatform()
     ? import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
     : null;
+  private readonly clearings = new Subject<void>();
+  /** Fires once every key is gone, so that what shows a stored value (the task badge) can follow. */
+  readonly cleared: Observable<void> = this.clearings.asObservable();
 
   async set(key: string, value: unknown): Promise<void> {
     if (this.secure && SECRET_KEYS.has(key)) {
@@ -41,5 +45,6 @@ export class StorageProvider {
     await this.ready;
     await this.engine.clear();
     if (this.secure) await (await this.secure).clear();
+    this.clearings.next();
   }
 }

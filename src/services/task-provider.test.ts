@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { AppEnvironment } from './app-environment';
+import { StorageProvider } from './storage-provider';
 import { TaskProvider, swapPending } from './task-provider';
 import { TaskRecord } from './task.models';
 
@@ -31,6 +32,15 @@ describe('TaskProvider', () => {
     TestBed.configureTestingModule({ providers: [provideMemoryStorage(storage)] });
     return TestBed.inject(TaskProvider);
   }
+
+  it('tells the menu badge that nothing is pending once sign-out has cleared the store', async () => {
+    const tasks = start([task('a'), task('b'), task('c', true)]);
+    const counts: number[] = [];
+    tasks.pendingTasks.subscribe((pending) => counts.push(pending.length));
+    await tasks.getTasks();
+    await TestBed.inject(StorageProvider).clear();
+    await vi.waitFor(() => expect(counts).toEqual([2, 0]));
+  });
 
   describe('initialize', () => {
     it.each([

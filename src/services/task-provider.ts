@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppEnvironment } from './app-environment';
 import { SerialListStore } from './serial-list-store';
+import { StorageProvider } from './storage-provider';
 import { TaskMove, TaskRecord } from './task.models';
 
 const LIST_KEY = AppEnvironment.keys.listTasks;
@@ -33,6 +34,8 @@ export class TaskProvider {
 
   constructor() {
     void this.initialize();
+    // Sign-out empties the whole store, the list with it: the pending count must drop to 0 too.
+    inject(StorageProvider).cleared.subscribe(() => void this.getTasks());
   }
 
   /** Leaves a stored list as it is and replaces an absent or malformed value by an empty list. */

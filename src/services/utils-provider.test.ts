@@ -20,18 +20,35 @@ describe('UtilsProvider', () => {
     expect(UtilsProvider.isNullOrEmpty(value)).toBe(expected);
   });
 
-  it('makes different identifiers of five lower-case hexadecimal groups', () => {
-    const [first, second] = [UtilsProvider.guid(), UtilsProvider.guid()];
-    expect(first).toMatch(GUID);
-    expect(second).toMatch(GUID);
-    expect(first).not.toBe(second);
-  });
+  describe('guid', () => {
+    /** Hides `randomUUID`, as a web view without a secure context does, for the length of `run`. */
+    function withoutRandomUUID(run: () => void): void {
+      Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+      try {
+        run();
+      } finally {
+        delete (crypto as { randomUUID?: unknown }).randomUUID;
+      }
+    }
 
-  it.each([
-    [0, '00000000-0000-0000-0000-000000000000'],
-    [0.999999, 'ffffffff-ffff-ffff-ffff-ffffffffffff'],
-  ])('keeps four digits per group when the random source gives %d', (random, expected) => {
-    vi.spyOn(Math, 'random').mockReturnValue(random);
-    expect(UtilsProvider.guid()).toBe(expected);
+    it.each([
+      ['randomUUID', (run: () => void) => run()],
+      ['random bytes where randomUUID is missing', withoutRandomUUID],
+    ])('makes distinct identifiers of five lower-case hexadecimal groups from %s', (_, platform) => {
+      const random = vi.spyOn(Math, 'random');
+      platform(() => {
+        const made = new Set(Array.from({ length: 1000 }, () => UtilsProvider.guid()));
+        expect(made.size).toBe(1000);
+        for (const uid of made) expect(uid).toMatch(GUID);
+      });
+      expect(random).not.toHaveBeenCalled();
+    });
+
+    it('takes 16 bytes of the cryptographic source where randomUUID is missing', () => {
+      const bytes = vi.spyOn(crypto, 'getRandomValues');
+      withoutRandomUUID(() => UtilsProvider.guid());
+      expect(bytes).toHaveBeenCalledTimes(1);
+      expect((bytes.mock.calls[0][0] as Uint8Array).length).toBe(16);
+    });
   });
 });

@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ConfigProvider } from './config-provider';
-import { dayjs } from './dayjs-setup';
+import { DateProvider } from './date-provider';
 
 /** Small shared helpers: identifiers, the emptiness test and the date locale. */
 @Injectable({ providedIn: 'root' })
 export class UtilsProvider {
-  private readonly config = inject(ConfigProvider);
+  private readonly dates = inject(DateProvider);
 
   constructor() {
     void this.loadLangMoment();
@@ -17,17 +16,21 @@ export class UtilsProvider {
     return typeof value === 'string' && value.trim() === '';
   }
 
-  /** A random identifier of five groups of 8, 4, 4, 4 and 12 lower-case hexadecimal digits. */
+  /**
+   * A random identifier of five groups of 8, 4, 4, 4 and 12 lower-case hexadecimal digits. It keys
+   * a reply's exactly-once delivery, so it comes from the platform's cryptographic source:
+   * `randomUUID` where the web view has it (only in secure contexts), else 16 random bytes.
+   */
   static guid(): string {
-    const group = () =>
-      Math.floor(65536 * (1 + Math.random()))
-        .toString(16)
-        .substring(1);
-    return `${group()}${group()}-${group()}-${group()}-${group()}-${group()}${group()}${group()}`;
+    if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+    const hex = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+      byte.toString(16).padStart(2, '0'),
+    ).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   }
 
-  /** Sets the date library's locale to the stored language; dates keep it until the next start. */
-  async loadLangMoment(): Promise<void> {
-    dayjs.locale(await this.config.getActualLanguageApp());
+  /** The date library's locale, set from the stored language once per run (see `DateProvider.init`). */
+  loadLangMoment(): Promise<void> {
+    return this.dates.init();
   }
 }

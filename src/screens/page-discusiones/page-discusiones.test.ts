@@ -16,6 +16,11 @@ describe('sentenceCase', () => {
   it.each([
     ['BIENVENIDOS AL CURSO', 'Bienvenidos al curso'],
     ['éxito', 'Éxito'],
+    ['¿QUÉ IDE RECOMIENDAN?', '¿Qué ide recomiendan?'],
+    ['¡bienvenidos!', '¡Bienvenidos!'],
+    ['"TAREA 1"', '"Tarea 1"'],
+    ['2 TEMAS NUEVOS', '2 temas nuevos'],
+    ['¿?', '¿?'],
     ['', ''],
   ])('%j reads %j', (text, shown) => {
     expect(sentenceCase(text)).toBe(shown);

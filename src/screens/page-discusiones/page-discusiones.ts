@@ -30,10 +30,14 @@ import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 /** The backend's answer for a forum without discussions is one entry with this title. */
 const NO_DISCUSSIONS = 'No existe';
 
-/** The title in lower case with a capital first letter, for display only. */
+/**
+ * The title in lower case with a capital first letter, for display only. Opening marks ("¿", "¡",
+ * quotes) before that letter stay as they are; a title that starts with a digit gets no capital.
+ */
 export function sentenceCase(text: string): string {
-  const lower = String(text ?? '').toLowerCase();
-  return lower.charAt(0).toUpperCase() + lower.slice(1);
+  return String(text ?? '')
+    .toLowerCase()
+    .replace(/^([^\p{L}\p{N}]*)(\p{L})/u, (_, marks: string, letter: string) => marks + letter.toUpperCase());
 }
 
 /** The discussions of one forum; teachers and managers may open a new one. */

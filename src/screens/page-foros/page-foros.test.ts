@@ -8,7 +8,10 @@ import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { fakeContent, heldAnswer } from '../../testing/fake-content';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
-import { provideMemoryStorage } from '../../testing/memory-storage';
+import { AppEnvironment } from '../../services/app-environment';
+import { DateProvider } from '../../services/date-provider';
+import { dayjs } from '../../services/dayjs-setup';
+import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { PageForos } from './page-foros';
 
 const forum = (id: number, intro: string): Forum => ({
@@ -20,7 +23,12 @@ const forum = (id: number, intro: string): Forum => ({
 });
 
 describe('PageForos', () => {
-  function setUp(curso: Partial<Course> | null, forums: Forum[] | null, copy: Forum[] | null = null) {
+  function setUp(
+    curso: Partial<Course> | null,
+    forums: Forum[] | null,
+    copy: Forum[] | null = null,
+    memory = new MemoryStorage(),
+  ) {
     const content = fakeContent(copy, forums);
     const discussions = fakeContent(null, []);
     const provider = { forumsOf: vi.fn(() => content), discussionsOf: vi.fn(() => discussions) };
@@ -28,7 +36,7 @@ describe('PageForos', () => {
     const browser = { open: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideMemoryStorage(),
+        provideMemoryStorage(memory),
         provideTranslateService(),
         { provide: ForumProvider, useValue: provider },
         provideFakeOverlays(overlays),
@@ -86,15 +94,46 @@ describe('PageForos', () => {
     expect(browser.open).toHaveBeenCalledWith('https://example.org');
   });
 
-  it('passes intros through the standard sanitizer', async () => {
-    const { fixture, el } = setUp({ id: 9 }, [forum(2, '<p onclick="bad()">Hola<script>bad()</script></p>')]);
+  it.each([
+    [
+      'keeps a frame of an allowed video host, as posts do',
+      '<p>Miren el video: <iframe src="https://www.youtube.com/embed/aqz" width="560"></iframe></p>',
+      '<p>Miren el video: <iframe src="https://www.youtube.com/embed/aqz"></iframe></p>',
+    ],
+    [
+      'drops a frame of any other host',
+      '<p>Miren <iframe src="https://evil.example/embed/1"></iframe>esto</p>',
+      '<p>Miren esto</p>',
+    ],
+    [
+      'drops scripts and event attributes',
+      '<p onclick="bad()">Hola<script>bad()</script></p>',
+      '<p>Hola</p>',
+    ],
+  ])("cleans an intro with the app's own sanitiser: %s", async (_, intro, shown) => {
+    const { fixture, el } = setUp({ id: 9 }, [forum(2, intro)]);
     fixture.detectChanges();
     await vi.waitFor(() => expect(el.querySelector('ion-toggle')).not.toBeNull());
     el.querySelector('ion-toggle')?.dispatchEvent(
       new CustomEvent('ionChange', { detail: { checked: true } }),
     );
     await fixture.whenStable();
-    expect(el.querySelector('.intro')?.innerHTML).toBe('<p>Hola</p>');
+    expect(el.querySelector('.intro')?.innerHTML).toBe(shown);
+  });
+
+  it('keeps the dates in the language of the start after English is chosen in the settings', async () => {
+    const memory = new MemoryStorage();
+    memory.entries.set(AppEnvironment.keys.lang, 'es');
+    const threeDaysAgo = { ...forum(1, ''), timemodified: Math.floor(Date.now() / 1000) - 3 * 24 * 3600 };
+    const { fixture, el } = setUp({ id: 9, fullname: 'Historia' }, [threeDaysAgo], null, memory);
+    await TestBed.inject(DateProvider).init();
+    memory.entries.set(AppEnvironment.keys.lang, 'en');
+    try {
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(el.querySelector('ion-card')?.textContent).toContain('hace 3 días'));
+    } finally {
+      dayjs.locale('es');
+    }
   });
 
   it('shows the stored forums without the indicator while the backend has not answered', async () => {

@@ -1,4 +1,5 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -24,6 +25,7 @@ import { ForumProvider } from '../../services/forum-provider';
 import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { StateNet } from '../../widgets/state-net/state-net';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 
@@ -63,14 +65,24 @@ export class PageForos implements OnInit {
   /** One unfolded flag per position in `foros`. */
   protected readonly see = signal<boolean[]>([]);
   protected readonly refreshing = signal(false);
+  /**
+   * Each forum's intro cleaned by `sanitizeHtmlContent`, as post messages are, so the frames of the
+   * allowed video hosts stay; Angular's own sanitiser would drop them. Empty for a forum without one.
+   */
+  protected readonly intros = computed<(SafeHtml | null)[]>(() =>
+    this.foros().map((foro) =>
+      foro.intro ? this.sanitizer.bypassSecurityTrustHtml(sanitizeHtmlContent(foro.intro)) : null,
+    ),
+  );
 
   private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
+  private readonly dates = inject(DateProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
+  private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
-  private readonly dates = inject(DateProvider);
 
   ngOnInit(): void {
     void this.LoadForos();
@@ -84,8 +96,8 @@ export class PageForos implements OnInit {
     }
     const forums = this.forums.forumsOf(curso.id);
     forums.prefetch();
-    // This is often the first screen with relative times, which are drawn once: the date locale,
-    // set when the store answers, must be in place before the cards are, the stored ones included.
+    // This is often the first screen with relative times, which are drawn once: the start's date
+    // locale (set once per run) must be in place before the cards are, the stored ones included.
     await this.dates.init();
     await this.notify.fillInPlace({
       content: forums,

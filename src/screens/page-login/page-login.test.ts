@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom } from 'rxjs';
@@ -9,6 +8,7 @@ import { AppEnvironment } from '../../services/app-environment';
 import { AppEvents } from '../../services/app-events';
 import { EventsProvider } from '../../services/events-provider';
 import { NavigatorService } from '../../services/navigator-service';
+import { provideBackendHttpTesting } from '../../testing/backend-http';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
 import { provideStaticTranslations } from '../../testing/static-translations';
@@ -27,8 +27,7 @@ describe('page-login', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideBackendHttpTesting(),
         provideMemoryStorage(memory),
         provideFakeOverlays(overlays),
         provideStaticTranslations({ es: { WELCOME: 'Bienvenido', EMAIL_LOGIN: 'Usuario o correo' } }),

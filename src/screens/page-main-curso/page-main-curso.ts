@@ -11,7 +11,7 @@ import { Course } from '../../services/course.models';
 import { ForumProvider } from '../../services/forum-provider';
 import { GradeProvider } from '../../services/grade-provider';
 import { Screen, ScreenLoader } from '../../services/navigator-service';
-import { NavTabs } from '../../widgets/ion-tabs/ion-tabs';
+import { CourseTabs } from '../../widgets/course-tabs/course-tabs';
 
 export type CourseTab = 'foros' | 'notas' | 'estudiantes' | 'report';
 
@@ -54,7 +54,7 @@ const TABS: readonly TabEntry[] = [
   selector: 'page-main-curso',
   templateUrl: './page-main-curso.html',
   styleUrl: './page-main-curso.scss',
-  imports: [NavTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+  imports: [CourseTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
 })
 export class PageMainCurso {
   readonly curso = input.required<Course>();

@@ -26,7 +26,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, repeat, text, timeOutline } from 'ionicons/icons';
-import mime from 'mime';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { TextCasePipe } from '../../pipes/text-case-pipe';
 import { BrowserProvider } from '../../services/browser-provider';
@@ -35,6 +34,7 @@ import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion, ForumPost, PostAttachment } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { mimeTypes } from '../../services/mime-types';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
@@ -79,7 +79,7 @@ const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The text of an attachment's badge: "file" for "document/unknown", else the usual extension. */
 export function getExtension(mimetype: string): string {
   if (mimetype === 'document/unknown') return 'file';
-  return (mimetype && mime.getExtension(mimetype)) || '';
+  return (mimetype && mimeTypes.getExtension(mimetype)) || '';
 }
 
 /** What one post's card shows. */

@@ -15,13 +15,16 @@ export interface TabChange {
 }
 
 /**
- * Tabs whose `ion-tab` children hold their own content, switched by the tab bar, as Ionic's Angular
- * tabs do when given `ion-tab` children. Those also carry router navigation, which would put all of
- * `@angular/router` into the first bundle, since they sit in the same shared module as the pieces
+ * The course's tabs: `ion-tab` children that hold their own content, switched by an `ion-tab-bar`.
+ * Ionic's own `ion-tabs` would do the same but carries router navigation, which would put all of
+ * `@angular/router` into the first bundle, since it sits in the same shared module as the pieces
  * the shell uses.
+ *
+ * The host is an `.ion-page`: Ionic's page transitions slide a screen's `.ion-page`, `ion-nav` or
+ * `ion-tabs` child, so without it the course screen would appear and leave without sliding.
  */
 @Component({
-  selector: 'ion-tabs',
+  selector: 'course-tabs',
   template: `
     <ng-content select="[slot=top]" />
     <div class="tabs-inner"><ng-content select="ion-tab" /></div>
@@ -44,12 +47,12 @@ export interface TabChange {
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(ionTabButtonClick)': 'tabButtonClicked($event)' },
+  host: { class: 'ion-page', '(ionTabButtonClick)': 'tabButtonClicked($event)' },
 })
-export class NavTabs implements AfterViewInit {
+export class CourseTabs implements AfterViewInit {
   /** Before each switch, and again when the shown tab's button is tapped. */
-  readonly ionTabsWillChange = output<TabChange>();
-  readonly ionTabsDidChange = output<TabChange>();
+  readonly tabWillChange = output<TabChange>();
+  readonly tabDidChange = output<TabChange>();
 
   private readonly tabs = contentChildren(IonTab, { read: ElementRef });
   private readonly tabBar = contentChild(IonTabBar, { read: ElementRef });
@@ -65,12 +68,12 @@ export class NavTabs implements AfterViewInit {
     if (!entering) return;
     const leaving = this.selected;
     this.selected = entering;
-    this.ionTabsWillChange.emit({ tab });
+    this.tabWillChange.emit({ tab });
     entering.active = true;
     const bar = this.tabBar()?.nativeElement as HTMLIonTabBarElement | undefined;
     if (bar) bar.selectedTab = tab;
     if (leaving && leaving !== entering) leaving.active = false;
-    this.ionTabsDidChange.emit({ tab });
+    this.tabDidChange.emit({ tab });
   }
 
   protected tabButtonClicked(event: Event): void {

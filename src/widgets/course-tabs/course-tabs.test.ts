@@ -3,30 +3,27 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { NavTabs } from './ion-tabs';
+import { CourseTabs } from './course-tabs';
 
 @Component({
   template: `
-    <ion-tabs
-      (ionTabsWillChange)="willChange.push($event.tab)"
-      (ionTabsDidChange)="didChange.push($event.tab)"
-    >
+    <course-tabs (tabWillChange)="willChange.push($event.tab)" (tabDidChange)="didChange.push($event.tab)">
       <ion-tab tab="uno">Uno</ion-tab>
       <ion-tab tab="dos">Dos</ion-tab>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="uno">1</ion-tab-button>
         <ion-tab-button tab="dos">2</ion-tab-button>
       </ion-tab-bar>
-    </ion-tabs>
+    </course-tabs>
   `,
-  imports: [NavTabs, IonTab, IonTabBar, IonTabButton],
+  imports: [CourseTabs, IonTab, IonTabBar, IonTabButton],
 })
 class Host {
   readonly willChange: string[] = [];
   readonly didChange: string[] = [];
 }
 
-describe('ion-tabs', () => {
+describe('course-tabs', () => {
   let fixture: ComponentFixture<Host>;
 
   const tab = (name: string): HTMLIonTabElement =>
@@ -60,8 +57,10 @@ describe('ion-tabs', () => {
     expect(tab('dos').active).toBe(true);
   });
 
-  it('puts the tabs inside the inner box and the bar after it', () => {
-    const [inner, bar] = Array.from(fixture.nativeElement.querySelector('ion-tabs').children) as Element[];
+  it('puts the tabs inside the inner box and the bar after it, in a host that page transitions slide', () => {
+    const host = fixture.nativeElement.querySelector('course-tabs') as HTMLElement;
+    expect(host.parentElement?.querySelector(':scope > .ion-page')).toBe(host);
+    const [inner, bar] = Array.from(host.children) as Element[];
     expect(inner.className).toBe('tabs-inner');
     expect(Array.from(inner.children).map((child) => child.localName)).toEqual(['ion-tab', 'ion-tab']);
     expect(bar.localName).toBe('ion-tab-bar');
