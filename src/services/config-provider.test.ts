@@ -103,11 +103,11 @@ describe('ConfigProvider', () => {
 });
 
 describe('the shipped dictionaries', () => {
-  it('hold 87 Spanish and 86 English keys in the same order, English lacking only EMAIL_LOGIN', () => {
+  it('hold 88 Spanish and 87 English keys in the same order, English lacking only EMAIL_LOGIN', () => {
     const spanish = Object.keys(es);
     const english = Object.keys(en);
-    expect(spanish).toHaveLength(87);
-    expect(english).toHaveLength(86);
+    expect(spanish).toHaveLength(88);
+    expect(english).toHaveLength(87);
     expect(spanish.filter((key) => key !== 'EMAIL_LOGIN')).toEqual(english);
     expect(spanish).toContain('EMAIL_LOGIN');
   });

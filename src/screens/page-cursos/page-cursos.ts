@@ -19,6 +19,7 @@ import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { CardCurso } from '../../widgets/card-curso/card-curso';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** The courses whose full name or short code holds the text, lower-cased as typed; blank text keeps all. */
 export function searchCourses(courses: readonly Course[], text: string | null | undefined): Course[] {
@@ -73,6 +74,7 @@ export class PageCursos implements OnInit {
   private readonly courses = inject(CourseProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
 
   ngOnInit(): void {
@@ -92,8 +94,8 @@ export class PageCursos implements OnInit {
   }
 
   async openCursos(curso: Course): Promise<void> {
-    const { PageMainCurso } = await import('../page-main-curso/page-main-curso');
-    await this.navigator.push(PageMainCurso, { curso });
+    const PageMainCurso = await this.screens.load('page-main-curso');
+    if (PageMainCurso) await this.navigator.push(PageMainCurso, { curso });
   }
 
   press(curso: Course): Promise<void> {

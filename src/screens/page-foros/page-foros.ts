@@ -24,6 +24,7 @@ import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** The forums of one course, the first screen of the course's forums tab. */
 @Component({
@@ -62,6 +63,7 @@ export class PageForos implements OnInit {
   private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
   private readonly nav = inject(IonNav);
@@ -92,8 +94,9 @@ export class PageForos implements OnInit {
   }
 
   async openDiscusion(discusiones: Forum): Promise<void> {
-    const { PageDiscusiones } = await import('../page-discusiones/page-discusiones');
-    await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
+    const PageDiscusiones = await this.screens.load('page-discusiones');
+    if (PageDiscusiones)
+      await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
   }
 
   protected toggleIntro(index: number, shown: boolean): void {

@@ -38,6 +38,7 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */
 export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
@@ -163,6 +164,7 @@ export class PagePosts implements OnDestroy {
   private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
   private readonly modals = inject(ModalController);
@@ -245,7 +247,8 @@ export class PagePosts implements OnDestroy {
   }
 
   async responderMensaje(post: ForumPost): Promise<void> {
-    const { PageReplymessage } = await import('../page-replymessage/page-replymessage');
+    const PageReplymessage = await this.screens.load('page-replymessage');
+    if (!PageReplymessage) return;
     const modal = await this.modals.create({
       component: PageReplymessage,
       componentProps: { original: post },
@@ -273,8 +276,8 @@ export class PagePosts implements OnDestroy {
   }
 
   async presentPopover(event: Event): Promise<void> {
-    const { PagePopoverComentarioDisc } =
-      await import('../page-popover-comentario-disc/page-popover-comentario-disc');
+    const PagePopoverComentarioDisc = await this.screens.load('page-popover-comentario-disc');
+    if (!PagePopoverComentarioDisc) return;
     const popover = await this.popovers.create({
       component: PagePopoverComentarioDisc,
       componentProps: { filterText: (value: unknown) => this.filterText(value) },
