@@ -150,7 +150,7 @@ describe('PagePosts', () => {
     const posts = tree();
     const { page, navigator } = setUp(null, { padre: posts[0], parentId: 1, messages: posts });
     await page.initialize();
-    page.filterText('Otra');
+    await page.filterText('Otra');
     await page.openChildren(posts[2]);
     expect(navigator.push).not.toHaveBeenCalled();
     await page.openChildren(posts[1]);
@@ -172,7 +172,7 @@ describe('PagePosts', () => {
     async (text, kept, shown, noComments) => {
       const { page, render, cards } = setUp(tree());
       await page.initialize();
-      page.filterText(text);
+      await page.filterText(text);
       const el = await render();
       expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(`(${kept}) Foro general`);
       expect(cards()).toHaveLength(shown);
@@ -187,18 +187,18 @@ describe('PagePosts', () => {
     ]);
     await page.initialize();
     const title = async () => (await render()).querySelector('ion-title')?.textContent?.trim();
-    page.filterText('onclick');
+    await page.filterText('onclick');
     expect(await title()).toBe('(0) Foro general');
-    page.filterText('<p>Unodos</p>');
+    await page.filterText('<p>Unodos</p>');
     expect(await title()).toBe('(1) Foro general');
-    page.filterText('<b>tres');
+    await page.filterText('<b>tres');
     expect(await title()).toBe('(1) Foro general');
   });
 
   it('ignores a search value that is not text', async () => {
     const { page, render, cards } = setUp(tree());
     await page.initialize();
-    page.filterText(undefined);
+    await page.filterText(undefined);
     await render();
     expect(cards()).toHaveLength(1);
   });

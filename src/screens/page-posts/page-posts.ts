@@ -35,6 +35,7 @@ import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion, ForumPost, PostAttachment } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { PostSearchIndex } from '../../services/post-search-index';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
@@ -55,8 +56,8 @@ export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPos
 /** Cards drawn at first on one level, and added each time the end of the list is reached. */
 const CARDS_PER_PAGE = 40;
 
-/** Posts cleaned in one go before the browser gets a chance to draw and to handle input again. */
-const CLEANING_SLICE = 250;
+/** Cleaning runs at most this long (ms) before the browser gets a chance to draw and to handle input. */
+const CLEANING_SLICE_MS = 12;
 
 const cleanedPosts = new WeakMap<ForumPost, ForumPost>();
 
@@ -175,6 +176,8 @@ export class PagePosts implements OnDestroy {
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
   private loads = 0;
+  private searches = 0;
+  private index: PostSearchIndex | null = null;
 
   constructor() {
     addIcons({ ellipsisVertical, repeat, text, timeOutline });
@@ -213,18 +216,17 @@ export class PagePosts implements OnDestroy {
   }
 
   /**
-   * Cleans every message of the list. The shown level is cleaned as it is drawn; the rest here, a
-   * slice at a time with the browser free in between, so that a search finds it ready. A newer
-   * load or leaving the screen stops it.
+   * Cleans every message of the list into the search index. The shown level is cleaned as it is
+   * drawn; the rest here, a few milliseconds at a time with the browser free in between, so that a
+   * search finds it ready. A newer load or leaving the screen stops it.
    */
   async prepareContent(): Promise<void> {
     const load = ++this.loads;
-    const posts = this.discusionesMensajes_temp();
-    for (let start = 0; start < posts.length; start += CLEANING_SLICE) {
+    const index = this.searchIndex();
+    do {
       await yieldToBrowser();
       if (load !== this.loads) return;
-      for (const post of posts.slice(start, start + CLEANING_SLICE)) cleanPost(post);
-    }
+    } while (!index.indexFor(CLEANING_SLICE_MS));
   }
 
   ngOnDestroy(): void {
@@ -266,13 +268,27 @@ export class PagePosts implements OnDestroy {
     }
   }
 
-  /** Case-sensitive search on the cleaned markup; the empty text brings the whole list back. */
-  filterText(value: unknown): void {
+  /**
+   * Case-sensitive search on the cleaned markup; the empty text brings the whole list back. Before
+   * the whole list is cleaned, the search waits for it without holding the browser; only the
+   * latest text is applied.
+   */
+  async filterText(value: unknown): Promise<void> {
     if (typeof value !== 'string') return;
+    const search = ++this.searches;
+    const index = this.searchIndex();
+    while (value !== '' && !index.indexFor(CLEANING_SLICE_MS)) {
+      await yieldToBrowser();
+      if (search !== this.searches || index !== this.index) return;
+    }
+    this.discusionesMensajes.set(value === '' ? this.discusionesMensajes_temp() : index.search(value));
+  }
+
+  /** The index of the list as last received, made anew when another list arrives. */
+  private searchIndex(): PostSearchIndex {
     const all = this.discusionesMensajes_temp();
-    this.discusionesMensajes.set(
-      value === '' ? all : all.filter((post) => cleanPost(post).message.includes(value)),
-    );
+    if (this.index?.posts !== all) this.index = new PostSearchIndex(all, (post) => cleanPost(post).message);
+    return this.index;
   }
 
   async presentPopover(event: Event): Promise<void> {
@@ -280,7 +296,7 @@ export class PagePosts implements OnDestroy {
     if (!PagePopoverComentarioDisc) return;
     const popover = await this.popovers.create({
       component: PagePopoverComentarioDisc,
-      componentProps: { filterText: (value: unknown) => this.filterText(value) },
+      componentProps: { filterText: (value: unknown) => void this.filterText(value) },
       event,
     });
     await popover.present();
