@@ -241,21 +241,19 @@ describe('PagePosts', () => {
     expect(navigator.push).not.toHaveBeenCalled();
   });
 
-  it('draws a wide level forty cards at a time', async () => {
+  it('draws only the rows near the view of a wide level, while the title counts them all', async () => {
     const wide = [
       post(1, 0, '<p>Inicio</p>', 100),
       ...Array.from({ length: 100 }, (_, i) => post(i + 2, 1, `<p>R${i}</p>`)),
     ];
     const { page, render, cards } = setUp(null, { padre: wide[0], parentId: 1, messages: wide });
     await page.initialize();
-    await render();
-    expect(cards()).toHaveLength(40);
-    const complete = vi.fn(async () => undefined);
-    page['showMore']({ target: { complete } } as unknown as Event);
-    await render();
-    expect(cards()).toHaveLength(80);
-    expect(cards()[79].textContent).toContain('R79');
-    expect(complete).toHaveBeenCalled();
+    const el = await render();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(101) Foro general');
+    expect(el.querySelector('.parent-head')?.textContent).toContain('Respuestas a autor 1');
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(10);
+    expect(cards()[0].textContent).toContain('R0');
   });
 
   it('shows an empty discussion with the no-comments card when nothing could be loaded', async () => {

@@ -1,4 +1,5 @@
-import { Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, OnDestroy, computed, inject, input, signal, viewChild } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,8 +10,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -39,6 +38,7 @@ import { PostSearchIndex } from '../../services/post-search-index';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
+import { MeasuredVirtualScroll } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
 import { ScreenProvider } from '../../app/screen-provider';
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */
@@ -53,8 +53,8 @@ export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPos
   return index;
 }
 
-/** Cards drawn at first on one level, and added each time the end of the list is reached. */
-const CARDS_PER_PAGE = 40;
+/** A post card's usual height (px), for the rows of a level not drawn yet. */
+const ROW_ESTIMATE = 240;
 
 /** Cleaning runs at most this long (ms) before the browser gets a chance to draw and to handle input. */
 const CLEANING_SLICE_MS = 12;
@@ -92,6 +92,16 @@ interface PostCard {
   attachments: { attachment: PostAttachment; badge: string }[];
 }
 
+/**
+ * One row of a level's virtual list: the parent's header, a post, or the no-comments card. A post's
+ * card is made only when its row is first drawn.
+ */
+interface PostRow {
+  readonly kind: 'parent' | 'post' | 'empty';
+  readonly key: number | string;
+  readonly card: PostCard | null;
+}
+
 /** One discussion's posts, walked one level (the direct replies of one post) at a time. */
 @Component({
   selector: 'page-posts',
@@ -117,8 +127,9 @@ interface PostCard {
     IonList,
     IonListHeader,
     IonBadge,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredVirtualScroll,
     ImgProfile,
     DateFormatPipe,
     TextCasePipe,
@@ -148,15 +159,26 @@ export class PagePosts implements OnDestroy {
   /** Built once per list (a load or a search), so drawing a level never walks the whole list. */
   private readonly byParent = computed(() => indexByParent(this.discusionesMensajes()));
   private readonly levelPosts = computed(() => this.byParent().get(Number(this.parentId() || 0)) ?? []);
-  /** How many of this level's posts are drawn; scrolling to the end draws more. */
-  protected readonly shownCount = signal(CARDS_PER_PAGE);
-  protected readonly allShown = computed(() => this.shownCount() >= this.levelPosts().length);
-  /** Only the drawn posts of this level get view records and trusted markup. */
-  protected readonly cards = computed(() =>
-    this.levelPosts()
-      .slice(0, this.shownCount())
-      .map((received) => this.card(received)),
-  );
+  protected readonly rowEstimate = ROW_ESTIMATE;
+  /** Only the rows in view are drawn, and only drawn posts get view records and trusted markup. */
+  protected readonly rows = computed<PostRow[]>(() => {
+    const found = this.discusionesMensajes().length > 0;
+    const rows: PostRow[] = [];
+    if (this.mensagePadre() && found) rows.push({ kind: 'parent', key: 'parent', card: null });
+    const card = (post: ForumPost) => this.card(post);
+    for (const post of this.levelPosts()) {
+      rows.push({
+        kind: 'post',
+        key: post.id,
+        get card() {
+          return card(post);
+        },
+      });
+    }
+    if (!found) rows.push({ kind: 'empty', key: 'empty', card: null });
+    return rows;
+  });
+  protected readonly trackRow = (_: number, row: PostRow) => row.key;
   protected readonly parentHtml = computed(() => {
     const parent = this.mensagePadre();
     return parent ? this.trust(cleanPost(parent).message) : null;
@@ -172,6 +194,7 @@ export class PagePosts implements OnDestroy {
   private readonly popovers = inject(PopoverController);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   /** One view record per received post, so redrawing a level reuses what is already on screen. */
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
@@ -186,6 +209,11 @@ export class PagePosts implements OnDestroy {
   /** Runs every time this screen becomes the visible one. */
   ionViewWillEnter(): void {
     void this.initialize();
+  }
+
+  /** The list may have been laid out while the screen slid in: measure its height again. */
+  ionViewDidEnter(): void {
+    this.viewport().checkViewportSize();
   }
 
   async initialize(force = false): Promise<void> {
@@ -319,11 +347,6 @@ export class PagePosts implements OnDestroy {
     }
     event.preventDefault();
     void this.browser.open(link.getAttribute('href') ?? '');
-  }
-
-  protected showMore(event: Event): void {
-    this.shownCount.update((count) => count + CARDS_PER_PAGE);
-    void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   private card(received: ForumPost): PostCard {
