@@ -59,6 +59,9 @@ const ROW_ESTIMATE = 240;
 /** Cleaning runs at most this long (ms) before the browser gets a chance to draw and to handle input. */
 const CLEANING_SLICE_MS = 12;
 
+/** While a search waits for the index, longer slices finish it sooner and still let a frame through. */
+const SEARCH_SLICE_MS = 40;
+
 const cleanedPosts = new WeakMap<ForumPost, ForumPost>();
 
 /**
@@ -305,7 +308,7 @@ export class PagePosts implements OnDestroy {
     if (typeof value !== 'string') return;
     const search = ++this.searches;
     const index = this.searchIndex();
-    while (value !== '' && !index.indexFor(CLEANING_SLICE_MS)) {
+    while (value !== '' && !index.indexFor(SEARCH_SLICE_MS)) {
       await yieldToBrowser();
       if (search !== this.searches || index !== this.index) return;
     }
