@@ -37,16 +37,17 @@ async function withLargeCourse<T>(
 
 /**
  * The discussion of 5,000 posts: from the end of its data's arrival to the first frame that lays
- * out a post of the first level, and from one search keystroke to the frame after the title shows
- * the new count. Both on the page's own clock.
+ * out a post of the first level; from one search keystroke to the next frame (how long the field
+ * holds the page), and to the frame after the title shows the new count. All on the page's own clock.
  */
 export async function measureLargeDiscussion(
   browser: Browser,
   baseURL: string,
   runs: number,
-): Promise<{ firstLevel: Figure; keystroke: Figure }> {
+): Promise<{ firstLevel: Figure; keystroke: Figure; searchResults: Figure }> {
   const firstLevel: number[] = [];
   const keystroke: number[] = [];
+  const searchResults: number[] = [];
   for (let run = 0; run < runs; run++) {
     await withLargeCourse(browser, baseURL, async (page) => {
       await page.locator('page-foros').getByText(LARGE_FORUM, { exact: true }).click();
@@ -76,13 +77,17 @@ export async function measureLargeDiscussion(
       const field = page.locator('ion-popover').getByRole('searchbox');
       await field.focus();
       await page.evaluate(() => {
-        const seen = window as unknown as { __keyAt?: number; __searchedAt?: number };
+        const seen = window as unknown as { __keyAt?: number; __nextFrameAt?: number; __searchedAt?: number };
         const title = document.querySelector('page-posts ion-title')!;
         const before = title.textContent;
-        document.addEventListener('keydown', (event) => (seen.__keyAt = event.timeStamp), {
-          capture: true,
-          once: true,
-        });
+        document.addEventListener(
+          'keydown',
+          (event) => {
+            seen.__keyAt = event.timeStamp;
+            requestAnimationFrame(() => (seen.__nextFrameAt = performance.now()));
+          },
+          { capture: true, once: true },
+        );
         const observer = new MutationObserver(() => {
           if (title.textContent === before) return;
           observer.disconnect();
@@ -94,15 +99,57 @@ export async function measureLargeDiscussion(
       await page.waitForFunction(() => (window as unknown as { __searchedAt?: number }).__searchedAt, null, {
         timeout: 60_000,
       });
-      keystroke.push(
-        await page.evaluate(() => {
-          const seen = window as unknown as { __keyAt: number; __searchedAt: number };
-          return seen.__searchedAt - seen.__keyAt;
-        }),
-      );
+      const times = await page.evaluate(() => {
+        const seen = window as unknown as { __keyAt: number; __nextFrameAt: number; __searchedAt: number };
+        return { nextFrame: seen.__nextFrameAt - seen.__keyAt, results: seen.__searchedAt - seen.__keyAt };
+      });
+      keystroke.push(times.nextFrame);
+      searchResults.push(times.results);
     });
   }
-  return { firstLevel: figure(firstLevel), keystroke: figure(keystroke) };
+  return {
+    firstLevel: figure(firstLevel),
+    keystroke: figure(keystroke),
+    searchResults: figure(searchResults),
+  };
+}
+
+/**
+ * The widest level of the 5,000-post discussion (the opening post's 1,239 direct replies): from
+ * the tap on its replies button to the first frame that lays out a card of the new level, on the
+ * page's own clock.
+ */
+export async function measureWidestLevel(browser: Browser, baseURL: string, runs: number): Promise<Figure> {
+  return repeat(runs, () =>
+    withLargeCourse(browser, baseURL, async (page) => {
+      await page.locator('page-foros').getByText(LARGE_FORUM, { exact: true }).click();
+      await page.locator('page-discusiones').getByText(LARGE_DISCUSSION, { exact: true }).click();
+      const replies = page.locator('page-posts ion-card.post').getByRole('button', { name: /REPLICAS$/ });
+      await replies.waitFor({ timeout: 120_000 });
+      // The level's data is at hand once the opening post shows; let the background work settle.
+      await page.waitForTimeout(500);
+      await page.evaluate(`
+        document.addEventListener('click', (event) => {
+          window.__tapAt = event.timeStamp;
+          const look = () => {
+            const levels = document.querySelectorAll('page-posts');
+            const card = levels.length > 1 && levels[levels.length - 1].querySelector('ion-card.post');
+            if (card && card.getBoundingClientRect().height > 0) window.__drawnAt = performance.now();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }, { capture: true, once: true });
+      `);
+      await replies.click();
+      await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {
+        timeout: 60_000,
+      });
+      return page.evaluate(() => {
+        const seen = window as unknown as { __tapAt: number; __drawnAt: number };
+        return seen.__drawnAt - seen.__tapAt;
+      });
+    }),
+  );
 }
 
 /**

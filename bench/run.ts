@@ -12,7 +12,7 @@ import { measureColdStarts, phone } from './app-timings';
 import { startBackend } from './backend';
 import { measureBundle } from './bundle-size';
 import { measureLighthouse } from './lighthouse-scores';
-import { measureLargeDiscussion, measureLargeMembers } from './large-screens';
+import { measureLargeDiscussion, measureLargeMembers, measureWidestLevel } from './large-screens';
 import { compareWithMoodle, type MoodleSite, type NetworkComparison } from './moodle-comparison';
 import { isRoot, kitDir, startSite, stopSite } from '../scripts/moodle-kit.mjs';
 import { measureSanitizers } from './sanitizer-throughput';
@@ -73,6 +73,8 @@ try {
   results['coldStart'] = await measureColdStarts(browser, backend.baseURL, runs);
   console.log('The 5,000-post discussion ...');
   results['largeDiscussion'] = await measureLargeDiscussion(browser, backend.baseURL, runs);
+  console.log('The widest level of the 5,000 posts ...');
+  results['widestLevel'] = await measureWidestLevel(browser, backend.baseURL, runs);
   console.log('The 10,000 members ...');
   results['largeMembers'] = await measureLargeMembers(browser, backend.baseURL, runs);
   console.log('Sanitisers ...');
@@ -115,7 +117,9 @@ const rows: [string, string, string][] = [
   ['cold start to the login form', ms(cold.login), ''],
   ['cold start to home, session stored', ms(cold.home), ''],
   ['5,000 posts: data received to first level drawn', ms(discussion.firstLevel), ''],
-  ['5,000 posts: one search keystroke', ms(discussion.keystroke), ''],
+  ['5,000 posts: search keystroke to next frame', ms(discussion.keystroke), 'at most 50 ms'],
+  ['5,000 posts: search keystroke to results', ms(discussion.searchResults), ''],
+  ['5,000 posts: tap to widest level (1,239) drawn', ms(results['widestLevel'] as Figure), 'at most 100 ms'],
   ['10,000 members: most DOM rows while scrolling', plain(members.mostRows), ''],
   ['10,000 members: longest task while scrolling', ms(members.longestTaskMs), ''],
   ['sanitizeHtmlContent', `${plain(sanitizer.sanitizeHtmlContent)} posts/s`, ''],

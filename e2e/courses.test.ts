@@ -297,7 +297,9 @@ test.describe('courses, forums and discussions', () => {
     await expect(postCards(page)).toHaveCount(1);
   });
 
-  test('the 5,000-post discussion opens at once and draws a wide level in pages', async ({ page }) => {
+  test('the 5,000-post discussion opens at once and draws only what is in view of its widest level', async ({
+    page,
+  }) => {
     await signIn(page);
     await openCourses(page);
     await openDiscussion(page, 'Curso masivo de bienvenida', 'Foro de bienvenida', 'Gran hilo de bienvenida');
@@ -306,8 +308,22 @@ test.describe('courses, forums and discussions', () => {
     await postCards(page)
       .getByRole('button', { name: /REPLICAS$/ })
       .click();
-    await expect(postCards(page)).toHaveCount(40);
-    await postCards(page).last().scrollIntoViewIfNeeded();
-    await expect.poll(() => postCards(page).count()).toBeGreaterThan(40);
+    await expect(page.locator('page-posts')).toHaveCount(2);
+    await expect(postCards(page).first()).toBeVisible();
+    expect(await postCards(page).count()).toBeLessThan(30);
+    const firstDrawn = await postCards(page).first().textContent();
+
+    // Scrolled to its end, the list draws the level's last replies instead, still only a few cards.
+    const viewport = top(page, 'page-posts').locator('cdk-virtual-scroll-viewport');
+    await expect
+      .poll(async () => {
+        await viewport.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        return viewport.evaluate(
+          (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+        );
+      })
+      .toBe(true);
+    await expect(postCards(page).first()).not.toHaveText(firstDrawn ?? '');
+    expect(await postCards(page).count()).toBeLessThan(30);
   });
 });

@@ -20,7 +20,7 @@ import { provideStaticTranslations } from '../testing/static-translations';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import { AppShell } from './app-shell';
-import { loadHome, loadSlides } from './menu-pages';
+import { SCREENS } from './screen-table';
 
 const { keys } = AppEnvironment;
 
@@ -71,7 +71,7 @@ describe('AppShell', () => {
   describe('first screen', () => {
     it('is the intro on the very first start, which stores the first-start flag', async () => {
       await start();
-      expect(setRoot.mock.calls).toEqual([[await loadSlides()]]);
+      expect(setRoot.mock.calls).toEqual([[await SCREENS['page-slider-app'].load()]]);
       expect(memory.entries.get(keys.firstOpen)).toBe(true);
     });
 
@@ -87,7 +87,7 @@ describe('AppShell', () => {
       memory.entries.set(keys.firstOpen, true);
       memory.entries.set(keys.token, 'tok');
       const fixture = await start();
-      expect(setRoot.mock.calls).toEqual([[await loadHome()]]);
+      expect(setRoot.mock.calls).toEqual([[await SCREENS['page-home'].load()]]);
       expect(fixture.componentInstance.isAuthVal()).toBe(true);
     });
   });

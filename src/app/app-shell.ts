@@ -27,10 +27,12 @@ import { LoginProvider } from '../services/login-provider';
 import { MenuEntry } from '../services/menu.models';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
+import { ScreenName } from '../services/screen-name';
 import { TaskProvider } from '../services/task-provider';
 import { whenIdle } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
-import { MENU_PAGES, loadHome, loadSlides } from './menu-pages';
+import { MENU_PAGES } from './menu-pages';
+import { ScreenProvider } from './screen-provider';
 
 const BRAND_COLOUR = '#3c9d86';
 
@@ -73,6 +75,7 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly drafts = inject(DraftProvider);
   private readonly zopim = inject(ZopimProvider);
   private readonly analytics = inject(AnalyticsProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -114,10 +117,16 @@ export class AppShell implements OnInit, AfterViewInit {
   async setRootPage(): Promise<void> {
     if (!(await this.config.isFirstOpen())) {
       void this.config.setFirstOpen(true);
-      await this.navigator.setRoot(await loadSlides());
+      await this.openFirst('page-slider-app');
       return;
     }
-    if (await this.login.isAuth()) await this.navigator.setRoot(await loadHome());
+    if (await this.login.isAuth()) await this.openFirst('page-home');
+    else this.screens.prefetchAround('page-login');
+  }
+
+  private async openFirst(name: ScreenName): Promise<void> {
+    const screen = await this.screens.load(name);
+    if (screen) await this.navigator.setRoot(screen);
   }
 
   loadPages(): void {
@@ -159,7 +168,9 @@ export class AppShell implements OnInit, AfterViewInit {
 
   async openPage(page: MenuEntry): Promise<void> {
     await this.closeMenu();
-    const opened = await this.navigator.setRoot(await page.component());
+    const screen = await this.screens.load(page.component);
+    if (!screen) return;
+    const opened = await this.navigator.setRoot(screen);
     if (!opened) {
       await this.notify.showAlert('No permitido!', 'Debes iniciar sesión para acceder a este recurso');
     }

@@ -1,50 +1,46 @@
 import { MenuEntry } from '../services/menu.models';
 
-/** The side menu's eight entries, in menu order; each screen loads on first use. */
+/** The side menu's eight entries, in menu order. */
 export const MENU_PAGES: readonly MenuEntry[] = [
   {
     title: 'HOME',
     icon: 'home.png',
-    component: () => import('../screens/page-home/page-home').then((m) => m.PageHome),
+    component: 'page-home',
   },
   {
     title: 'PROFILE',
     icon: 'perfil.png',
-    component: () => import('../screens/page-usuario/page-usuario').then((m) => m.PageUsuario),
+    component: 'page-usuario',
   },
   {
     title: 'COURSE',
     icon: 'cursos.png',
-    component: () => import('../screens/page-cursos/page-cursos').then((m) => m.PageCursos),
+    component: 'page-cursos',
   },
   {
     title: 'CONTACT',
     icon: 'contactenos.png',
-    component: () => import('../screens/page-contacto/page-contacto').then((m) => m.PageContacto),
+    component: 'page-contacto',
   },
   {
     title: 'SETTINGS2',
     icon: 'ajustes.png',
-    component: () => import('../screens/page-configs/page-configs').then((m) => m.PageConfigs),
+    component: 'page-configs',
   },
   {
     title: 'TASKS',
     icon: 'tareas.png',
-    component: () => import('../screens/page-tasks/page-tasks').then((m) => m.PageTasks),
+    component: 'page-tasks',
     badge: { title: 0, color: 'primary' },
   },
   {
     title: 'NEWS',
     icon: 'news.png',
-    component: () => import('../screens/page-news/page-news').then((m) => m.PageNews),
+    component: 'page-news',
   },
   {
     title: 'HELP',
     icon: 'help.png',
-    component: () => import('../screens/page-help/page-help').then((m) => m.PageHelp),
+    component: 'page-help',
   },
 ];
-
-export const loadHome = MENU_PAGES[0].component;
-export const loadSlides = () =>
-  import('../screens/page-slider-app/page-slider-app').then((m) => m.PageSliderApp);

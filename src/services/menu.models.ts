@@ -1,4 +1,4 @@
-import { ScreenLoader } from './navigator-service';
+import { ScreenName } from './screen-name';
 
 export interface MenuBadge {
   title: number;
@@ -9,7 +9,8 @@ export interface MenuBadge {
 export interface MenuEntry {
   /** Dictionary key of the entry's title. */
   title: string;
-  component: ScreenLoader;
+  /** The screen the entry opens. */
+  component: ScreenName;
   /** Image file name under assets/icon/. */
   icon: string;
   badge?: MenuBadge;

@@ -21,6 +21,7 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { CardCurso } from '../../widgets/card-curso/card-curso';
 import { StateNet } from '../../widgets/state-net/state-net';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** The courses whose full name or short code holds the text, lower-cased as typed; blank text keeps all. */
 export function searchCourses(courses: readonly Course[], text: string | null | undefined): Course[] {
@@ -78,6 +79,7 @@ export class PageCursos implements OnInit {
   private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
 
   ngOnInit(): void {
@@ -102,8 +104,8 @@ export class PageCursos implements OnInit {
 
   async openCursos(curso: Course): Promise<void> {
     this.forums.forumsOf(curso.id).prefetch();
-    const { PageMainCurso } = await import('../page-main-curso/page-main-curso');
-    await this.navigator.push(PageMainCurso, { curso });
+    const PageMainCurso = await this.screens.load('page-main-curso');
+    if (PageMainCurso) await this.navigator.push(PageMainCurso, { curso });
   }
 
   press(curso: Course): Promise<void> {

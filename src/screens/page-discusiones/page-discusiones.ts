@@ -26,6 +26,7 @@ import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** The backend's answer for a forum without discussions is one entry with this title. */
 const NO_DISCUSSIONS = 'No existe';
@@ -89,6 +90,7 @@ export class PageDiscusiones implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly alerts = inject(AlertController);
   private readonly navigator = inject(NavigatorService);
   private readonly nav = inject(IonNav);
@@ -130,8 +132,13 @@ export class PageDiscusiones implements OnInit {
 
   async openMensajesDiscusion(discusion: ForumDiscussion): Promise<void> {
     this.forums.postsOf(discusion.DiscussionId).prefetch();
-    const { PagePosts } = await import('../page-posts/page-posts');
-    await this.navigator.push(PagePosts, { discusion, foroSeleccionado: this.foroSeleccionado() }, this.nav);
+    const PagePosts = await this.screens.load('page-posts');
+    if (PagePosts)
+      await this.navigator.push(
+        PagePosts,
+        { discusion, foroSeleccionado: this.foroSeleccionado() },
+        this.nav,
+      );
   }
 
   async crearDiscusion(): Promise<void> {

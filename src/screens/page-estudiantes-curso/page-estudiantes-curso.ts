@@ -21,6 +21,7 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { StateNet } from '../../widgets/state-net/state-net';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** Every row has this height (px): the virtual list lays rows out by it. */
 const MEMBER_ROW_HEIGHT = 72;
@@ -75,6 +76,7 @@ export class PageEstudiantesCurso implements OnInit {
 
   private readonly courses = inject(CourseProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly modals = inject(ModalController);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly slidingRows = viewChildren(IonItemSliding);
@@ -98,7 +100,8 @@ export class PageEstudiantesCurso implements OnInit {
 
   async openDetailPhoto(member: CourseMember): Promise<void> {
     debugLog.info('Abrir detalle ', member);
-    const { PageUsuario } = await import('../page-usuario/page-usuario');
+    const PageUsuario = await this.screens.load('page-usuario');
+    if (!PageUsuario) return;
     const modal = await this.modals.create({
       component: PageUsuario,
       componentProps: { userid: member.id },

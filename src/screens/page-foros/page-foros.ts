@@ -28,6 +28,7 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { StateNet } from '../../widgets/state-net/state-net';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** The forums of one course, the first screen of the course's forums tab. */
 @Component({
@@ -79,6 +80,7 @@ export class PageForos implements OnInit {
   private readonly config = inject(ConfigProvider);
   private readonly dates = inject(DateProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
   private readonly sanitizer = inject(DomSanitizer);
@@ -109,8 +111,9 @@ export class PageForos implements OnInit {
 
   async openDiscusion(discusiones: Forum): Promise<void> {
     this.forums.discussionsOf(discusiones.id).prefetch();
-    const { PageDiscusiones } = await import('../page-discusiones/page-discusiones');
-    await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
+    const PageDiscusiones = await this.screens.load('page-discusiones');
+    if (PageDiscusiones)
+      await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
   }
 
   protected toggleIntro(index: number, shown: boolean): void {

@@ -8,17 +8,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CourseProvider } from '../../services/course-provider';
-import { NavigatorService, ScreenLoader } from '../../services/navigator-service';
+import { NavigatorService } from '../../services/navigator-service';
+import { ScreenName } from '../../services/screen-name';
 import { TaskProvider } from '../../services/task-provider';
 import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { ScreenProvider } from '../../app/screen-provider';
 
 interface HomeCard {
   /** Dictionary keys of the card's title and of its optional text. */
   title: string;
   text?: string;
   badges?: CardBadge[];
-  open: ScreenLoader;
+  open: ScreenName;
 }
 
 /** The signed-in user's start page: a banner and the cards that lead to the app's main areas. */
@@ -48,6 +50,7 @@ export class PageHome implements OnInit {
   private readonly tasks = inject(TaskProvider);
   private readonly courses = inject(CourseProvider);
   private readonly navigator = inject(NavigatorService);
+  private readonly screens = inject(ScreenProvider);
   private readonly translate = inject(TranslateService);
 
   private readonly word = (key: string) => toSignal(this.translate.stream(key), { initialValue: '' });
@@ -61,7 +64,7 @@ export class PageHome implements OnInit {
       title: 'MY_COURSES',
       text: 'DESC_COURSES_ENROLLED',
       badges: [{ content: `${this.numCourses()} ${this.coursesWord()}`, color: 'secondary' }],
-      open: () => import('../page-cursos/page-cursos').then((m) => m.PageCursos),
+      open: 'page-cursos',
     },
     {
       title: 'HOMEWORK',
@@ -70,30 +73,30 @@ export class PageHome implements OnInit {
         { content: `${this.numTaskPending()} ${this.pendingWord()}`, color: 'primary' },
         { content: `${this.numTaskCompleted()} ${this.completedWord()}`, color: 'secondary' },
       ],
-      open: () => import('../page-tasks/page-tasks').then((m) => m.PageTasks),
+      open: 'page-tasks',
     },
     {
       title: 'ABOUT_BRELO',
-      open: () => import('../page-contacto/page-contacto').then((m) => m.PageContacto),
+      open: 'page-contacto',
     },
     {
       title: 'SETTINGS',
       text: 'DESC_CHANGE_LANG_SUPPORT',
-      open: () => import('../page-configs/page-configs').then((m) => m.PageConfigs),
+      open: 'page-configs',
     },
     {
       title: 'INITIAL_DEMO',
-      open: () => import('../page-slider-app/page-slider-app').then((m) => m.PageSliderApp),
+      open: 'page-slider-app',
     },
     {
       title: 'QUEUE',
       text: 'DESC_PENDING_REPLIES',
-      open: () => import('../page-draft/page-draft').then((m) => m.PageDraft),
+      open: 'page-draft',
     },
     {
       title: 'HELP',
       text: 'DESC_FREQUENT_QUESTION',
-      open: () => import('../page-help/page-help').then((m) => m.PageHelp),
+      open: 'page-help',
     },
   ]);
 
@@ -109,7 +112,8 @@ export class PageHome implements OnInit {
   }
 
   /** Pushed on top of home, so the back button returns here. */
-  protected async open(load: ScreenLoader): Promise<void> {
-    await this.navigator.push(await load());
+  protected async open(name: ScreenName): Promise<void> {
+    const screen = await this.screens.load(name);
+    if (screen) await this.navigator.push(screen);
   }
 }

@@ -11,6 +11,7 @@ import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { settings } from '../../services/settings';
 import { UtilsProvider } from '../../services/utils-provider';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** Each field needs at least this many characters, blanks included. */
 const MIN_CREDENTIAL_LENGTH = 4;
@@ -30,6 +31,7 @@ export class PageLogin implements OnInit {
   private readonly auth = inject(LoginProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private signingIn = false;
 
@@ -82,8 +84,8 @@ export class PageLogin implements OnInit {
       return;
     }
     await this.notify.closeLoading();
-    const { PageHome } = await import('../page-home/page-home');
-    await this.navigator.setRoot(PageHome);
+    const PageHome = await this.screens.load('page-home');
+    if (PageHome) await this.navigator.setRoot(PageHome);
   }
 
   loading(text: string): Promise<HTMLIonLoadingElement> {

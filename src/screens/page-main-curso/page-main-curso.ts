@@ -10,7 +10,9 @@ import { CourseProvider } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
 import { ForumProvider } from '../../services/forum-provider';
 import { GradeProvider } from '../../services/grade-provider';
-import { Screen, ScreenLoader } from '../../services/navigator-service';
+import { ScreenProvider } from '../../app/screen-provider';
+import { Screen } from '../../services/navigator-service';
+import { ScreenName } from '../../services/screen-name';
 import { CourseTabs } from '../../widgets/course-tabs/course-tabs';
 
 export type CourseTab = 'foros' | 'notas' | 'estudiantes' | 'report';
@@ -19,31 +21,14 @@ interface TabEntry {
   readonly tab: CourseTab;
   /** Dictionary key of the tab button's label. */
   readonly label: string;
-  readonly load: ScreenLoader;
+  readonly screen: ScreenName;
 }
 
 const TABS: readonly TabEntry[] = [
-  {
-    tab: 'foros',
-    label: 'FORUM',
-    load: () => import('../page-foros/page-foros').then((m) => m.PageForos),
-  },
-  {
-    tab: 'notas',
-    label: 'GRADES',
-    load: () => import('../page-notas/page-notas').then((m) => m.PageNotas),
-  },
-  {
-    tab: 'estudiantes',
-    label: 'MEMBERS',
-    load: () =>
-      import('../page-estudiantes-curso/page-estudiantes-curso').then((m) => m.PageEstudiantesCurso),
-  },
-  {
-    tab: 'report',
-    label: 'REPORT',
-    load: () => import('../page-report/page-report').then((m) => m.PageReport),
-  },
+  { tab: 'foros', label: 'FORUM', screen: 'page-foros' },
+  { tab: 'notas', label: 'GRADES', screen: 'page-notas' },
+  { tab: 'estudiantes', label: 'MEMBERS', screen: 'page-estudiantes-curso' },
+  { tab: 'report', label: 'REPORT', screen: 'page-report' },
 ];
 
 /**
@@ -83,6 +68,7 @@ export class PageMainCurso {
     estudiantes: () => this.courses.membersOf(this.curso().id),
     report: () => this.courses.reportOf(this.curso().id),
   };
+  private readonly screens = inject(ScreenProvider);
   private shownTab: CourseTab | null = null;
 
   protected async tabWillChange(tab: string): Promise<void> {
@@ -92,8 +78,9 @@ export class PageMainCurso {
     this.shownTab = entry.tab;
     if (!this.roots()[entry.tab]) {
       this.tabContent[entry.tab]().prefetch();
-      const screen = await entry.load();
-      this.roots.update((roots) => ({ ...roots, [entry.tab]: screen }));
+      // A tab whose code could not be fetched stays empty; tapping its button again retries.
+      const screen = await this.screens.load(entry.screen);
+      if (screen) this.roots.update((roots) => ({ ...roots, [entry.tab]: screen }));
       return;
     }
     // Tabs without a router do not tell their screens that they are shown again; do it here, so a

@@ -20,6 +20,7 @@ import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { StateNet } from '../../widgets/state-net/state-net';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** The institution's news as cards; a card opens its full page in a dialog. */
 @Component({
@@ -53,6 +54,7 @@ export class PageNews implements OnInit {
 
   private readonly news = inject(NewsProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly modals = inject(ModalController);
 
   ngOnInit(): void {
@@ -100,7 +102,8 @@ export class PageNews implements OnInit {
       await this.notify.showToast('Sin detalle', 3000);
       return;
     }
-    const { PageNewsDetail } = await import('../page-news-detail/page-news-detail');
+    const PageNewsDetail = await this.screens.load('page-news-detail');
+    if (!PageNewsDetail) return;
     const modal = await this.modals.create({
       component: PageNewsDetail,
       componentProps: { notice },

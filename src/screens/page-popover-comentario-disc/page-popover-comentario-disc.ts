@@ -14,6 +14,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 })
 export class PagePopoverComentarioDisc {
   readonly filterText = input<(text: unknown) => void>(() => undefined);
+  /** Milliseconds of quiet typing before the field's text is searched. */
+  protected readonly searchPause = 250;
 
   getItems(event: Event): void {
     this.filterText()((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');

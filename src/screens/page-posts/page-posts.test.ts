@@ -197,7 +197,7 @@ describe('PagePosts', () => {
     const posts = tree();
     const { page, navigator } = setUp(null, { padre: posts[0], parentId: 1, messages: posts });
     await page.initialize();
-    page.filterText('Otra');
+    await page.filterText('Otra');
     await page.openChildren(posts[2]);
     expect(navigator.push).not.toHaveBeenCalled();
     await page.openChildren(posts[1]);
@@ -219,7 +219,7 @@ describe('PagePosts', () => {
     async (text, kept, shown, noComments) => {
       const { page, render, cards } = setUp(tree());
       await page.initialize();
-      page.filterText(text);
+      await page.filterText(text);
       const el = await render();
       expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(`(${kept}) Foro general`);
       expect(cards()).toHaveLength(shown);
@@ -234,18 +234,18 @@ describe('PagePosts', () => {
     ]);
     await page.initialize();
     const title = async () => (await render()).querySelector('ion-title')?.textContent?.trim();
-    page.filterText('onclick');
+    await page.filterText('onclick');
     expect(await title()).toBe('(0) Foro general');
-    page.filterText('<p>Unodos</p>');
+    await page.filterText('<p>Unodos</p>');
     expect(await title()).toBe('(1) Foro general');
-    page.filterText('<b>tres');
+    await page.filterText('<b>tres');
     expect(await title()).toBe('(1) Foro general');
   });
 
   it('ignores a search value that is not text', async () => {
     const { page, render, cards } = setUp(tree());
     await page.initialize();
-    page.filterText(undefined);
+    await page.filterText(undefined);
     await render();
     expect(cards()).toHaveLength(1);
   });
@@ -300,21 +300,19 @@ describe('PagePosts', () => {
     expect(navigator.push).not.toHaveBeenCalled();
   });
 
-  it('draws a wide level forty cards at a time', async () => {
+  it('draws only the rows near the view of a wide level, while the title counts them all', async () => {
     const wide = [
       post(1, 0, '<p>Inicio</p>', 100),
       ...Array.from({ length: 100 }, (_, i) => post(i + 2, 1, `<p>R${i}</p>`)),
     ];
     const { page, render, cards } = setUp(null, { padre: wide[0], parentId: 1, messages: wide });
     await page.initialize();
-    await render();
-    expect(cards()).toHaveLength(40);
-    const complete = vi.fn(async () => undefined);
-    page['showMore']({ target: { complete } } as unknown as Event);
-    await render();
-    expect(cards()).toHaveLength(80);
-    expect(cards()[79].textContent).toContain('R79');
-    expect(complete).toHaveBeenCalled();
+    const el = await render();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(101) Foro general');
+    expect(el.querySelector('.parent-head')?.textContent).toContain('Respuestas a autor 1');
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(10);
+    expect(cards()[0].textContent).toContain('R0');
   });
 
   it('shows an empty discussion with the no-comments card when nothing could be loaded', async () => {

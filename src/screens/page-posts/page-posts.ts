@@ -1,4 +1,5 @@
-import { Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, OnDestroy, computed, inject, input, signal, viewChild } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,8 +10,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -39,6 +38,9 @@ import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import { PostSearchIndex } from '../../services/post-search-index';
+import { MeasuredVirtualScroll } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */
 export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
@@ -52,11 +54,14 @@ export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPos
   return index;
 }
 
-/** Cards drawn at first on one level, and added each time the end of the list is reached. */
-const CARDS_PER_PAGE = 40;
+/** A post card's usual height (px), for the rows of a level not drawn yet. */
+const ROW_ESTIMATE = 240;
 
-/** Posts cleaned in one go before the browser gets a chance to draw and to handle input again. */
-const CLEANING_SLICE = 250;
+/** Cleaning runs at most this long (ms) before the browser gets a chance to draw and to handle input. */
+const CLEANING_SLICE_MS = 12;
+
+/** While a search waits for the index, longer slices finish it sooner and still let a frame through. */
+const SEARCH_SLICE_MS = 40;
 
 const cleanedPosts = new WeakMap<ForumPost, ForumPost>();
 
@@ -91,6 +96,16 @@ interface PostCard {
   attachments: { attachment: PostAttachment; badge: string }[];
 }
 
+/**
+ * One row of a level's virtual list: the parent's header, a post, or the no-comments card. A post's
+ * card is made only when its row is first drawn.
+ */
+interface PostRow {
+  readonly kind: 'parent' | 'post' | 'empty';
+  readonly key: number | string;
+  readonly card: PostCard | null;
+}
+
 /** One discussion's posts, walked one level (the direct replies of one post) at a time. */
 @Component({
   selector: 'page-posts',
@@ -117,8 +132,9 @@ interface PostCard {
     IonList,
     IonListHeader,
     IonBadge,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredVirtualScroll,
     ImgProfile,
     DateFormatPipe,
     TextCasePipe,
@@ -149,15 +165,26 @@ export class PagePosts implements OnDestroy {
   /** Built once per list (a load or a search), so drawing a level never walks the whole list. */
   private readonly byParent = computed(() => indexByParent(this.discusionesMensajes()));
   private readonly levelPosts = computed(() => this.byParent().get(Number(this.parentId() || 0)) ?? []);
-  /** How many of this level's posts are drawn; scrolling to the end draws more. */
-  protected readonly shownCount = signal(CARDS_PER_PAGE);
-  protected readonly allShown = computed(() => this.shownCount() >= this.levelPosts().length);
-  /** Only the drawn posts of this level get view records and trusted markup. */
-  protected readonly cards = computed(() =>
-    this.levelPosts()
-      .slice(0, this.shownCount())
-      .map((received) => this.card(received)),
-  );
+  protected readonly rowEstimate = ROW_ESTIMATE;
+  /** Only the rows in view are drawn, and only drawn posts get view records and trusted markup. */
+  protected readonly rows = computed<PostRow[]>(() => {
+    const found = this.discusionesMensajes().length > 0;
+    const rows: PostRow[] = [];
+    if (this.mensagePadre() && found) rows.push({ kind: 'parent', key: 'parent', card: null });
+    const card = (post: ForumPost) => this.card(post);
+    for (const post of this.levelPosts()) {
+      rows.push({
+        kind: 'post',
+        key: post.id,
+        get card() {
+          return card(post);
+        },
+      });
+    }
+    if (!found) rows.push({ kind: 'empty', key: 'empty', card: null });
+    return rows;
+  });
+  protected readonly trackRow = (_: number, row: PostRow) => row.key;
   protected readonly parentHtml = computed(() => {
     const parent = this.mensagePadre();
     return parent ? this.trust(cleanPost(parent).message) : null;
@@ -166,18 +193,22 @@ export class PagePosts implements OnDestroy {
   private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   /** One view record per received post, so redrawing a level reuses what is already on screen. */
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
   private listShown = false;
   private loads = 0;
   private composing = false;
+  private searches = 0;
+  private index: PostSearchIndex | null = null;
 
   constructor() {
     addIcons({ ellipsisVertical, repeat, text, timeOutline });
@@ -186,6 +217,11 @@ export class PagePosts implements OnDestroy {
   /** Runs every time this screen becomes the visible one. */
   ionViewWillEnter(): void {
     void this.initialize();
+  }
+
+  /** The list may have been laid out while the screen slid in: measure its height again. */
+  ionViewDidEnter(): void {
+    this.viewport().checkViewportSize();
   }
 
   async initialize(force = false): Promise<void> {
@@ -219,18 +255,17 @@ export class PagePosts implements OnDestroy {
   }
 
   /**
-   * Cleans every message of the list. The shown level is cleaned as it is drawn; the rest here, a
-   * slice at a time with the browser free in between, so that a search finds it ready. A newer
-   * load or leaving the screen stops it.
+   * Cleans every message of the list into the search index. The shown level is cleaned as it is
+   * drawn; the rest here, a few milliseconds at a time with the browser free in between, so that a
+   * search finds it ready. A newer load or leaving the screen stops it.
    */
   async prepareContent(): Promise<void> {
     const load = ++this.loads;
-    const posts = this.discusionesMensajes_temp();
-    for (let start = 0; start < posts.length; start += CLEANING_SLICE) {
+    const index = this.searchIndex();
+    do {
       await yieldToBrowser();
       if (load !== this.loads) return;
-      for (const post of posts.slice(start, start + CLEANING_SLICE)) cleanPost(post);
-    }
+    } while (!index.indexFor(CLEANING_SLICE_MS));
   }
 
   ngOnDestroy(): void {
@@ -258,7 +293,11 @@ export class PagePosts implements OnDestroy {
     this.composing = true;
     let modal: HTMLIonModalElement;
     try {
-      const { PageReplymessage } = await import('../page-replymessage/page-replymessage');
+      const PageReplymessage = await this.screens.load('page-replymessage');
+      if (!PageReplymessage) {
+        this.composing = false;
+        return;
+      }
       modal = await this.modals.create({
         component: PageReplymessage,
         componentProps: { original: post },
@@ -283,21 +322,35 @@ export class PagePosts implements OnDestroy {
     }
   }
 
-  /** Case-sensitive search on the cleaned markup; the empty text brings the whole list back. */
-  filterText(value: unknown): void {
+  /**
+   * Case-sensitive search on the cleaned markup; the empty text brings the whole list back. Before
+   * the whole list is cleaned, the search waits for it without holding the browser; only the
+   * latest text is applied.
+   */
+  async filterText(value: unknown): Promise<void> {
     if (typeof value !== 'string') return;
+    const search = ++this.searches;
+    const index = this.searchIndex();
+    while (value !== '' && !index.indexFor(SEARCH_SLICE_MS)) {
+      await yieldToBrowser();
+      if (search !== this.searches || index !== this.index) return;
+    }
+    this.discusionesMensajes.set(value === '' ? this.discusionesMensajes_temp() : index.search(value));
+  }
+
+  /** The index of the list as last received, made anew when another list arrives. */
+  private searchIndex(): PostSearchIndex {
     const all = this.discusionesMensajes_temp();
-    this.discusionesMensajes.set(
-      value === '' ? all : all.filter((post) => cleanPost(post).message.includes(value)),
-    );
+    if (this.index?.posts !== all) this.index = new PostSearchIndex(all, (post) => cleanPost(post).message);
+    return this.index;
   }
 
   async presentPopover(event: Event): Promise<void> {
-    const { PagePopoverComentarioDisc } =
-      await import('../page-popover-comentario-disc/page-popover-comentario-disc');
+    const PagePopoverComentarioDisc = await this.screens.load('page-popover-comentario-disc');
+    if (!PagePopoverComentarioDisc) return;
     const popover = await this.popovers.create({
       component: PagePopoverComentarioDisc,
-      componentProps: { filterText: (value: unknown) => this.filterText(value) },
+      componentProps: { filterText: (value: unknown) => void this.filterText(value) },
       event,
     });
     await popover.present();
@@ -320,11 +373,6 @@ export class PagePosts implements OnDestroy {
     }
     event.preventDefault();
     void this.browser.open(link.getAttribute('href') ?? '');
-  }
-
-  protected showMore(event: Event): void {
-    this.shownCount.update((count) => count + CARDS_PER_PAGE);
-    void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   private card(received: ForumPost): PostCard {

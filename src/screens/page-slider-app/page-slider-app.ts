@@ -14,6 +14,7 @@ import type Swiper from 'swiper';
 import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService, Screen } from '../../services/navigator-service';
 import { PageLogin } from '../page-login/page-login';
+import { ScreenProvider } from '../../app/screen-provider';
 
 /** Three swipeable pictures that present the app; the last one leads on to home or login. */
 @Component({
@@ -27,6 +28,7 @@ import { PageLogin } from '../page-login/page-login';
 export class PageSliderApp implements OnInit, AfterViewInit, OnDestroy {
   private readonly login = inject(LoginProvider);
   private readonly navigator = inject(NavigatorService);
+  private readonly screens = inject(ScreenProvider);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('slides');
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private swiper: Swiper | null = null;
@@ -58,14 +60,15 @@ export class PageSliderApp implements OnInit, AfterViewInit, OnDestroy {
     this.swiper?.destroy();
   }
 
-  /** Home with a session, the login screen without one. */
-  async loadPushPage(): Promise<Screen> {
+  /** Home with a session, the login screen without one; null when the home code could not be fetched. */
+  async loadPushPage(): Promise<Screen | null> {
     if (!(await this.login.isAuth())) return PageLogin;
-    return (await import('../page-home/page-home')).PageHome;
+    return this.screens.load('page-home');
   }
 
   /** Replaces the whole stack, also when the slides were pushed from home. */
   async continue(): Promise<void> {
-    await this.navigator.setRoot(await this.loadPushPage());
+    const next = await this.loadPushPage();
+    if (next) await this.navigator.setRoot(next);
   }
 }

@@ -31,6 +31,8 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { TaskProvider } from '../../services/task-provider';
 import { TaskMove, TaskRecord } from '../../services/task.models';
 import { StateNet } from '../../widgets/state-net/state-net';
+import { ScreenProvider } from '../../app/screen-provider';
+import type { PageCreateTask } from '../page-create-task/page-create-task';
 
 export type TaskTab = 'pendientes' | 'completadas';
 
@@ -89,6 +91,7 @@ export class PageTasks implements OnInit, OnDestroy {
   private readonly tasks = inject(TaskProvider);
   private readonly login = inject(LoginProvider);
   private readonly notify = inject(NotifyProvider);
+  private readonly screens = inject(ScreenProvider);
   private readonly dates = inject(DateProvider);
   private readonly modals = inject(ModalController);
   private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
@@ -130,11 +133,12 @@ export class PageTasks implements OnInit, OnDestroy {
 
   async addTask(): Promise<void> {
     const user = await this.login.getUser();
-    const { PageCreateTask } = await import('../page-create-task/page-create-task');
+    const dialog = (await this.screens.load('page-create-task')) as typeof PageCreateTask | null;
+    if (!dialog) return;
     const modal = await this.modals.create({
-      component: PageCreateTask,
+      component: dialog,
       componentProps: { userId: user?.id },
-      cssClass: PageCreateTask.cssClass,
+      cssClass: dialog.cssClass,
       // The dialog is named after its own title, for screen readers.
       htmlAttributes: { 'aria-label': 'Crear tarea' },
     });

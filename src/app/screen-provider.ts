@@ -1,0 +1,108 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { debugLog } from '../services/debug-log';
+import { Screen } from '../services/navigator-service';
+import { NotifyProvider } from '../services/notify-provider';
+import { ScreenName } from '../services/screen-name';
+import { ConnectionHint, screensToPrefetch } from './prefetch-policy';
+import { SCREENS } from './screen-table';
+
+/** The chunk address a failed dynamic import names in its message (Chromium, Firefox). */
+const FAILED_ADDRESS = /(https?:\/\/\S+?\.m?js)\b/;
+
+const whenPageLoaded = (): Promise<void> =>
+  document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+
+/** Waits for a moment when the browser has nothing else to do. */
+const whenIdle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 200);
+  });
+
+/**
+ * Every screen's code, loaded on first use: a failed fetch tells the user and is tried again at
+ * the next tap, and the code of the screens the user may open next is fetched while the app idles.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenProvider implements OnDestroy {
+  private readonly notify = inject(NotifyProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly loaded = new Map<ScreenName, Screen>();
+  private readonly queued = new Set<ScreenName>();
+  private readonly queue: ScreenName[] = [];
+  private prefetching = false;
+  private stopped = false;
+
+  /** The screen's class, or null (after telling the user) when its code could not be fetched. */
+  async load(name: ScreenName): Promise<Screen | null> {
+    try {
+      const screen = await this.fetch(name);
+      this.prefetchAround(name);
+      return screen;
+    } catch (failure) {
+      debugLog.warn('Pantalla sin cargar', name, failure);
+      await this.notify.showToast(await firstValueFrom(this.translate.get('SCREEN_OFFLINE')));
+      return null;
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stopped = true;
+  }
+
+  /** Starts fetching, in idle time and one at a time, the code of the screens that may follow `current`. */
+  prefetchAround(current: ScreenName): void {
+    const connection = (navigator as Navigator & { connection?: ConnectionHint }).connection;
+    for (const name of screensToPrefetch(current, connection)) {
+      if (this.loaded.has(name) || this.queued.has(name)) continue;
+      this.queued.add(name);
+      this.queue.push(name);
+    }
+    void this.drainQueue();
+  }
+
+  private async drainQueue(): Promise<void> {
+    if (this.prefetching) return;
+    this.prefetching = true;
+    try {
+      await whenPageLoaded();
+      for (let name = this.queue.shift(); name; name = this.queue.shift()) {
+        await whenIdle();
+        if (this.stopped) return;
+        // A failed prefetch costs nothing: the tap fetches the screen again.
+        await this.fetch(name).catch(() => this.queued.delete(name!));
+      }
+    } finally {
+      this.prefetching = false;
+    }
+  }
+
+  private async fetch(name: ScreenName): Promise<Screen> {
+    const known = this.loaded.get(name);
+    if (known) return known;
+    const entry = SCREENS[name];
+    let screen: Screen;
+    try {
+      screen = await entry.load();
+    } catch (failure) {
+      const address = FAILED_ADDRESS.exec(String((failure as Error)?.message ?? ''))?.[1];
+      if (!address) throw failure;
+      screen = (await this.importAgain(address))[entry.exportName] as Screen;
+    }
+    this.loaded.set(name, screen);
+    return screen;
+  }
+
+  /**
+   * Some engines remember a failed module fetch for the page's whole life and answer every later
+   * import of that address with the same failure; the chunk under a new address is fetched anew.
+   */
+  protected importAgain(address: string): Promise<Record<string, unknown>> {
+    const fresh = `${address}${address.includes('?') ? '&' : '?'}retry=${Date.now()}`;
+    return import(/* @vite-ignore */ fresh) as Promise<Record<string, unknown>>;
+  }
+}

@@ -1,0 +1,81 @@
+import { Screen } from '../services/navigator-service';
+import { ScreenName } from '../services/screen-name';
+
+/** Where one screen's code comes from, and which screens a single tap on it can open. */
+export interface ScreenEntry {
+  /** Fetches and runs the screen's own chunk. */
+  readonly load: () => Promise<Screen>;
+  /** The name the chunk exports the screen under, to import it again from its address. */
+  readonly exportName: string;
+  readonly next: readonly ScreenName[];
+}
+
+function entry<M, K extends keyof M & string>(
+  load: () => Promise<M>,
+  exportName: K,
+  next: readonly ScreenName[] = [],
+): ScreenEntry {
+  return { load: () => load().then((module) => module[exportName] as Screen), exportName, next };
+}
+
+/**
+ * Each screen is its own chunk. A course opens on its forums tab, so the forums come with the
+ * course tabs in the courses screen's neighbours.
+ */
+export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
+  'page-login': entry(() => import('../screens/page-login/page-login'), 'PageLogin', ['page-home']),
+  'page-slider-app': entry(() => import('../screens/page-slider-app/page-slider-app'), 'PageSliderApp', [
+    'page-home',
+  ]),
+  'page-home': entry(() => import('../screens/page-home/page-home'), 'PageHome', [
+    'page-cursos',
+    'page-tasks',
+    'page-contacto',
+    'page-configs',
+    'page-slider-app',
+    'page-draft',
+    'page-help',
+  ]),
+  'page-usuario': entry(() => import('../screens/page-usuario/page-usuario'), 'PageUsuario'),
+  'page-cursos': entry(() => import('../screens/page-cursos/page-cursos'), 'PageCursos', [
+    'page-main-curso',
+    'page-foros',
+  ]),
+  'page-main-curso': entry(() => import('../screens/page-main-curso/page-main-curso'), 'PageMainCurso', [
+    'page-foros',
+    'page-notas',
+    'page-estudiantes-curso',
+    'page-report',
+  ]),
+  'page-foros': entry(() => import('../screens/page-foros/page-foros'), 'PageForos', ['page-discusiones']),
+  'page-discusiones': entry(() => import('../screens/page-discusiones/page-discusiones'), 'PageDiscusiones', [
+    'page-posts',
+  ]),
+  'page-posts': entry(() => import('../screens/page-posts/page-posts'), 'PagePosts', [
+    'page-replymessage',
+    'page-popover-comentario-disc',
+  ]),
+  'page-replymessage': entry(
+    () => import('../screens/page-replymessage/page-replymessage'),
+    'PageReplymessage',
+  ),
+  'page-popover-comentario-disc': entry(
+    () => import('../screens/page-popover-comentario-disc/page-popover-comentario-disc'),
+    'PagePopoverComentarioDisc',
+  ),
+  'page-notas': entry(() => import('../screens/page-notas/page-notas'), 'PageNotas'),
+  'page-estudiantes-curso': entry(
+    () => import('../screens/page-estudiantes-curso/page-estudiantes-curso'),
+    'PageEstudiantesCurso',
+    ['page-usuario'],
+  ),
+  'page-report': entry(() => import('../screens/page-report/page-report'), 'PageReport'),
+  'page-contacto': entry(() => import('../screens/page-contacto/page-contacto'), 'PageContacto'),
+  'page-configs': entry(() => import('../screens/page-configs/page-configs'), 'PageConfigs'),
+  'page-tasks': entry(() => import('../screens/page-tasks/page-tasks'), 'PageTasks', ['page-create-task']),
+  'page-create-task': entry(() => import('../screens/page-create-task/page-create-task'), 'PageCreateTask'),
+  'page-news': entry(() => import('../screens/page-news/page-news'), 'PageNews', ['page-news-detail']),
+  'page-news-detail': entry(() => import('../screens/page-news-detail/page-news-detail'), 'PageNewsDetail'),
+  'page-help': entry(() => import('../screens/page-help/page-help'), 'PageHelp'),
+  'page-draft': entry(() => import('../screens/page-draft/page-draft'), 'PageDraft'),
+};

@@ -1,0 +1,82 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MeasuredSizeStrategy } from './measured-virtual-scroll';
+
+interface ListRange {
+  start: number;
+  end: number;
+}
+
+/** A viewport of `height` px over `length` rows, whose drawn rows have the heights `heightOf` gives. */
+function fakeViewport(length: number, height: number, heightOf: (index: number) => number) {
+  const host = document.createElement('div');
+  const wrapper = document.createElement('div');
+  wrapper.className = 'cdk-virtual-scroll-content-wrapper';
+  host.appendChild(wrapper);
+  const state = { scrollTop: 0, total: 0, offset: 0, range: { start: 0, end: 0 } as ListRange };
+  const viewport = {
+    getDataLength: () => length,
+    getViewportSize: () => height,
+    measureScrollOffset: () => state.scrollTop,
+    getElementRef: () => ({ nativeElement: host }),
+    getRenderedRange: () => state.range,
+    setTotalContentSize: (size: number) => (state.total = size),
+    setRenderedContentOffset: (offset: number) => (state.offset = offset),
+    setRenderedRange: (range: ListRange) => {
+      state.range = range;
+      wrapper.replaceChildren(
+        ...Array.from({ length: range.end - range.start }, (_, i) => {
+          const row = document.createElement('div');
+          row.getBoundingClientRect = () => ({ height: heightOf(range.start + i) }) as DOMRect;
+          return row;
+        }),
+      );
+    },
+    scrollToOffset: (offset: number) => (state.scrollTop = offset),
+  };
+  return { viewport: viewport as unknown as CdkVirtualScrollViewport, state };
+}
+
+describe('MeasuredSizeStrategy', () => {
+  async function drawn(strategy: MeasuredSizeStrategy) {
+    strategy.onContentRendered();
+    await Promise.resolve();
+  }
+
+  it('draws only the rows that meet the view and its buffers, by the heights measured', async () => {
+    // 1,000 rows of 100 px, estimated at 300 px until measured.
+    const { viewport, state } = fakeViewport(1000, 600, () => 100);
+    const strategy = new MeasuredSizeStrategy(300);
+    strategy.attach(viewport);
+    expect(state.range).toEqual({ start: 0, end: 5 });
+    await drawn(strategy);
+    // Measured: 600 px of view and 800 px of buffer below hold 14 rows.
+    expect(state.range).toEqual({ start: 0, end: 14 });
+    expect(state.total).toBe(100_000);
+
+    state.scrollTop = 50_000;
+    strategy.onContentScrolled();
+    await drawn(strategy);
+    expect(state.range).toEqual({ start: 491, end: 514 });
+    expect(state.offset).toBe(49_100);
+  });
+
+  it('counts the rows not drawn yet as the average of those measured', async () => {
+    const { viewport, state } = fakeViewport(100, 400, (index) => (index % 2 ? 300 : 100));
+    const strategy = new MeasuredSizeStrategy(50);
+    strategy.attach(viewport);
+    await drawn(strategy);
+    // 24 rows drawn at the estimate, measured at 200 px on average: the other 76 count as 200 px.
+    expect(state.total).toBe(24 * 200 + 76 * 200);
+    expect(state.range).toEqual({ start: 0, end: 6 });
+  });
+
+  it('forgets the measured heights when another list arrives', async () => {
+    const { viewport, state } = fakeViewport(50, 600, () => 1000);
+    const strategy = new MeasuredSizeStrategy(200);
+    strategy.attach(viewport);
+    await drawn(strategy);
+    expect(state.total).toBe(50_000);
+    strategy.onDataLengthChanged();
+    expect(state.total).toBe(10_000);
+  });
+});

@@ -1,0 +1,176 @@
+import {
+  CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
+  VirtualScrollStrategy,
+} from '@angular/cdk/scrolling';
+import { Directive, effect, forwardRef, input } from '@angular/core';
+import { Subject, distinctUntilChanged } from 'rxjs';
+
+/** Rows drawn beyond each edge of the viewport, in pixels. */
+const BUFFER_PX = 800;
+
+/**
+ * Virtual scrolling for rows of different heights: a row not drawn yet counts as the average of the
+ * rows measured so far (or the estimate before any), and each drawn row is measured, also when it
+ * grows later (a picture that loads, a card that unfolds).
+ */
+export class MeasuredSizeStrategy implements VirtualScrollStrategy {
+  private readonly firstShown = new Subject<number>();
+  readonly scrolledIndexChange = this.firstShown.pipe(distinctUntilChanged());
+
+  private viewport: CdkVirtualScrollViewport | null = null;
+  private sizes: (number | undefined)[] = [];
+  private measuredSum = 0;
+  private measuredCount = 0;
+  private readonly rowIndex = new WeakMap<Element, number>();
+  private readonly resizes =
+    typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
+  private updateQueued = false;
+
+  constructor(public estimate: number) {}
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    this.forget();
+    this.update();
+  }
+
+  detach(): void {
+    this.resizes?.disconnect();
+    this.viewport = null;
+  }
+
+  onContentScrolled(): void {
+    this.update();
+  }
+
+  /** A new list: nothing measured belongs to it. */
+  onDataLengthChanged(): void {
+    this.forget();
+    this.update();
+  }
+
+  onContentRendered(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const { start } = viewport.getRenderedRange();
+    let changed = false;
+    this.renderedRows().forEach((row, offset) => {
+      this.rowIndex.set(row, start + offset);
+      this.resizes?.observe(row);
+      changed = this.record(start + offset, row.getBoundingClientRect().height) || changed;
+    });
+    if (changed) this.queueUpdate();
+  }
+
+  onRenderedOffsetChanged(): void {
+    // The offset is always set by `update`, which knows it already.
+  }
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.viewport?.scrollToOffset(this.offsetOf(index), behavior);
+  }
+
+  private forget(): void {
+    this.sizes = [];
+    this.measuredSum = 0;
+    this.measuredCount = 0;
+    this.resizes?.disconnect();
+  }
+
+  private renderedRows(): Element[] {
+    const wrapper = this.viewport
+      ?.getElementRef()
+      .nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
+    return wrapper ? Array.from(wrapper.children) : [];
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const index = this.rowIndex.get(entry.target);
+      if (index !== undefined && entry.target.isConnected) {
+        changed = this.record(index, entry.target.getBoundingClientRect().height) || changed;
+      }
+    }
+    if (changed) this.queueUpdate();
+  }
+
+  /** Keeps a row's measured height; a row out of the layout (height 0) tells nothing. */
+  private record(index: number, height: number): boolean {
+    if (!height || this.sizes[index] === height) return false;
+    const before = this.sizes[index];
+    if (before === undefined) this.measuredCount++;
+    else this.measuredSum -= before;
+    this.measuredSum += height;
+    this.sizes[index] = height;
+    return true;
+  }
+
+  private sizeOf(index: number): number {
+    return this.sizes[index] ?? (this.measuredCount ? this.measuredSum / this.measuredCount : this.estimate);
+  }
+
+  private offsetOf(index: number): number {
+    let offset = 0;
+    for (let i = 0; i < index; i++) offset += this.sizeOf(i);
+    return offset;
+  }
+
+  private queueUpdate(): void {
+    if (this.updateQueued) return;
+    this.updateQueued = true;
+    queueMicrotask(() => {
+      this.updateQueued = false;
+      this.update();
+    });
+  }
+
+  /** Draws the rows that meet the viewport and its buffers, and sizes the scrolled content. */
+  private update(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const length = viewport.getDataLength();
+    const top = viewport.measureScrollOffset();
+    const bottom = top + viewport.getViewportSize();
+    let start = 0;
+    let startOffset = 0;
+    while (start < length - 1 && startOffset + this.sizeOf(start) < top - BUFFER_PX) {
+      startOffset += this.sizeOf(start++);
+    }
+    let firstShown = start;
+    let end = start;
+    let offset = startOffset;
+    while (end < length && offset < bottom + BUFFER_PX) {
+      if (offset + this.sizeOf(end) <= top) firstShown = end + 1;
+      offset += this.sizeOf(end++);
+    }
+    let total = offset;
+    for (let i = end; i < length; i++) total += this.sizeOf(i);
+    viewport.setTotalContentSize(total);
+    viewport.setRenderedRange({ start, end });
+    viewport.setRenderedContentOffset(startOffset);
+    this.firstShown.next(Math.min(firstShown, Math.max(length - 1, 0)));
+  }
+}
+
+/** Puts a `MeasuredSizeStrategy` on a virtual scroll viewport: `[measuredItemSize]` is the estimate in px. */
+@Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- named like the CDK's own [itemSize]
+  selector: 'cdk-virtual-scroll-viewport[measuredItemSize]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (directive: MeasuredVirtualScroll) => directive.strategy,
+      deps: [forwardRef(() => MeasuredVirtualScroll)],
+    },
+  ],
+})
+export class MeasuredVirtualScroll {
+  readonly measuredItemSize = input.required<number>();
+  readonly strategy = new MeasuredSizeStrategy(200);
+
+  constructor() {
+    effect(() => (this.strategy.estimate = this.measuredItemSize()));
+  }
+}
