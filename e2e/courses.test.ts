@@ -124,6 +124,16 @@ test.describe('courses, forums and discussions', () => {
     await pullToRefresh(page, 'page-posts', null, 'Refrescando datos...');
   });
 
+  test("a forum's description keeps its video frame, as posts do", async ({ page }) => {
+    await signIn(page);
+    await openCourses(page);
+    await page.locator('card-curso', { hasText: 'Marketing Digital' }).click();
+    const debate = top(page, 'page-foros').locator('ion-card', { hasText: 'Debate: redes sociales' });
+    await debate.locator('ion-toggle').click();
+    await expect(debate).toContainText('Miren el video antes de participar');
+    await expect(debate.locator('iframe')).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\//);
+  });
+
   test('a student walks a discussion three levels deep and back; the first level reloads', async ({
     page,
   }) => {

@@ -290,7 +290,7 @@ export const COURSES: readonly DemoCourse[] = [
                                   author: 'tutor',
                                   hoursAgo: 50,
                                   message:
-                                    '<p>Complemento con el video de la clase:</p><p><iframe src="https://player.vimeo.com/video/76979871" width="560" height="315"></iframe></p>',
+                                    '<p>Complemento con el video de la clase:</p><iframe src="https://player.vimeo.com/video/76979871" width="560" height="315"></iframe>',
                                   replies: [
                                     {
                                       author: 'vtorres',
@@ -692,7 +692,7 @@ export const COURSES: readonly DemoCourse[] = [
         type: 'general',
         name: 'Debate: redes sociales y marca personal',
         intro:
-          '<p>Miren el video antes de participar:</p><p><iframe src="https://www.youtube.com/embed/aqz-KE-bpKQ" width="560" height="315"></iframe></p>',
+          '<p>Miren el video antes de participar:</p><iframe src="https://www.youtube.com/embed/aqz-KE-bpKQ" width="560" height="315"></iframe>',
         discussions: [
           {
             name: '¿Marca personal o marca de empresa?',
