@@ -28,7 +28,11 @@ async function addTask(page: Page, text: string, options: { today?: boolean; cou
   if (options.today) {
     await dialog.getByRole('button', { name: /Fecha limite/ }).click();
     const picker = page.locator('ion-datetime');
-    await picker.locator('.calendar-day-today').first().click();
+    await expect(picker).toHaveClass(/datetime-ready/);
+    // The month pages scroll sideways and snap: a pointer click that first scrolls today's button
+    // into view can move the calendar on a month and land on the same place of the next one.
+    await picker.locator('.calendar-day-today').dispatchEvent('click');
+    await expect(picker.locator('.calendar-day-today')).toHaveClass(/calendar-day-active/);
     await picker.getByRole('button', { name: 'Listo' }).click();
     await expect(dialog.locator('ion-item', { hasText: 'Fecha limite' })).toContainText(/\d{2}, \d{4}/);
   }
