@@ -38,7 +38,7 @@ async function back(page: Page): Promise<void> {
 const title = (page: Page, screen = 'page-posts') => top(page, screen).locator('ion-title');
 
 /**
- * Pulls the screen's content down with the mouse: while it is pulled far enough the refresher shows
+ * Pulls the screen's content down with a finger: while it is pulled far enough the refresher shows
  * `pulling`, once let go it shows `refreshing` until the reload (held back a moment here) ends.
  */
 async function pullToRefresh(page: Page, screen: string, pulling: string | null, refreshing: string) {
@@ -48,7 +48,6 @@ async function pullToRefresh(page: Page, screen: string, pulling: string | null,
   });
   const refresher = top(page, screen).locator('ion-refresher-content');
   const box = (await top(page, screen).locator('ion-content').boundingBox())!;
-  // At the very edge, so that letting go of the mouse is no click on a card.
   const x = box.x + 2;
   // A screen still sliding in is not yet under the pointer.
   await expect
@@ -60,13 +59,21 @@ async function pullToRefresh(page: Page, screen: string, pulling: string | null,
       ] as const),
     )
     .toBe(true);
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
+  // A finger, not a mouse: a mouse button let go over the card it went down on clicks that card,
+  // while a touch that moved is no tap.
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: string, y: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await finger('touchStart', box.y + 40);
   for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(x, box.y + 40 + step * 12);
+    await finger('touchMove', box.y + 40 + step * 12);
     if (step === 6 && pulling) await expect(refresher.getByText(pulling, { exact: true })).toBeVisible();
   }
-  await page.mouse.up();
+  await finger('touchEnd', box.y + 160);
+  await touch.detach();
   await expect(refresher.getByText(refreshing, { exact: true })).toBeVisible();
   await page.unrouteAll();
   await expect(refresher.getByText(refreshing, { exact: true })).toBeHidden();
