@@ -16,7 +16,7 @@ class TwoHeaders {}
 @Component({
   imports: [MenuHeader, IonToolbar],
   template: `
-    <ion-header menu-header heading="Cursos" [back]="false" [refreshing]="refreshing">
+    <ion-header menu-header root heading="Cursos" [refreshing]="refreshing">
       <ion-toolbar class="search"></ion-toolbar>
     </ion-header>
   `,
@@ -42,7 +42,7 @@ describe('MenuHeader', () => {
     expect(headers.map((h) => h.querySelector('refresh-bar'))).toEqual([null, null]);
   });
 
-  it('leaves the back button out when asked, shows the refresh bar and puts given toolbars after its own', async () => {
+  it('leaves the back button out of a root bar, shows the refresh bar and puts given toolbars after its own', async () => {
     TestBed.configureTestingModule({ providers: [provideStaticTranslations({ es: {} })] });
     const fixture = TestBed.createComponent(SectionHeader);
     await fixture.whenStable();

@@ -12,8 +12,7 @@ import { StateNet } from '../state-net/state-net';
  * The title bar of a screen opened from the side menu or from home: the menu button, or the back
  * button when the screen was pushed, the title and, when asked, the network indicator and the bar of
  * a refresh under way. It fills a real `ion-header`, so the page transition finds the toolbar where it
- * looks; more toolbars given inside it follow the first. The main sections ask for no back button: they
- * keep the menu button wherever they were opened from.
+ * looks; more toolbars given inside it follow the first.
  */
 @Component({
   selector: 'ion-header[menu-header]',
@@ -25,7 +24,8 @@ import { StateNet } from '../state-net/state-net';
 export class MenuHeader {
   readonly heading = input.required<string>();
   readonly network = input(false, { transform: booleanAttribute });
-  readonly back = input(true);
+  /** A main section's bar: no back button, the menu button wherever the screen was opened from. */
+  readonly root = input(false, { transform: booleanAttribute });
   /** Whether content on show is being refreshed; null leaves the refresh bar out. */
   readonly refreshing = input<boolean | null>(null);
 
