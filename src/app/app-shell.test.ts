@@ -13,9 +13,9 @@ import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
 import { ZopimProvider } from '../services/zopim-provider';
-import { provideBackendHttpTesting } from '../testing/backend-http';
-import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { configureBackendTestBed } from '../testing/backend-test-bed';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { MemoryStorage } from '../testing/memory-storage';
 import { provideStaticTranslations } from '../testing/static-translations';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
@@ -33,20 +33,13 @@ describe('AppShell', () => {
   afterEach(() => vi.restoreAllMocks());
 
   beforeEach(() => {
-    memory = new MemoryStorage();
-    overlays = new FakeOverlays();
     pending = new Subject();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...provideBackendHttpTesting(),
-        provideMemoryStorage(memory),
-        provideFakeOverlays(overlays),
-        provideStaticTranslations({ es, en }),
-        { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
-        { provide: TaskProvider, useValue: { pendingTasks: pending } },
-      ],
-    });
+    ({ memory, overlays } = configureBackendTestBed([
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideStaticTranslations({ es, en }),
+      { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
+      { provide: TaskProvider, useValue: { pendingTasks: pending } },
+    ]));
     const navigator = TestBed.inject(NavigatorService);
     // The entry check stays real; only the switch of the root stack is left out.
     setRoot = vi

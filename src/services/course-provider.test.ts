@@ -1,9 +1,7 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideBackendHttpTesting } from '../testing/backend-http';
-import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { CourseProvider } from './course-provider';
@@ -13,19 +11,10 @@ const OFFLINE_TOAST =
 const url = (route: string) => `${ApiRoutes.base}/${route}`;
 
 function setUp() {
-  const storage = new MemoryStorage();
-  const overlays = new FakeOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideBackendHttpTesting(),
-      provideMemoryStorage(storage),
-      provideTranslateService(),
-      provideFakeOverlays(overlays),
-    ],
-  });
+  const { memory: storage, overlays, backend } = configureBackendTestBed([provideTranslateService()]);
   return {
     courses: TestBed.inject(CourseProvider),
-    http: TestBed.inject(HttpTestingController),
+    http: backend,
     storage,
     toasts: () =>
       overlays.toasts.map(({ options }) => ({ message: options['message'], duration: options['duration'] })),

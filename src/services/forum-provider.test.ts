@@ -1,9 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideBackendHttpTesting } from '../testing/backend-http';
-import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { configureBackendTestBed } from '../testing/backend-test-bed';
+import { MemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { DraftRecord } from './draft.models';
@@ -13,20 +12,11 @@ const { keys } = AppEnvironment;
 const url = (route: string) => `${ApiRoutes.base}/${route}`;
 
 function setUp() {
-  const storage = new MemoryStorage();
-  const overlays = new FakeOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideBackendHttpTesting(),
-      provideMemoryStorage(storage),
-      provideTranslateService(),
-      provideFakeOverlays(overlays),
-    ],
-  });
+  const { memory: storage, overlays, backend } = configureBackendTestBed([provideTranslateService()]);
   const writes = vi.spyOn(storage, 'set');
   return {
     forums: TestBed.inject(ForumProvider),
-    http: TestBed.inject(HttpTestingController),
+    http: backend,
     storage,
     overlays,
     /** The alerts presented so far, as they were created. */

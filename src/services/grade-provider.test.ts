@@ -1,8 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideBackendHttpTesting } from '../testing/backend-http';
-import { provideFakeOverlays } from '../testing/fake-overlays';
-import { provideMemoryStorage } from '../testing/memory-storage';
+import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { ApiRoutes } from './api-routes';
 import { GradeProvider } from './grade-provider';
 
@@ -11,11 +9,8 @@ describe('GradeProvider', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [...provideBackendHttpTesting(), provideMemoryStorage(), provideFakeOverlays()],
-    });
+    ({ backend } = configureBackendTestBed());
     grades = TestBed.inject(GradeProvider);
-    backend = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => backend.verify());

@@ -2,9 +2,9 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { provideBackendHttpTesting } from '../testing/backend-http';
-import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { configureBackendTestBed } from '../testing/backend-test-bed';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { MemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { AppEvents } from './app-events';
@@ -30,16 +30,7 @@ describe('HttpProvider', () => {
   let logouts: number;
 
   beforeEach(() => {
-    memory = new MemoryStorage();
-    overlays = new FakeOverlays();
-    TestBed.configureTestingModule({
-      providers: [
-        ...provideBackendHttpTesting(),
-        provideMemoryStorage(memory),
-        provideFakeOverlays(overlays),
-      ],
-    });
-    backend = TestBed.inject(HttpTestingController);
+    ({ memory, overlays, backend } = configureBackendTestBed());
     http = TestBed.inject(HttpProvider);
     logouts = 0;
     TestBed.inject(EventsProvider)

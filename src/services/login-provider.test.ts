@@ -1,8 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideBackendHttpTesting } from '../testing/backend-http';
-import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
-import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { configureBackendTestBed } from '../testing/backend-test-bed';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { MemoryStorage } from '../testing/memory-storage';
 import { ApiRoutes, ForumRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { AppEvents } from './app-events';
@@ -30,16 +30,7 @@ describe('LoginProvider', () => {
   let login: LoginProvider;
 
   beforeEach(() => {
-    memory = new MemoryStorage();
-    overlays = new FakeOverlays();
-    TestBed.configureTestingModule({
-      providers: [
-        ...provideBackendHttpTesting(),
-        provideMemoryStorage(memory),
-        provideFakeOverlays(overlays),
-      ],
-    });
-    backend = TestBed.inject(HttpTestingController);
+    ({ memory, overlays, backend } = configureBackendTestBed());
     login = TestBed.inject(LoginProvider);
   });
 

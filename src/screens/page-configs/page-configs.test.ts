@@ -2,11 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEnvironment } from '../../services/app-environment';
-import { NotifyProvider } from '../../services/notify-provider';
-import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import en from '../../assets/i18n/en.json';
-import es from '../../assets/i18n/es.json';
-import { provideStaticTranslations } from '../../testing/static-translations';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { renderSettled } from '../../testing/render-settled';
+import { configureStoredScreenTestBed } from '../../testing/stored-screen-test-bed';
 import { PageConfigs } from './page-configs';
 
 const { keys } = AppEnvironment;
@@ -16,23 +14,9 @@ describe('PageConfigs', () => {
   let showAlert: ReturnType<typeof vi.fn>;
 
   async function render(stored: Record<string, unknown> = {}) {
-    storage = new MemoryStorage();
-    for (const [key, value] of Object.entries(stored)) storage.entries.set(key, value);
-    showAlert = vi.fn().mockResolvedValue(undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideStaticTranslations({ es, en }),
-        provideMemoryStorage(storage),
-        { provide: NotifyProvider, useValue: { showAlert } },
-      ],
-    });
+    ({ storage, showAlert } = configureStoredScreenTestBed(stored));
     await firstValueFrom(TestBed.inject(TranslateService).use('es'));
-    const fixture = TestBed.createComponent(PageConfigs);
-    fixture.detectChanges();
-    await vi.waitFor(() => expect(fixture.componentInstance.language()).toBeDefined());
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture;
+    return renderSettled(PageConfigs, (page) => expect(page.language()).toBeDefined());
   }
 
   const label = (root: HTMLElement) => root.querySelector('ion-toggle')?.textContent?.trim();

@@ -5,6 +5,7 @@ import { debugLog } from '../../services/debug-log';
 import { settings } from '../../services/settings';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
+import { renderSettled } from '../../testing/render-settled';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageContacto } from './page-contacto';
 
@@ -25,10 +26,7 @@ describe('PageContacto', () => {
         { provide: AppAvailabilityProvider, useValue: { platform: () => platform, isInstalled } },
       ],
     });
-    const fixture = TestBed.createComponent(PageContacto);
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture;
+    return renderSettled(PageContacto);
   }
 
   afterEach(() => vi.restoreAllMocks());

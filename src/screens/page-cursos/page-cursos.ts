@@ -1,15 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigProvider } from '../../services/config-provider';
@@ -19,9 +15,9 @@ import { ForumProvider } from '../../services/forum-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { CardCurso } from '../../widgets/card-curso/card-curso';
-import { StateNet } from '../../widgets/state-net/state-net';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/screen-provider';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The courses whose full name or short code holds the text, lower-cased as typed; blank text keeps all. */
 export function searchCourses(courses: readonly Course[], text: string | null | undefined): Course[] {
@@ -44,11 +40,8 @@ export function searchCourses(courses: readonly Course[], text: string | null | 
   templateUrl: './page-cursos.html',
   styleUrl: './page-cursos.scss',
   imports: [
-    IonHeader,
+    MenuHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonSearchbar,
     RefreshBar,
     IonContent,
@@ -58,7 +51,6 @@ export function searchCourses(courses: readonly Course[], text: string | null | 
     IonRow,
     IonCol,
     CardCurso,
-    StateNet,
     TranslatePipe,
   ],
 })

@@ -1,16 +1,11 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, computed, inject, input, signal, viewChild, viewChildren } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
@@ -19,9 +14,8 @@ import { CourseMember } from '../../services/course.models';
 import { debugLog } from '../../services/debug-log';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
-import { StateNet } from '../../widgets/state-net/state-net';
-import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/screen-provider';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** Every row has this height (px): the virtual list lays rows out by it. */
 const MEMBER_ROW_HEIGHT = 72;
@@ -38,12 +32,7 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
   // A tab may be built while hidden, when its list measures no height: measure again on each showing.
   host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    RefreshBar,
+    MenuHeader,
     IonContent,
     IonItemSliding,
     IonItemOptions,
@@ -54,7 +43,6 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ImgProfile,
-    StateNet,
     TranslatePipe,
     DateFormatPipe,
   ],

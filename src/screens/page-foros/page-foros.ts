@@ -1,20 +1,15 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { BrowserProvider } from '../../services/browser-provider';
@@ -26,9 +21,8 @@ import { Forum } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
-import { StateNet } from '../../widgets/state-net/state-net';
-import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/screen-provider';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The forums of one course, the first screen of the course's forums tab. */
 @Component({
@@ -36,12 +30,7 @@ import { ScreenProvider } from '../../app/screen-provider';
   templateUrl: './page-foros.html',
   styleUrl: './page-foros.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    RefreshBar,
+    MenuHeader,
     IonContent,
     IonGrid,
     IonRow,
@@ -53,7 +42,6 @@ import { ScreenProvider } from '../../app/screen-provider';
     IonToggle,
     DateFormatPipe,
     TranslatePipe,
-    StateNet,
   ],
 })
 export class PageForos implements OnInit {

@@ -1,32 +1,16 @@
-import { TestBed } from '@angular/core/testing';
 import { AppEnvironment } from '../../services/app-environment';
-import { NotifyProvider } from '../../services/notify-provider';
-import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
-import en from '../../assets/i18n/en.json';
-import es from '../../assets/i18n/es.json';
-import { provideStaticTranslations } from '../../testing/static-translations';
+import { renderSettled } from '../../testing/render-settled';
+import { configureStoredScreenTestBed } from '../../testing/stored-screen-test-bed';
 import { PageHelp } from './page-help';
 
 describe('PageHelp', () => {
   let showAlert: ReturnType<typeof vi.fn>;
 
   async function render(lang?: string) {
-    const storage = new MemoryStorage();
-    if (lang !== undefined) storage.entries.set(AppEnvironment.keys.lang, lang);
-    showAlert = vi.fn().mockResolvedValue(undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideStaticTranslations({ es, en }),
-        provideMemoryStorage(storage),
-        { provide: NotifyProvider, useValue: { showAlert } },
-      ],
-    });
-    const fixture = TestBed.createComponent(PageHelp);
-    fixture.detectChanges();
-    await vi.waitFor(() => expect(fixture.componentInstance.items()).toBeDefined());
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture;
+    ({ showAlert } = configureStoredScreenTestBed(
+      lang === undefined ? {} : { [AppEnvironment.keys.lang]: lang },
+    ));
+    return renderSettled(PageHelp, (page) => expect(page.items()).toBeDefined());
   }
 
   const rows = (root: HTMLElement) => Array.from(root.querySelectorAll('ion-item'));

@@ -1,19 +1,14 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CourseProvider } from '../../services/course-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { ScreenName } from '../../services/screen-name';
 import { TaskProvider } from '../../services/task-provider';
 import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
-import { StateNet } from '../../widgets/state-net/state-net';
 import { ScreenProvider } from '../../app/screen-provider';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 interface HomeCard {
   /** Dictionary keys of the card's title and of its optional text. */
@@ -28,17 +23,7 @@ interface HomeCard {
   selector: 'page-home',
   templateUrl: './page-home.html',
   styleUrl: './page-home.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    StateNet,
-    CardColor,
-    TranslatePipe,
-  ],
+  imports: [MenuHeader, IonContent, CardColor, TranslatePipe],
 })
 export class PageHome implements OnInit {
   static readonly needsSession = true;

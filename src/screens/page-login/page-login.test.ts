@@ -8,9 +8,9 @@ import { AppEnvironment } from '../../services/app-environment';
 import { AppEvents } from '../../services/app-events';
 import { EventsProvider } from '../../services/events-provider';
 import { NavigatorService } from '../../services/navigator-service';
-import { provideBackendHttpTesting } from '../../testing/backend-http';
-import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
-import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
+import { configureBackendTestBed } from '../../testing/backend-test-bed';
+import { FakeOverlays } from '../../testing/fake-overlays';
+import { MemoryStorage } from '../../testing/memory-storage';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageHome } from '../page-home/page-home';
 import { PageLogin } from './page-login';
@@ -22,18 +22,10 @@ describe('page-login', () => {
   let setRoot: MockInstance<NavigatorService['setRoot']>;
 
   beforeEach(() => {
-    memory = new MemoryStorage();
-    overlays = new FakeOverlays();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        ...provideBackendHttpTesting(),
-        provideMemoryStorage(memory),
-        provideFakeOverlays(overlays),
-        provideStaticTranslations({ es: { WELCOME: 'Bienvenido', EMAIL_LOGIN: 'Usuario o correo' } }),
-      ],
-    });
-    backend = TestBed.inject(HttpTestingController);
+    ({ memory, overlays, backend } = configureBackendTestBed([
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideStaticTranslations({ es: { WELCOME: 'Bienvenido', EMAIL_LOGIN: 'Usuario o correo' } }),
+    ]));
     setRoot = vi.spyOn(TestBed.inject(NavigatorService), 'setRoot').mockResolvedValue(true);
   });
 

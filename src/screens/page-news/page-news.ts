@@ -1,26 +1,20 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { NewsProvider } from '../../services/news-provider';
 import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
-import { StateNet } from '../../widgets/state-net/state-net';
-import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/screen-provider';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The institution's news as cards; a card opens its full page in a dialog. */
 @Component({
@@ -28,12 +22,7 @@ import { ScreenProvider } from '../../app/screen-provider';
   templateUrl: './page-news.html',
   styleUrl: './page-news.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    RefreshBar,
+    MenuHeader,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -41,7 +30,6 @@ import { ScreenProvider } from '../../app/screen-provider';
     IonCard,
     IonCardHeader,
     IonCardContent,
-    StateNet,
     DateFormatPipe,
     TranslatePipe,
   ],

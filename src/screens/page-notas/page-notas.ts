@@ -1,25 +1,19 @@
 import { Component, OnInit, SecurityContext, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { debugLog } from '../../services/debug-log';
 import { GradeProvider } from '../../services/grade-provider';
 import { GradeEntry, GradeItem } from '../../services/grade.models';
 import { NotifyProvider } from '../../services/notify-provider';
-import { StateNet } from '../../widgets/state-net/state-net';
-import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The backend's `str_grade` for an entry that has no grade. */
 const NO_GRADE = '-';
@@ -47,12 +41,7 @@ function gradeNumber(grade: GradeEntry['grade']): number {
   templateUrl: './page-notas.html',
   styleUrl: './page-notas.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    RefreshBar,
+    MenuHeader,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -60,7 +49,6 @@ function gradeNumber(grade: GradeEntry['grade']): number {
     IonList,
     IonItem,
     IonLabel,
-    StateNet,
     TranslatePipe,
   ],
 })

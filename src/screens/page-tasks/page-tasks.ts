@@ -1,9 +1,7 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -11,14 +9,11 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ReorderEndCustomEvent, SegmentCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,9 +25,9 @@ import { LoginProvider } from '../../services/login-provider';
 import { NotifyProvider } from '../../services/notify-provider';
 import { TaskProvider } from '../../services/task-provider';
 import { TaskMove, TaskRecord } from '../../services/task.models';
-import { StateNet } from '../../widgets/state-net/state-net';
 import { ScreenProvider } from '../../app/screen-provider';
 import type { PageCreateTask } from '../page-create-task/page-create-task';
+import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 export type TaskTab = 'pendientes' | 'completadas';
 
@@ -51,11 +46,7 @@ const PRESS_SLOP = 10;
   templateUrl: './page-tasks.html',
   styleUrl: './page-tasks.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    MenuHeader,
     IonContent,
     IonFab,
     IonFabButton,
@@ -71,7 +62,6 @@ const PRESS_SLOP = 10;
     IonItemOption,
     IonItem,
     IonNote,
-    StateNet,
     TranslatePipe,
     DateFormatPipe,
   ],

@@ -83,6 +83,18 @@ describe('PageUsuario', () => {
     expect(dismiss).toHaveBeenCalled();
   });
 
+  it.each([
+    [0, 'nunca'],
+    [null, null],
+  ])('lists the e-mail as received and a last access of %j as %j', async (lastaccess, shown) => {
+    const root = await settle(render(7), profile({ lastaccess: lastaccess as number }));
+    const fields = Array.from(root.querySelectorAll('ion-input')) as HTMLIonInputElement[];
+    expect(fields.map((field) => [field.label, field.value ?? null])).toEqual([
+      ['Correo', 'ana@unibrelo.edu'],
+      ['Acceso', shown],
+    ]);
+  });
+
   it('shows the three-dot loader only while the fetch is under way', async () => {
     const fixture = render(7);
     await vi.waitFor(() => expect(getUser).toHaveBeenCalled());

@@ -18,7 +18,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, logoSkype, logoYahoo, mail } from 'ionicons/icons';
-import { DateFormatPipe } from '../../pipes/date-format-pipe';
+import { DateFormat, DateFormatPipe } from '../../pipes/date-format-pipe';
 import { BrowserProvider } from '../../services/browser-provider';
 import { CourseProvider } from '../../services/course-provider';
 import { UserProfile } from '../../services/course.models';
@@ -63,6 +63,14 @@ export class PageUsuario implements OnInit {
   /** True only while the profile is being fetched; a failed fetch leaves the fields empty. */
   readonly loading = signal(false);
 
+  /** The read-only fields under the header, each shown through `dateFormat` when it has a format. */
+  protected readonly fields = computed<{ label: string; value: unknown; format?: DateFormat }[]>(() => {
+    const user = this.userData();
+    return [
+      { label: 'EMAIL', value: user?.email ?? '' },
+      { label: 'ACCESS', value: user?.lastaccess, format: 'fromnow_unix' },
+    ];
+  });
   protected readonly hasContacts = computed(() => {
     const user = this.userData();
     return !!user && [user.skype, user.yahoo, user.icq].some((value) => !!value);
