@@ -46,7 +46,20 @@ export class GatewayBackend implements FaultBackend {
     const folder = mkdtempSync(join(tmpdir(), 'brelo-gateway-faults-'));
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--moodle', moodleUrl, '--port', '0', '--static', folder],
+      [
+        '--import',
+        'tsx',
+        'server/main.ts',
+        '--moodle',
+        moodleUrl,
+        '--port',
+        '0',
+        // The fault test sends replies only: the addresses the gateway would hand out are never used.
+        '--public-url',
+        'http://gateway.test',
+        '--static',
+        folder,
+      ],
       {
         env: { ...process.env, GATEWAY_DATABASE_URL: '', GATEWAY_LEDGER_PATH: join(folder, 'ledger.sqlite') },
         stdio: ['ignore', 'pipe', 'pipe'],

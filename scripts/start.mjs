@@ -61,9 +61,26 @@ if (customDir === undefined && !existsSync(join(appDir, 'index.html'))) {
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || ((await isFree(PREFERRED_PORT, host)) ? PREFERRED_PORT : 0);
+// The gateway hands out addresses (attachments, news) from its public origin; run from here, that
+// is the address it listens on, unless one is given.
+const gateway = args.includes('--moodle') || !!process.env.MOODLE_URL;
+const ownOrigin =
+  gateway && port !== 0 && !args.includes('--public-url') && !process.env.PUBLIC_URL
+    ? ['--public-url', `http://${host}:${port}`]
+    : [];
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', join('server', 'main.ts'), '--host', host, '--port', String(port), ...args],
+  [
+    '--import',
+    'tsx',
+    join('server', 'main.ts'),
+    '--host',
+    host,
+    '--port',
+    String(port),
+    ...ownOrigin,
+    ...args,
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

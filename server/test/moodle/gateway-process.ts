@@ -20,6 +20,9 @@ export class GatewayProcess {
         MOODLE_URL,
         '--port',
         '0',
+        // Only replies go through this gateway: the addresses it would hand out are never used.
+        '--public-url',
+        'http://gateway.test',
         '--static',
         '/nonexistent',
       ],
