@@ -58,6 +58,9 @@ try {
   if (!process.env.MOODLE_URL) site = await startSite(kitDir());
   const url = process.env.MOODLE_URL || site.url;
   const password = process.env.MOODLE_PASSWORD || site?.password || SEEDED_PASSWORD;
+  // A fresh site makes each account's token at its first sign-in, and the tests sign several
+  // accounts in at once: made one by one here first, a parallel first write cannot fail them.
+  if (site) for (const user of Object.values(site.seed.users)) await tokenFor(url, user, password);
   const env = {
     ...process.env,
     MOODLE_URL: url,
