@@ -8,11 +8,11 @@ describe('the contract page', () => {
     const page = await app.inject({ url: '/docs' });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);
-    const spec = (await app.inject({ url: '/docs/json' })).json();
-    const post = spec.paths[`${API}/course/addmessage`].post;
+    const contract = (await app.inject({ url: '/docs/json' })).json();
+    const post = contract.paths[`${API}/course/addmessage`].post;
     assert.ok(post.requestBody, 'the reply form');
     assert.equal(post.responses['200'].content['application/json'].schema.properties.data.type, 'object');
-    assert.ok(spec.paths['/distancia/theme/roshnilite/layout/home/NewsBreloApp.php']);
+    assert.ok(contract.paths['/distancia/theme/roshnilite/layout/home/NewsBreloApp.php']);
     await app.close();
   });
 
