@@ -1,4 +1,4 @@
-import { ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import {
   createServer,
   request as forward,
@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnGateway } from '../server/test/moodle/spawn-gateway';
 import type { FaultBackend, FaultMode } from './fault-backend';
 
 const API_PATH = '/api/v03/backend/web/index.php';
@@ -44,39 +45,10 @@ export class GatewayBackend implements FaultBackend {
 
   static async start(moodleUrl: string): Promise<GatewayBackend> {
     const folder = mkdtempSync(join(tmpdir(), 'brelo-gateway-faults-'));
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/main.ts',
-        '--moodle',
-        moodleUrl,
-        '--port',
-        '0',
-        // The fault test sends replies only: the addresses the gateway would hand out are never used.
-        '--public-url',
-        'http://gateway.test',
-        '--static',
-        folder,
-      ],
-      {
-        env: { ...process.env, GATEWAY_DATABASE_URL: '', GATEWAY_LEDGER_PATH: join(folder, 'ledger.sqlite') },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += String(chunk)));
-    child.stderr?.on('data', (chunk) => (output += String(chunk)));
-    const deadline = Date.now() + 60_000;
-    let gatewayOrigin: string | undefined;
-    while (!(gatewayOrigin = /pasarela Moodle, en (http:\/\/\S+)/.exec(output)?.[1])) {
-      if (child.exitCode !== null || Date.now() > deadline) {
-        child.kill('SIGKILL');
-        throw new Error(`the gateway did not start:\n${output}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const { origin: gatewayOrigin, child } = await spawnGateway(moodleUrl, folder, {
+      GATEWAY_DATABASE_URL: '',
+      GATEWAY_LEDGER_PATH: join(folder, 'ledger.sqlite'),
+    });
     const proxy = createServer();
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
     const { port } = proxy.address() as { port: number };

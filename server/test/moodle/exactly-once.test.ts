@@ -8,9 +8,9 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ForumPost } from '../../contract/forum-post.ts';
 import type { SessionUser } from '../../contract/session-user.ts';
-import { findDiscussion, post, thread } from '../helpers.ts';
+import { post } from '../helpers.ts';
 import { GatewayProcess } from './gateway-process.ts';
-import { CALCULO, closeMoodle, GENERAL, SEEDED, WELCOME, signIn, startGateway } from './helpers.ts';
+import { closeMoodle, postsWith, replyFixture, startGateway } from './helpers.ts';
 
 const SENDS = 50;
 const databaseUrl = process.env['GATEWAY_DATABASE_URL'];
@@ -26,9 +26,7 @@ describe('replies with a uid reach Moodle once', () => {
   let opening: ForumPost;
   before(async () => {
     app = await startGateway({ ledger });
-    [student, teacher] = await Promise.all([signIn(app, SEEDED.student), signIn(app, SEEDED.teacher)]);
-    welcome = await findDiscussion(app, student.token, CALCULO, GENERAL, WELCOME);
-    opening = (await thread(app, student.token, welcome.discussion)).find((p) => p.parent === 0)!;
+    ({ student, teacher, welcome, opening } = await replyFixture(app));
   });
   after(async () => {
     await app.close();
@@ -45,8 +43,7 @@ describe('replies with a uid reach Moodle once', () => {
   });
   const send = (gateway: FastifyInstance, message: string, uid: string) =>
     post(gateway, 'course/addmessage', fields(message, uid), student.token);
-  const copies = async (message: string) =>
-    (await thread(app, teacher.token, welcome.discussion)).filter((p) => p.message === message);
+  const copies = (message: string) => postsWith(app, teacher, welcome.discussion, message);
   const words = (label: string) => `<p>${label} ${randomUUID()}</p>`;
 
   it(`posts ${SENDS} parallel sends of one uid once and answers each with that post`, async () => {

@@ -5,7 +5,8 @@ import { buildServer } from '../../app.ts';
 import { sessionUser, type SessionUser } from '../../contract/session-user.ts';
 import { MoodleClient, type WsParams } from '../../source/moodle-client.ts';
 import { moodleAddress, moodleSettingsFromEnv, type MoodleSettings } from '../../source/moodle-settings.ts';
-import { assertShape, signInAs } from '../helpers.ts';
+import type { ForumPost } from '../../contract/forum-post.ts';
+import { assertShape, findDiscussion, signInAs, thread } from '../helpers.ts';
 
 // These tests run against a Moodle site seeded by the shared seed script (`npm run test:moodle`
 // starts one); they find records by their names, since other tests add replies and discussions.
@@ -48,6 +49,27 @@ export async function signIn(app: FastifyInstance, username: string): Promise<Se
   assert.equal(reply.json().status, 'success', `sign-in of ${username}: ${reply.body}`);
   assertShape(gatewaySessionUser, reply.json().data);
   return reply.json().data;
+}
+
+/**
+ * Where the reply tests write: a student and a teacher signed in, and the seeded welcome
+ * discussion with its opening post.
+ */
+export async function replyFixture(app: FastifyInstance) {
+  const [student, teacher] = await Promise.all([signIn(app, SEEDED.student), signIn(app, SEEDED.teacher)]);
+  const welcome = await findDiscussion(app, student.token, CALCULO, GENERAL, WELCOME);
+  const opening = (await thread(app, student.token, welcome.discussion)).find((p) => p.parent === 0)!;
+  return { student, teacher, welcome, opening };
+}
+
+/** The posts of a discussion with exactly this message, as the reader sees them. */
+export async function postsWith(
+  app: FastifyInstance,
+  reader: SessionUser,
+  discussionId: number,
+  message: string,
+): Promise<ForumPost[]> {
+  return (await thread(app, reader.token, discussionId)).filter((p) => p.message === message);
 }
 
 const client = new MoodleClient({ url: MOODLE_URL, service: 'moodle_mobile_app', timeoutMs: 10_000 });

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { discussionStored, replyStored, type ForumPost } from '../../contract/forum-post.ts';
 import type { DiscussionEntry } from '../../contract/discussion.ts';
 import type { SessionUser } from '../../contract/session-user.ts';
-import { assertShape, data, findDiscussion, get, post, thread } from '../helpers.ts';
-import { CALCULO, closeMoodle, GENERAL, SEEDED, WELCOME, signIn, startGateway } from './helpers.ts';
+import { assertShape, data, get, post, thread } from '../helpers.ts';
+import { closeMoodle, postsWith, replyFixture, startGateway, WELCOME } from './helpers.ts';
 
 describe('replies and new discussions through the gateway', () => {
   let app: FastifyInstance;
@@ -16,9 +16,7 @@ describe('replies and new discussions through the gateway', () => {
   let opening: ForumPost;
   before(async () => {
     app = await startGateway();
-    [student, teacher] = await Promise.all([signIn(app, SEEDED.student), signIn(app, SEEDED.teacher)]);
-    welcome = await findDiscussion(app, student.token, CALCULO, GENERAL, WELCOME);
-    opening = (await thread(app, student.token, welcome.discussion)).find((p) => p.parent === 0)!;
+    ({ student, teacher, welcome, opening } = await replyFixture(app));
   });
   after(async () => {
     await app.close();
@@ -32,8 +30,7 @@ describe('replies and new discussions through the gateway', () => {
       { discussion: welcome.discussion, parent: opening.id, subject: '', ...fields },
       user.token,
     );
-  const copies = async (message: string) =>
-    (await thread(app, teacher.token, welcome.discussion)).filter((p) => p.message === message);
+  const copies = (message: string) => postsWith(app, teacher, welcome.discussion, message);
 
   it('answers the opening post for parent 0, with "Re: " and the discussion’s name for an empty subject', async () => {
     const message = `<p>Respuesta ${randomUUID()}</p>`;
