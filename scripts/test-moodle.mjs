@@ -72,6 +72,10 @@ try {
     GATEWAY_DATABASE_URL:
       process.env.GATEWAY_DATABASE_URL || (site ? await createLedgerDatabase(site.databasePort) : ''),
   };
+  // A reply test takes a user's access away in the site's own database, as an administrator would.
+  env.MOODLE_DATABASE_URL =
+    process.env.MOODLE_DATABASE_URL ||
+    (site ? `postgres://postgres@127.0.0.1:${site.databasePort}/moodle` : '');
   if (!env.GATEWAY_DATABASE_URL) {
     console.log('== no GATEWAY_DATABASE_URL for this site: the shared-ledger test is skipped');
   }

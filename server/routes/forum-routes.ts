@@ -43,6 +43,17 @@ export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
    * is answered with the stored post and not stored twice.
    */
   const storeReply = async (userId: number, reply: Reply) => {
+    if (reply.uid !== undefined) {
+      const posted = await source.replies.alreadyPosted({
+        userId,
+        uid: reply.uid,
+        discussionId: reply.discussion,
+        parentId: reply.parent,
+        subject: reply.subject,
+        message: reply.message,
+      });
+      if (posted) return { success: 'ok' as const, message: 'Respuesta ya registrada', data: posted };
+    }
     const discussion = await accessibleDiscussion(ctx, reply.discussion, userId);
     if (reply.uid !== undefined) {
       const earlier = await source.replies.byUid(userId, reply.uid);

@@ -173,9 +173,25 @@ export interface NewReply {
   readonly now: number;
 }
 
+/** A reply as it came, before any check: `parentId` 0 stands for the opening post. */
+export interface RepeatedReply {
+  readonly userId: number;
+  readonly uid: string;
+  readonly discussionId: number;
+  readonly parentId: number;
+  readonly subject: string;
+  readonly message: string;
+}
+
 export interface ReplySource {
   /** The user's post stored under this uid, or null (also when the source keeps no uids). */
   byUid(userId: number, uid: string): Promise<ForumPost | null>;
+  /**
+   * The post that this very reply (same user, uid, discussion, parent and text) already made, or
+   * null. It is asked before the caller's access is checked: the post exists whatever the caller
+   * may do now, and refusing its retry would tell the writer that it was never posted.
+   */
+  alreadyPosted(reply: RepeatedReply): Promise<ForumPost | null>;
   /**
    * Stores the reply unless the user already stored it (recognised by its uid), checking and
    * storing as one step where the store allows; either way yields the post and whether it was

@@ -1,11 +1,12 @@
 import type { ForumPost } from '../contract/forum-post.ts';
 import { HttpError } from '../http/http-error.ts';
-import type { NewReply, ReplySource } from './data-source.ts';
+import type { NewReply, RepeatedReply, ReplySource } from './data-source.ts';
 import { callerReads, callerToken } from './moodle-caller.ts';
 import { MoodleError, type MoodleClient } from './moodle-client.ts';
 import { messageText, toPost, toThread } from './moodle-mappers.ts';
-import type { WsDiscussionPosts, WsPost } from './moodle-replies.ts';
-import { messageDigest, type Previous, type ReplyLedger } from './reply-ledger.ts';
+import { openingOf, orNull } from './moodle/moodle-calls.ts';
+import type { WsDiscussionPosts, WsPost, WsSiteInfo } from './moodle-replies.ts';
+import { messageDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
 
 /** A reply sent before the ledger existed is recognised among the user's posts of the last day. */
 const RETRY_WINDOW_SECONDS = 24 * 60 * 60;
@@ -18,7 +19,10 @@ const REFUSALS = new Set([400, 401, 403]);
  * The gateway's reply path. Moodle keeps no uid, so a reply with one goes through the ledger,
  * which posts it once and answers every later request with that uid with the same post.
  */
-export function moodleReplyStore(client: MoodleClient, ledger: ReplyLedger): ReplySource['store'] {
+export function moodleReplyStore(
+  client: MoodleClient,
+  ledger: ReplyLedger,
+): Pick<ReplySource, 'store' | 'alreadyPosted'> {
   /** The thread as it is now, not as this request read it before another request posted. */
   const freshThread = (discussionId: number) =>
     client.call<WsDiscussionPosts>(callerToken(), 'mod_forum_get_discussion_posts', {
@@ -71,7 +75,7 @@ export function moodleReplyStore(client: MoodleClient, ledger: ReplyLedger): Rep
     return null;
   };
 
-  return async (reply) => {
+  const store: ReplySource['store'] = async (reply) => {
     if (reply.uid === undefined) return { post: toPost(await addPost(reply), []), stored: true };
     let made: WsPost | null = null;
     const { postId, stored } = await ledger.once(
@@ -84,11 +88,54 @@ export function moodleReplyStore(client: MoodleClient, ledger: ReplyLedger): Rep
       },
     );
     if (made) return { post: toPost(made, []), stored };
-    return { post: await postOf(reply.discussionId, postId), stored };
+    return { post: postIn((await freshThread(reply.discussionId)).posts, postId), stored };
   };
 
-  async function postOf(discussionId: number, postId: number): Promise<ForumPost> {
-    const found = toThread((await freshThread(discussionId)).posts).find((post) => post.id === postId);
+  /**
+   * Only the ledger's word counts here, since nothing of the caller's access has been checked: the
+   * uid must be this user's, and its discussion, parent and text those of the post it made.
+   */
+  const alreadyPosted: ReplySource['alreadyPosted'] = async (reply) => {
+    const posted = await ledger.posted({ userId: reply.userId, uid: reply.uid });
+    if (
+      posted === null ||
+      posted.discussionId !== reply.discussionId ||
+      posted.digest !== messageDigest(reply.message)
+    ) {
+      return null;
+    }
+    const thread = await orNull(freshThread(posted.discussionId));
+    const parentId = reply.parentId === 0 ? thread && (openingOf(thread.posts)?.id ?? null) : reply.parentId;
+    if (parentId !== posted.parentId) return null;
+    return thread === null ? await unreadablePost(reply, posted) : postIn(thread.posts, posted.postId);
+  };
+
+  /**
+   * The post as the ledger and the retry tell it, for a writer who may no longer read the
+   * discussion. Its time is when the ledger took the reply in, close to the post's own.
+   */
+  const unreadablePost = async (reply: RepeatedReply, posted: PostedReply): Promise<ForumPost> => {
+    const me = await client.call<WsSiteInfo>(callerToken(), 'core_webservice_get_site_info');
+    const created = Math.floor((posted.claimedAt ?? Date.now()) / 1000);
+    return {
+      id: posted.postId,
+      discussion: posted.discussionId,
+      parent: posted.parentId,
+      children: [],
+      userid: reply.userId,
+      userfullname: me.fullname,
+      created,
+      modified: created,
+      subject: reply.subject,
+      message: reply.message,
+      canreply: false,
+    };
+  };
+
+  return { store, alreadyPosted };
+
+  function postIn(posts: WsPost[], postId: number): ForumPost {
+    const found = toThread(posts).find((post) => post.id === postId);
     if (!found) throw new HttpError(409, 'Esa respuesta se publicó, pero ya no está en la discusión');
     return found;
   }

@@ -21,6 +21,8 @@ CREATE INDEX IF NOT EXISTS reply_ledger_post ON reply_ledger (post_id) WHERE pos
 CREATE TABLE IF NOT EXISTS reply_ledger_start (started_at BIGINT NOT NULL);
 `;
 
+const FIND = 'SELECT * FROM reply_ledger WHERE user_id = $1 AND uid = $2';
+
 /** BIGINT columns come back as text, so that no value loses digits. */
 type Row = Record<
   'discussion_id' | 'parent_id' | 'digest' | 'post_id' | 'claim' | 'claimed_at' | 'unsure_since',
@@ -65,16 +67,19 @@ export class PostgresLedgerStore implements LedgerStore {
     this.ready.catch(() => undefined);
   }
 
+  async find(key: LedgerKey): Promise<LedgerRow | null> {
+    await this.ready;
+    const found = await this.pool.query<Row>(FIND, [key.userId, key.uid]);
+    return found.rows[0] ? fromRow(found.rows[0]) : null;
+  }
+
   async claim(key: LedgerKey, attempt: Parameters<LedgerStore['claim']>[1]) {
     await this.ready;
     return this.inTransaction(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
         `${key.userId}:${key.uid}`,
       ]);
-      const found = await client.query<Row>('SELECT * FROM reply_ledger WHERE user_id = $1 AND uid = $2', [
-        key.userId,
-        key.uid,
-      ]);
+      const found = await client.query<Row>(FIND, [key.userId, key.uid]);
       const decision = decideClaim(found.rows[0] ? fromRow(found.rows[0]) : null, attempt);
       if (decision.kind === 'won') {
         const { row } = decision;

@@ -47,6 +47,7 @@ function fromRow(row: Row): LedgerRow {
  * file's write lock, so gateway processes on one machine may share the file.
  */
 export class SqliteLedgerStore implements LedgerStore {
+  readonly find: LedgerStore['find'];
   readonly claim: LedgerStore['claim'];
   readonly record: LedgerStore['record'];
   readonly release: LedgerStore['release'];
@@ -93,6 +94,10 @@ export class SqliteLedgerStore implements LedgerStore {
     );
     const started = db.prepare<[], { started_at: number }>('SELECT started_at FROM reply_ledger_start');
 
+    this.find = async (key) => {
+      const found = find.get(key.userId, key.uid);
+      return found ? fromRow(found) : null;
+    };
     this.claim = async (key, attempt) => claim.immediate(key, attempt);
     this.record = async (key, postId) => void record.run(postId, key.userId, key.uid);
     this.release = async (key, token) => void release.run(key.userId, key.uid, token);

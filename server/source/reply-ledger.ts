@@ -58,6 +58,8 @@ export interface ClaimAttempt {
  * that it yields, holding the key throughout.
  */
 export interface LedgerStore {
+  /** The key's row as it is now, or null. */
+  find(key: LedgerKey): Promise<LedgerRow | null>;
   claim(key: LedgerKey, attempt: ClaimAttempt): Promise<ClaimDecision>;
   /** Writes down the post unless the key already has one. */
   record(key: LedgerKey, postId: number): Promise<void>;
@@ -171,6 +173,19 @@ export class ReplyLedger {
     }
   }
 
+  /** What the key was used for and the post that answers it, once there is one; otherwise null. */
+  async posted(key: LedgerKey): Promise<PostedReply | null> {
+    const row = await this.store.find(key);
+    if (row?.postId == null) return null;
+    return {
+      discussionId: row.discussionId,
+      parentId: row.parentId,
+      digest: row.digest,
+      postId: row.postId,
+      claimedAt: row.claimedAt,
+    };
+  }
+
   /** Whether some uid is answered by this post. */
   isRecorded(postId: number): Promise<boolean> {
     return this.store.isRecorded(postId);
@@ -241,6 +256,12 @@ export class ReplyLedger {
   private async letGo(key: LedgerKey, claim: string): Promise<void> {
     await this.store.release(key, claim).catch(() => undefined);
   }
+}
+
+export interface PostedReply extends ReplyFingerprint {
+  readonly postId: number;
+  /** When the attempt that took the key last began, in milliseconds, or null. */
+  readonly claimedAt: number | null;
 }
 
 export interface LedgerAnswer {

@@ -148,6 +148,7 @@ export function ledgerCases(name: string, newPlace: () => StoreOpener, skip: str
       const { state, seen, attempt, key, post } = platform();
       const sound = open();
       const broken: LedgerStore = {
+        find: (...args) => sound.find(...args),
         claim: (...args) => sound.claim(...args),
         release: (...args) => sound.release(...args),
         isRecorded: (postId) => sound.isRecorded(postId),
@@ -180,6 +181,21 @@ export function ledgerCases(name: string, newPlace: () => StoreOpener, skip: str
         [await reopened.isRecorded(post(1)), await reopened.isRecorded(post(2))],
         [true, false],
       );
+    });
+
+    it('tells what a posted key was used for, and nothing for a key not yet posted', async () => {
+      const { made, time } = ledgers(1);
+      const ledger = made[0]!;
+      const { state, refusal, attempt, key, post } = platform();
+      state.fail = refusal;
+      await assert.rejects(ledger.once(key, fingerprint, attempt));
+      assert.equal(await ledger.posted(key), null);
+      const from = time.now();
+      await ledger.once(key, fingerprint, attempt);
+      const posted = await ledger.posted(key);
+      assert.deepEqual({ ...posted, claimedAt: 0 }, { ...fingerprint, postId: post(1), claimedAt: 0 });
+      assert.ok(within(posted?.claimedAt, from, time.now()), 'claimed by the attempt that posted');
+      assert.equal(await ledger.posted({ ...key, userId: key.userId + 1 }), null);
     });
   });
 }

@@ -7,6 +7,6 @@ export function moodleReplies(client: MoodleClient, ledger: ReplyLedger): ReplyS
   return {
     // Moodle keeps no uid: the ledger answers a retry, in `store`.
     byUid: async () => null,
-    store: moodleReplyStore(client, ledger),
+    ...moodleReplyStore(client, ledger),
   };
 }

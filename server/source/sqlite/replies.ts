@@ -23,6 +23,9 @@ export function sqliteReplies(db: Database, posts: SqlitePostSource): LocalDataS
       const existing = postIdByUid.get(userId, uid);
       return existing ? posts.post(existing.id, userId) : null;
     },
+    // The uid is kept with the post itself: the route answers a retry from `byUid`, after the
+    // enrolment check and before the lock check.
+    alreadyPosted: async () => null,
     store: async (reply) => {
       const { id, stored } = storeReply.immediate(reply);
       return { post: posts.post(id, reply.userId), stored };

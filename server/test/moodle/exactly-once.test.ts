@@ -6,14 +6,27 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { ForumPost } from '../../contract/forum-post.ts';
+import pg from 'pg';
+import type { DiscussionEntry } from '../../contract/discussion.ts';
+import { replyStored, type ForumPost } from '../../contract/forum-post.ts';
 import type { SessionUser } from '../../contract/session-user.ts';
-import { post } from '../helpers.ts';
+import { assertShape, post } from '../helpers.ts';
 import { GatewayProcess } from './gateway-process.ts';
-import { closeMoodle, postsWith, replyFixture, startGateway } from './helpers.ts';
+import {
+  closeMoodle,
+  moodle,
+  openDiscussion,
+  postsWith,
+  replyFixture,
+  SEEDED,
+  signIn,
+  startGateway,
+} from './helpers.ts';
 
 const SENDS = 50;
 const databaseUrl = process.env['GATEWAY_DATABASE_URL'];
+/** The site's own database, where a test can take a user's access away as an administrator would. */
+const moodleDatabaseUrl = process.env['MOODLE_DATABASE_URL'];
 
 describe('replies with a uid reach Moodle once', () => {
   const folder = mkdtempSync(join(tmpdir(), 'brelo-ledger-'));
@@ -22,7 +35,7 @@ describe('replies with a uid reach Moodle once', () => {
   let app: FastifyInstance;
   let student: SessionUser;
   let teacher: SessionUser;
-  let welcome: { discussion: number };
+  let welcome: { course: number; forum: number; discussion: number };
   let opening: ForumPost;
   before(async () => {
     app = await startGateway({ ledger });
@@ -116,6 +129,97 @@ describe('replies with a uid reach Moodle once', () => {
     assert.equal(again.json().data.id, first.json().data.id);
     assert.equal((await copies(message)).length, 1);
   });
+
+  /** A discussion of its own, so that taking access away from it disturbs no other test. */
+  const newDiscussion = async () => {
+    const name = `Entregas ${randomUUID().slice(0, 8)}`;
+    const answer = await openDiscussion(app, teacher, welcome, name);
+    assert.equal(answer.statusCode, 200, answer.body);
+    const { DiscussionId } = answer.json().data as DiscussionEntry;
+    const opening = (await postsWith(app, teacher, DiscussionId, name))[0]!;
+    return { id: DiscussionId, opening: opening.id };
+  };
+  const setEnrolment = async (userId: number, status: 'active' | 'suspended') => {
+    const client = new pg.Client({ connectionString: moodleDatabaseUrl });
+    await client.connect();
+    try {
+      await client.query(
+        `UPDATE mdl_user_enrolments SET status = $1
+         WHERE userid = $2 AND enrolid IN (SELECT id FROM mdl_enrol WHERE courseid = $3)`,
+        [status === 'active' ? 0 : 1, userId, welcome.course],
+      );
+    } finally {
+      await client.end();
+    }
+  };
+  const accessLosses = [
+    {
+      name: 'the discussion is locked',
+      writer: SEEDED.student,
+      skip: false as const,
+      take: (_writer: SessionUser, discussion: number) =>
+        moodle(teacher.moodle, 'mod_forum_set_lock_state', {
+          forumid: welcome.forum,
+          discussionid: discussion,
+          // Moodle takes the state the discussion is in now: 0, unlocked, locks it.
+          targetstate: 0,
+        }),
+      giveBack: async () => undefined,
+    },
+    {
+      name: 'the writer’s enrolment is suspended',
+      // Not the student of the other tests, which run alongside in the same course.
+      writer: SEEDED.student2,
+      skip: moodleDatabaseUrl ? (false as const) : 'MOODLE_DATABASE_URL names no database',
+      take: (writer: SessionUser) => setEnrolment(writer.id, 'suspended'),
+      giveBack: (writer: SessionUser) => setEnrolment(writer.id, 'active'),
+    },
+  ];
+  for (const loss of accessLosses) {
+    it(
+      `answers the retry of a posted reply with its post after ${loss.name}, and refuses a new reply`,
+      {
+        skip: loss.skip,
+      },
+      async () => {
+        const writer = await signIn(app, loss.writer);
+        const discussion = await newDiscussion();
+        const fields = (message: string, uid: string) => ({
+          discussion: discussion.id,
+          parent: discussion.opening,
+          subject: '',
+          message,
+          uid,
+          time: new Date().toISOString(),
+        });
+        const message = words('Enviada antes del cierre');
+        const uid = randomUUID();
+        const first = await post(app, 'course/addmessage', fields(message, uid), writer.token);
+        assert.equal(first.statusCode, 200, first.body);
+        await loss.take(writer, discussion.id);
+        try {
+          // The app's queue sends its retries to this route.
+          const again = await post(app, 'forum/discussions', fields(message, uid), writer.token);
+          assert.equal(again.statusCode, 200, again.body);
+          assertShape(replyStored, again.json());
+          assert.equal(again.json().message, 'Respuesta ya registrada');
+          assert.equal(again.json().data.id, first.json().data.id);
+          const other = await post(
+            app,
+            'forum/discussions',
+            fields(words('Después'), randomUUID()),
+            writer.token,
+          );
+          assert.equal(other.statusCode, 403, other.body);
+          const reused = await post(app, 'forum/discussions', fields(words('Otra'), uid), writer.token);
+          assert.equal(reused.statusCode, 403, reused.body);
+        } finally {
+          await loss.giveBack(writer);
+        }
+        assert.equal((await postsWith(app, teacher, discussion.id, message)).length, 1);
+      },
+    );
+  }
 
   it(
     `posts ${SENDS} parallel sends split between two gateways sharing a PostgreSQL ledger once`,

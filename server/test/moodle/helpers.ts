@@ -6,7 +6,7 @@ import { sessionUser, type SessionUser } from '../../contract/session-user.ts';
 import { MoodleClient, type WsParams } from '../../source/moodle-client.ts';
 import { moodleAddress, moodleSettingsFromEnv, type MoodleSettings } from '../../source/moodle-settings.ts';
 import type { ForumPost } from '../../contract/forum-post.ts';
-import { assertShape, findDiscussion, signInAs, thread } from '../helpers.ts';
+import { assertShape, findDiscussion, post, signInAs, thread } from '../helpers.ts';
 
 // These tests run against a Moodle site seeded by the shared seed script (`npm run test:moodle`
 // starts one); they find records by their names, since other tests add replies and discussions.
@@ -60,6 +60,21 @@ export async function replyFixture(app: FastifyInstance) {
   const welcome = await findDiscussion(app, student.token, CALCULO, GENERAL, WELCOME);
   const opening = (await thread(app, student.token, welcome.discussion)).find((p) => p.parent === 0)!;
   return { student, teacher, welcome, opening };
+}
+
+/** A discussion opened by a teacher, its name also its first message, as the app sends it. */
+export function openDiscussion(
+  app: FastifyInstance,
+  teacher: SessionUser,
+  place: { course: number; forum: number },
+  name: string,
+) {
+  return post(
+    app,
+    'course/adddiscussion',
+    { course: place.course, forum: place.forum, userid: teacher.id, name, message: name },
+    teacher.token,
+  );
 }
 
 /** The posts of a discussion with exactly this message, as the reader sees them. */

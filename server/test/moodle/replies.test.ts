@@ -6,7 +6,7 @@ import { discussionStored, replyStored, type ForumPost } from '../../contract/fo
 import type { DiscussionEntry } from '../../contract/discussion.ts';
 import type { SessionUser } from '../../contract/session-user.ts';
 import { assertShape, data, get, post, thread } from '../helpers.ts';
-import { closeMoodle, postsWith, replyFixture, startGateway, WELCOME } from './helpers.ts';
+import { closeMoodle, openDiscussion, postsWith, replyFixture, startGateway, WELCOME } from './helpers.ts';
 
 describe('replies and new discussions through the gateway', () => {
   let app: FastifyInstance;
@@ -74,12 +74,7 @@ describe('replies and new discussions through the gateway', () => {
 
   it('opens a discussion for a teacher, which the list then shows with its opening post', async () => {
     const name = `Parcial 2: fechas ${randomUUID().slice(0, 8)}`;
-    const answer = await post(
-      app,
-      'course/adddiscussion',
-      { course: welcome.course, forum: welcome.forum, userid: teacher.id, name, message: name },
-      teacher.token,
-    );
+    const answer = await openDiscussion(app, teacher, welcome, name);
     assert.equal(answer.statusCode, 200, answer.body);
     assertShape(discussionStored, answer.json());
     const created = answer.json().data as DiscussionEntry;
