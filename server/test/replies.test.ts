@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { DiscussionEntry } from '../contract/discussion.ts';
@@ -138,6 +142,53 @@ describe('replies', () => {
       post(app, 'forum/discussions', reply({ uid: key, parent: 0, time: 'x' }), student.token),
     );
     assert.equal(again.id, first.id);
+  });
+});
+
+describe('a reply retried after its writer left the course', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brelo-replies-'));
+  let app: FastifyInstance;
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers the post it already made, and refuses anything new', async () => {
+    const file = join(dir, 'demo.sqlite');
+    app = await startServer({ db: file });
+    const student = await signIn(app);
+    const { discussion } = await findDiscussion(
+      app,
+      student.token,
+      CALCULO,
+      DUDAS,
+      'Duda sobre límites laterales',
+    );
+    const draft = {
+      discussion,
+      parent: 0,
+      message: '<p>Enviada antes de la baja</p>',
+      subject: '',
+      uid: 'f7a1c2d3-0000-4000-8000-000000000001',
+    };
+    const first = await data<ForumPost>(post(app, 'course/addmessage', draft, student.token));
+
+    const db = new Database(file);
+    const course = db
+      .prepare(
+        'SELECT course_id AS id FROM forums WHERE id = (SELECT forum_id FROM discussions WHERE id = ?)',
+      )
+      .get(discussion) as { id: number };
+    db.prepare('DELETE FROM enrolments WHERE course_id = ? AND user_id = ?').run(course.id, student.id);
+    db.close();
+
+    const retry = await post(app, 'course/addmessage', draft, student.token);
+    assert.equal(retry.statusCode, 200);
+    assert.equal(retry.json().data.id, first.id);
+    for (const changed of [{ uid: 'f7a1c2d3-0000-4000-8000-000000000002' }, { message: '<p>Otra</p>' }]) {
+      const answer = await post(app, 'course/addmessage', { ...draft, ...changed }, student.token);
+      assert.equal(answer.statusCode, 403, JSON.stringify(changed));
+    }
   });
 });
 
