@@ -10,7 +10,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { TranslatePipe } from '@ngx-translate/core';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
@@ -41,7 +40,6 @@ import { MenuHeader } from '../../widgets/menu-header/menu-header';
     IonLabel,
     IonToggle,
     DateFormatPipe,
-    TranslatePipe,
   ],
 })
 export class PageForos implements OnInit {
