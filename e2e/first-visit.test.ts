@@ -119,7 +119,9 @@ test.describe('the offline cache of the browser build', () => {
     await context.setOffline(false);
   });
 
-  test('on a first visit each script file travels once, for the page or for the worker', async ({ page }) => {
+  test('on a first visit each code and style file travels once, for the page or for the worker', async ({
+    page,
+  }) => {
     await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
     await page.goto('/');
     await expect(page.locator('page-slider-app')).toBeVisible();
@@ -130,12 +132,12 @@ test.describe('the offline cache of the browser build', () => {
       .toBeGreaterThan(60);
     await page.waitForLoadState('networkidle');
 
-    /** The script files each side took from the network: a copy from a cache or from the worker has no transfer. */
+    /** The code and style files each side took from the network: a copy from a cache or the worker has no transfer. */
     const fromNetwork = () =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.transferSize > 0 && entry.workerStart === 0)
         .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js'));
+        .filter((path) => /\.(js|css)$/.test(path));
     const worker = page.context().serviceWorkers()[0]!;
     const travelled = [...(await page.evaluate(fromNetwork)), ...(await worker.evaluate(fromNetwork))];
     expect(travelled.length).toBeGreaterThan(60);
