@@ -118,4 +118,29 @@ test.describe('the offline cache of the browser build', () => {
     await expect(page.locator('card-curso', { hasText: COURSE })).toBeVisible();
     await context.setOffline(false);
   });
+
+  test('on a first visit each code and style file travels once, for the page or for the worker', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
+    await page.goto('/');
+    await expect(page.locator('page-slider-app')).toBeVisible();
+    await waitForOfflineCache(page);
+    // The code of the other screens, fetched while the app idles, is in the page too.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').length), { timeout: 20_000 })
+      .toBeGreaterThan(60);
+    await page.waitForLoadState('networkidle');
+
+    /** The code and style files each side took from the network: a copy from a cache or the worker has no transfer. */
+    const fromNetwork = () =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.transferSize > 0 && entry.workerStart === 0)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(js|css)$/.test(path));
+    const worker = page.context().serviceWorkers()[0]!;
+    const travelled = [...(await page.evaluate(fromNetwork)), ...(await worker.evaluate(fromNetwork))];
+    expect(travelled.length).toBeGreaterThan(60);
+    expect(travelled.filter((path, at) => travelled.indexOf(path) !== at)).toEqual([]);
+  });
 });

@@ -61,4 +61,43 @@ test.describe('screen code', () => {
     await openMenuEntry(page, 'Noticias');
     await expect(page.locator('page-news')).toBeVisible();
   });
+
+  test.describe('a menu tap', () => {
+    test.beforeEach(async ({ page }) => {
+      // Only the screens one tap from home come ahead, so these screens' code is fetched at the tap.
+      await saveData(page);
+      await signIn(page);
+      await page.waitForLoadState('networkidle');
+    });
+
+    for (const { entry, screen, asks } of [
+      { entry: 'Noticias', screen: 'page-news', asks: /NewsBreloApp\.php/ },
+      { entry: 'Perfil', screen: 'page-usuario', asks: /\/course\/user\?userid=/ },
+    ]) {
+      test(`on ${entry} asks the backend while the screen's code is still on its way, and once`, async ({
+        page,
+      }) => {
+        let holding = true;
+        const held: (() => Promise<void>)[] = [];
+        await page.route(/\.js$/, (route) =>
+          holding ? void held.push(() => route.continue()) : route.continue(),
+        );
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          if (asks.test(request.url())) asked.push(request.url());
+        });
+
+        await openMenuEntry(page, entry);
+        await expect.poll(() => asked.length).toBe(1);
+        expect(held.length).toBeGreaterThan(0);
+        await expect(page.locator(screen)).toHaveCount(0);
+
+        holding = false;
+        await Promise.all(held.map((release) => release()));
+        await expect(page.locator(screen)).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        expect(asked).toHaveLength(1);
+      });
+    }
+  });
 });

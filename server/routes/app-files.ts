@@ -4,6 +4,13 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { API_BASE } from '../http/server-context.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** False turns `@fastify/cors` off for the route. */
+    cors?: false;
+  }
+}
+
 const SERVICE_PREFIXES = [`${API_BASE}/`, '/distancia/', '/__test__/'];
 
 /** The build's bundles and media carry a content hash in their name: a new build gives new names. */
@@ -31,6 +38,12 @@ export async function appFiles(app: FastifyInstance, dir: string | null): Promis
   const root = dir === null ? null : resolve(dir);
   const available = root !== null && existsSync(join(root, 'index.html'));
   if (available) {
+    // The app's files are the same for every origin and are never read across origins: without
+    // CORS headers they carry no `Vary: Origin`, which would make a browser fetch again, for the
+    // offline cache's worker (whose requests have no Origin), each file its scripts already loaded.
+    app.addHook('onRoute', (route) => {
+      if (route.url === '/*') route.config = { ...route.config, cors: false };
+    });
     await app.register(fastifyStatic, {
       root,
       // A build that ships .br / .gz files beside the plain ones (as a static host would) is sent

@@ -271,4 +271,18 @@ describe('the built app', () => {
       assert.equal(reply.headers['cache-control'], cacheControl);
     });
   }
+
+  // A browser's script loads carry an Origin, the offline cache's worker's fetches do not: a file
+  // kept apart per Origin would travel again for the worker instead of coming from the browser's cache.
+  for (const url of ['/main-HEBT5QGY.js', '/chunk-B__Ga6-7.js', '/assets/i18n/es.json']) {
+    it(`keeps one copy of ${url} for every origin, apart only by encoding`, async () => {
+      const reply = await app.inject({
+        url,
+        headers: { origin: 'http://127.0.0.1:8100', 'accept-encoding': 'br' },
+      });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['vary'], 'Accept-Encoding');
+      assert.equal(reply.headers['access-control-allow-origin'], undefined);
+    });
+  }
 });

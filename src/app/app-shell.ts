@@ -125,7 +125,7 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   private async openFirst(name: ScreenName): Promise<void> {
-    const screen = await this.screens.load(name);
+    const screen = await this.screens.loadWithData(name);
     if (screen) await this.navigator.setRoot(screen);
   }
 
@@ -167,8 +167,10 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async openPage(page: MenuEntry): Promise<void> {
+    // The screen's code and data are on their way while the menu slides shut.
+    const loading = this.screens.loadWithData(page.component);
     await this.closeMenu();
-    const screen = await this.screens.load(page.component);
+    const screen = await loading;
     if (!screen) return;
     const opened = await this.navigator.setRoot(screen);
     if (!opened) {

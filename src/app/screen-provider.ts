@@ -1,7 +1,8 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../services/debug-log';
+import { LoginProvider } from '../services/login-provider';
 import { Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { ScreenName } from '../services/screen-name';
@@ -31,6 +32,7 @@ const whenIdle = (): Promise<void> =>
 export class ScreenProvider implements OnDestroy {
   private readonly notify = inject(NotifyProvider);
   private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
   private readonly loaded = new Map<ScreenName, Screen>();
   private readonly queued = new Set<ScreenName>();
   private readonly queue: ScreenName[] = [];
@@ -48,6 +50,16 @@ export class ScreenProvider implements OnDestroy {
       await this.notify.showToast(await firstValueFrom(this.translate.get('SCREEN_OFFLINE')));
       return null;
     }
+  }
+
+  /**
+   * `load` for a tap that opens the screen as it stands, without parameters (the menu, home's
+   * cards): the backend request the screen opens with starts now, beside the download of its code.
+   */
+  loadWithData(name: ScreenName): Promise<Screen | null> {
+    // Should the early start fail, the screen still sends its own request when it opens.
+    this.startData(name).catch((failure) => debugLog.warn('Datos sin adelantar', name, failure));
+    return this.load(name);
   }
 
   ngOnDestroy(): void {
@@ -79,6 +91,14 @@ export class ScreenProvider implements OnDestroy {
     } finally {
       this.prefetching = false;
     }
+  }
+
+  /** Only for a signed-in user: without a session the request would only meet a refusal. */
+  private async startData(name: ScreenName): Promise<void> {
+    const start = SCREENS[name].startData;
+    if (!start) return;
+    const user = await this.injector.get(LoginProvider).getUser();
+    if (user) start(this.injector, user);
   }
 
   private async fetch(name: ScreenName): Promise<Screen> {

@@ -1,5 +1,15 @@
+import { Injector } from '@angular/core';
+import { CourseProvider } from '../services/course-provider';
 import { Screen } from '../services/navigator-service';
+import { NewsProvider } from '../services/news-provider';
 import { ScreenName } from '../services/screen-name';
+import { SessionUser } from '../services/session.models';
+
+/**
+ * Starts, for the signed-in `user`, the backend request a screen opens with, so that it runs beside
+ * the download of the screen's code; the screen then takes the request over instead of sending its own.
+ */
+export type DataStart = (services: Injector, user: SessionUser) => void;
 
 /** Where one screen's code comes from, and which screens a single tap on it can open. */
 export interface ScreenEntry {
@@ -8,15 +18,20 @@ export interface ScreenEntry {
   /** The name the chunk exports the screen under, to import it again from its address. */
   readonly exportName: string;
   readonly next: readonly ScreenName[];
+  readonly startData?: DataStart;
 }
 
 function entry<M, K extends keyof M & string>(
   load: () => Promise<M>,
   exportName: K,
   next: readonly ScreenName[] = [],
+  startData?: DataStart,
 ): ScreenEntry {
-  return { load: () => load().then((module) => module[exportName] as Screen), exportName, next };
+  return { load: () => load().then((module) => module[exportName] as Screen), exportName, next, startData };
 }
+
+/** Home counts the courses, and the courses screen lists them: one request serves either. */
+const startCourseList: DataStart = (services) => services.get(CourseProvider).enroledCourses().prefetch();
 
 /**
  * Each screen is its own chunk. A course opens on its forums tab, so the forums come with the
@@ -27,20 +42,33 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
   'page-slider-app': entry(() => import('../screens/page-slider-app/page-slider-app'), 'PageSliderApp', [
     'page-home',
   ]),
-  'page-home': entry(() => import('../screens/page-home/page-home'), 'PageHome', [
-    'page-cursos',
-    'page-tasks',
-    'page-contacto',
-    'page-configs',
-    'page-slider-app',
-    'page-draft',
-    'page-help',
-  ]),
-  'page-usuario': entry(() => import('../screens/page-usuario/page-usuario'), 'PageUsuario'),
-  'page-cursos': entry(() => import('../screens/page-cursos/page-cursos'), 'PageCursos', [
-    'page-main-curso',
-    'page-foros',
-  ]),
+  'page-home': entry(
+    () => import('../screens/page-home/page-home'),
+    'PageHome',
+    [
+      'page-cursos',
+      'page-tasks',
+      'page-contacto',
+      'page-configs',
+      'page-slider-app',
+      'page-draft',
+      'page-help',
+    ],
+    startCourseList,
+  ),
+  // Opened without a member, as the menu does, the profile shows the signed-in user's own.
+  'page-usuario': entry(
+    () => import('../screens/page-usuario/page-usuario'),
+    'PageUsuario',
+    [],
+    (services, user) => services.get(CourseProvider).profileOf(user.id).prefetch(),
+  ),
+  'page-cursos': entry(
+    () => import('../screens/page-cursos/page-cursos'),
+    'PageCursos',
+    ['page-main-curso', 'page-foros'],
+    startCourseList,
+  ),
   'page-main-curso': entry(() => import('../screens/page-main-curso/page-main-curso'), 'PageMainCurso', [
     'page-foros',
     'page-notas',
@@ -74,7 +102,12 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
   'page-configs': entry(() => import('../screens/page-configs/page-configs'), 'PageConfigs'),
   'page-tasks': entry(() => import('../screens/page-tasks/page-tasks'), 'PageTasks', ['page-create-task']),
   'page-create-task': entry(() => import('../screens/page-create-task/page-create-task'), 'PageCreateTask'),
-  'page-news': entry(() => import('../screens/page-news/page-news'), 'PageNews', ['page-news-detail']),
+  'page-news': entry(
+    () => import('../screens/page-news/page-news'),
+    'PageNews',
+    ['page-news-detail'],
+    (services) => services.get(NewsProvider).newsList().prefetch(),
+  ),
   'page-news-detail': entry(() => import('../screens/page-news-detail/page-news-detail'), 'PageNewsDetail'),
   'page-help': entry(() => import('../screens/page-help/page-help'), 'PageHelp'),
   'page-draft': entry(() => import('../screens/page-draft/page-draft'), 'PageDraft'),

@@ -49,6 +49,34 @@ describe('ContentCache', () => {
     expect(await pull).toEqual([{ id: 8 }]);
   });
 
+  it('lets a failed tap-time fetch go, so the next tap asks again instead of showing that failure', async () => {
+    const { fetch, answer } = heldFetch();
+    const content = () => cache.content('k', fetch, isList);
+    // The tap whose screen never opened: its code could not be fetched.
+    content().prefetch();
+    answer(0, null);
+    await new Promise((resolve) => setTimeout(resolve));
+
+    content().prefetch();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    const screen = content().fresh();
+    answer(1, [{ id: 3 }]);
+    expect(await screen).toEqual([{ id: 3 }]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares a tap-time fetch of content without a copy, and stores nothing of it', async () => {
+    const { fetch, answer } = heldFetch();
+    const content = () => cache.uncached('profile:7', fetch as () => Promise<{ id: number } | null>);
+    content().prefetch();
+    const screen = content().fresh();
+    answer(0, { id: 7 });
+    expect(await screen).toEqual({ id: 7 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await content().stored()).toBeNull();
+    expect(storage.entries.size).toBe(0);
+  });
+
   it('never stores an answer that arrives after sign-out, nor hands over a fetch started before it', async () => {
     const { fetch, answer } = heldFetch();
     const content = cache.content('k', fetch, isList);

@@ -44,17 +44,26 @@ export class ContentCache {
     fetch: () => Promise<unknown>,
     usable: (value: unknown) => value is T,
   ): CachedContent<T> {
-    return {
-      stored: async () => {
+    return this.handedOver(
+      key,
+      () => this.fetchAndStore(key, fetch, usable),
+      async () => {
         const stored = await this.storage.get(key);
         return usable(stored) ? stored : null;
       },
-      fresh: () => this.takePrefetched(key) ?? this.fetchAndStore(key, fetch, usable),
-      prefetch: () => {
-        if (this.livePrefetch(key)) return;
-        this.prefetched.set(key, { value: this.fetchAndStore(key, fetch, usable), startedAt: Date.now() });
-      },
-    };
+    );
+  }
+
+  /**
+   * Content that keeps no copy: `stored` always yields null, and only a fetch started at a tap is
+   * shared with the screen it opens. `fetch` yields null on failure.
+   */
+  uncached<T>(key: string, fetch: () => Promise<T | null>): CachedContent<T> {
+    return this.handedOver(
+      key,
+      () => this.fetchUsable(fetch, (value): value is T => value !== null && value !== undefined),
+      async () => null,
+    );
   }
 
   /** The backend's answer to a GET of `route`, stored under `key`; a list unless `usable` says otherwise. */
@@ -71,6 +80,29 @@ export class ContentCache {
     this.prefetched.clear();
   }
 
+  /**
+   * `fetched` run at most once per tap: a prefetch is taken over by the next `fresh`. A prefetch
+   * that came back empty is let go, so a later tap asks again instead of showing its failure.
+   */
+  private handedOver<T>(
+    key: string,
+    fetched: () => Promise<T | null>,
+    stored: () => Promise<T | null>,
+  ): CachedContent<T> {
+    return {
+      stored,
+      fresh: () => this.takePrefetched<T>(key) ?? fetched(),
+      prefetch: () => {
+        if (this.livePrefetch(key)) return;
+        const entry: Prefetched = { value: fetched(), startedAt: Date.now() };
+        this.prefetched.set(key, entry);
+        void entry.value.then((value) => {
+          if (value === null && this.prefetched.get(key) === entry) this.prefetched.delete(key);
+        });
+      },
+    };
+  }
+
   private takePrefetched<T>(key: string): Promise<T | null> | null {
     const entry = this.livePrefetch(key);
     this.prefetched.delete(key);
@@ -82,15 +114,23 @@ export class ContentCache {
     return entry && Date.now() - entry.startedAt < PREFETCH_LIFETIME_MS ? entry : null;
   }
 
-  private async fetchAndStore<T>(
-    key: string,
+  /** The fetched value, or null when it is not usable or the session ended while it was on its way. */
+  private async fetchUsable<T>(
     fetch: () => Promise<unknown>,
     usable: (value: unknown) => value is T,
   ): Promise<T | null> {
     const session = this.session;
     const fresh = await fetch();
-    if (session !== this.session || !usable(fresh)) return null;
-    await this.storage.set(key, fresh);
+    return session === this.session && usable(fresh) ? fresh : null;
+  }
+
+  private async fetchAndStore<T>(
+    key: string,
+    fetch: () => Promise<unknown>,
+    usable: (value: unknown) => value is T,
+  ): Promise<T | null> {
+    const fresh = await this.fetchUsable(fetch, usable);
+    if (fresh !== null) await this.storage.set(key, fresh);
     return fresh;
   }
 }

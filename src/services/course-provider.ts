@@ -84,8 +84,14 @@ export class CourseProvider {
     return !!role && EDITOR_ROLES.includes(role.role);
   }
 
+  /** A member's profile; takes over the request that a tap on the profile started (`profileOf`). */
   getUser(userId: number): Promise<UserProfile | null> {
-    return this.http.get<UserProfile>(ApiRoutes.user(userId));
+    return this.profileOf(userId).fresh();
+  }
+
+  /** A profile keeps no stored copy: only a request started at the tap is shared with its screen. */
+  profileOf(userId: number): CachedContent<UserProfile> {
+    return this.cache.uncached(`profile:${userId}`, () => this.http.get<UserProfile>(ApiRoutes.user(userId)));
   }
 
   /** Sends a new discussion and reports the outcome in an alert; the caller learns only true or false. */

@@ -4,6 +4,7 @@ import { NavigatorService } from '../../services/navigator-service';
 import { TaskProvider } from '../../services/task-provider';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
+import { provideMemoryStorage } from '../../testing/memory-storage';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageHome } from './page-home';
 
@@ -27,6 +28,7 @@ describe('PageHome', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStaticTranslations({ es, en }),
+        provideMemoryStorage(),
         {
           provide: TaskProvider,
           useValue: { countPending: later('pending', 2), countCompleted: later('completed', 5) },

@@ -98,7 +98,7 @@ export class PageHome implements OnInit {
 
   /** Pushed on top of home, so the back button returns here. */
   protected async open(name: ScreenName): Promise<void> {
-    const screen = await this.screens.load(name);
+    const screen = await this.screens.loadWithData(name);
     if (screen) await this.navigator.push(screen);
   }
 }

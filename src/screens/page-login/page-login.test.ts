@@ -107,6 +107,10 @@ describe('page-login', () => {
       ['password', 'Clave'],
     ]);
     request.flush({ status: 'ok', data: { token: 'tok', id: 5, moodle: 'm' } });
+    // Home's course count is asked for with home's code, under the new session.
+    const courses = await vi.waitFor(() => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.enroled}`));
+    expect(courses.request.headers.get('Authorization')).toBe('tok');
+    courses.flush({ data: [] });
     await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(PageHome));
     expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
     expect(overlays.toasts).toHaveLength(0);

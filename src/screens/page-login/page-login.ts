@@ -84,7 +84,7 @@ export class PageLogin implements OnInit {
       return;
     }
     await this.notify.closeLoading();
-    const PageHome = await this.screens.load('page-home');
+    const PageHome = await this.screens.loadWithData('page-home');
     if (PageHome) await this.navigator.setRoot(PageHome);
   }
 
