@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { becomeReturningUser, signInThroughForm } from './app-session';
 import { figure, type Figure } from './stats';
-import { coldLoad, firstPaintAt, phone, seenAt, type StorageState } from './watched-page';
+import { coldLoad, phone, seenAt, type StorageState } from './watched-page';
 
 export { phone };
 
@@ -15,7 +15,15 @@ export const LOGIN_WATCHES = {
   loginReady: 'page-login .login:not([inert]) ion-button',
 } as const;
 
-const HOME_WATCHES = { home: 'page-home ion-content' } as const;
+/**
+ * With a session stored: the first thing shown (the splash index.html paints, or whatever the
+ * app shows first), and home itself.
+ */
+const HOME_WATCHES = {
+  firstShown:
+    'html:not(.boot-form) #boot-screen .boot-splash, html.boot-form #boot-screen button, page-home ion-content',
+  home: 'page-home ion-content',
+} as const;
 
 async function storedState(browser: Browser, baseURL: string, signedIn: boolean): Promise<StorageState> {
   const context = await browser.newContext(phone);
@@ -57,8 +65,8 @@ export function coldLogin(
 export interface ColdStarts {
   readonly loginPainted: Figure;
   readonly loginReady: Figure;
-  /** Session stored: the first paint (the splash, or whatever comes first), then home itself. */
-  readonly homeFirstPaint: Figure;
+  /** Session stored: the first thing shown (the splash, or whatever comes first), then home itself. */
+  readonly homeFirstShown: Figure;
   readonly home: Figure;
 }
 
@@ -73,7 +81,7 @@ export async function measureColdStarts(
 ): Promise<ColdStarts> {
   const signedOut = await storedState(browser, baseURL, false);
   const signedIn = await storedState(browser, baseURL, true);
-  const times = { loginPainted: [], loginReady: [], homeFirstPaint: [], home: [] } as Record<
+  const times = { loginPainted: [], loginReady: [], homeFirstShown: [], home: [] } as Record<
     keyof ColdStarts,
     number[]
   >;
@@ -82,16 +90,16 @@ export async function measureColdStarts(
     times.loginPainted.push(login.painted);
     times.loginReady.push(login.ready);
     const home = await coldLoad(browser, baseURL, signedIn, HOME_WATCHES, async (page) => ({
-      firstPaint: await firstPaintAt(page),
+      firstShown: await seenAt(page, 'firstShown'),
       home: await seenAt(page, 'home'),
     }));
-    times.homeFirstPaint.push(home.firstPaint);
+    times.homeFirstShown.push(home.firstShown);
     times.home.push(home.home);
   }
   return {
     loginPainted: figure(times.loginPainted),
     loginReady: figure(times.loginReady),
-    homeFirstPaint: figure(times.homeFirstPaint),
+    homeFirstShown: figure(times.homeFirstShown),
     home: figure(times.home),
   };
 }

@@ -116,7 +116,7 @@ const rows: [string, string, string][] = [
   ['all lazy chunks', `${bundle.lazyTotal.files} files, ${kB(bundle.lazyTotal.brotli)} brotli`, ''],
   ['cold start to the login form painted (index.html or the app)', ms(cold.loginPainted), ''],
   ["cold start to the login form ready (the app's own)", ms(cold.loginReady), ''],
-  ['cold start, session stored: first paint (the splash)', ms(cold.homeFirstPaint), ''],
+  ['cold start, session stored: first shown (the splash)', ms(cold.homeFirstShown), ''],
   ['cold start to home, session stored', ms(cold.home), ''],
   ['5,000 posts: data received to first level drawn', ms(discussion.firstLevel), ''],
   ['5,000 posts: search keystroke to next frame', ms(discussion.keystroke), 'at most 50 ms'],

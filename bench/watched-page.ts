@@ -51,16 +51,6 @@ export async function watch(page: Page, name: string, selector: string): Promise
   await page.evaluate(([key, css]) => (window as unknown as Seen).__watch(key!, css!), [name, selector]);
 }
 
-/** The first contentful paint of the page, once there was one, in ms since the navigation started. */
-export async function firstPaintAt(page: Page): Promise<number> {
-  const paint = await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    null,
-    { timeout: 120_000 },
-  );
-  return (await paint.jsonValue()) as number;
-}
-
 /**
  * Runs `measure` on a page of a fresh phone-sized context (empty HTTP cache) holding
  * `storageState`, with the watcher installed and `watches` watched from the navigation on.
