@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
@@ -41,22 +41,34 @@ export function inlineScriptSources(html: string): string[] {
   return [...html.matchAll(INLINE_SCRIPT)].map((match) => sourceHash(match[1]!));
 }
 
-/** The inline scripts of the app's index.html in `dir`; none when the app is not built there. */
-function appInlineScripts(dir: string | null): string[] {
-  const index = dir === null ? null : join(dir, 'index.html');
-  return index !== null && existsSync(index) ? inlineScriptSources(readFileSync(index, 'utf8')) : [];
+/**
+ * The policy sources of the inline scripts of the app's index.html in `dir` (none when the app is
+ * not built there), read again whenever the file changes, so that a new build under a running
+ * server is allowed its own scripts.
+ */
+function appInlineScripts(dir: string | null): () => string {
+  let read: { modified: number; sources: string } | null = null;
+  return () => {
+    const index = dir === null ? null : join(dir, 'index.html');
+    const modified = index !== null && existsSync(index) ? statSync(index).mtimeMs : null;
+    if (index === null || modified === null) return '';
+    if (read?.modified !== modified) {
+      read = { modified, sources: inlineScriptSources(readFileSync(index, 'utf8')).join(' ') };
+    }
+    return read.sources;
+  };
 }
 
 const SCRIPT_HOST = /^https:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
 
 /**
  * The Content-Security-Policy directives of the app's pages; `scriptHosts` are extra script
- * origins, `inlineScripts` the sources of the inline scripts its index.html may run.
+ * origins, `inlineScripts` gives the sources of the inline scripts its index.html may run.
  */
 export function appPolicy(
   scriptHosts: readonly string[],
-  inlineScripts: readonly string[] = [],
-): Record<string, string[]> {
+  inlineScripts: () => string = () => '',
+): Record<string, (string | (() => string))[]> {
   const invalid = scriptHosts.filter((host) => !SCRIPT_HOST.test(host));
   if (invalid.length > 0) {
     throw new Error(`Origen de scripts no válido (se espera https://host[:puerto]): ${invalid.join(', ')}`);
@@ -69,7 +81,7 @@ export function appPolicy(
       "'self'",
       "'unsafe-hashes'",
       STYLESHEET_LOADER,
-      ...inlineScripts,
+      inlineScripts,
       ...APP_HOSTS.chatScripts,
       ...scriptHosts,
     ],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -88,6 +88,18 @@ describe('security headers', () => {
       const inline = scripts.filter((source) => source.startsWith("'sha256-") && source !== stylesheetLoader);
       assert.deepEqual(inline, [hashOf(first), hashOf(second)]);
       assert.ok(!scripts.includes("'unsafe-inline'"));
+
+      // A new build under the running server brings its own script, and the old one's goes.
+      const rebuilt = "document.title = 'B';";
+      writeFileSync(join(appDir, 'index.html'), `<!doctype html><script>${rebuilt}</script>`);
+      utimesSync(join(appDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      const after = directives((await served.inject({ url: '/' })).headers['content-security-policy']).get(
+        'script-src',
+      )!;
+      assert.deepEqual(
+        after.filter((source) => source.startsWith("'sha256-") && source !== stylesheetLoader),
+        [hashOf(rebuilt)],
+      );
     } finally {
       await served.close();
       rmSync(appDir, { recursive: true, force: true });
