@@ -58,6 +58,17 @@ describe('page-login', () => {
   const signInRequest = (): Promise<TestRequest> =>
     vi.waitFor(() => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.auth}`));
 
+  /** Answers the sign-in with a session once it was asked for with `username` and `password`, and waits for home. */
+  async function expectSignedInAs(username: string, password: string): Promise<void> {
+    const request = await signInRequest();
+    expect([...new URLSearchParams(request.request.body as string)]).toEqual([
+      ['username', username],
+      ['password', password],
+    ]);
+    request.flush({ status: 'ok', data: { token: 'tok', id: 5, moodle: 'm' } });
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(PageHome));
+  }
+
   it('keeps the form hidden while a token is stored', async () => {
     memory.entries.set(AppEnvironment.keys.token, 'tok');
     const fixture = await open();
@@ -101,13 +112,7 @@ describe('page-login', () => {
     const submission = await submit(fixture, `  ANA.Perez@UNIBRELO.EDU `, 'Clave');
     // The page stays: the browser's own form submission would reload it.
     expect(submission.defaultPrevented).toBe(true);
-    const request = await signInRequest();
-    expect([...new URLSearchParams(request.request.body as string)]).toEqual([
-      ['username', 'ana.perez'],
-      ['password', 'Clave'],
-    ]);
-    request.flush({ status: 'ok', data: { token: 'tok', id: 5, moodle: 'm' } });
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(PageHome));
+    await expectSignedInAs('ana.perez', 'Clave');
     expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
     expect(overlays.toasts).toHaveLength(0);
   });
@@ -156,13 +161,7 @@ describe('page-login', () => {
     it('sends, once, a sign-in pressed in the boot screen before the app was ready', async () => {
       paintBootScreen({ user: 'Ana.Perez', pass: 'clave', submitted: true });
       await open();
-      const request = await signInRequest();
-      expect([...new URLSearchParams(request.request.body as string)]).toEqual([
-        ['username', 'ana.perez'],
-        ['password', 'clave'],
-      ]);
-      request.flush({ status: 'ok', data: { token: 'tok', id: 5, moodle: 'm' } });
-      await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(PageHome));
+      await expectSignedInAs('ana.perez', 'clave');
     });
 
     it('ends a splash with the form empty', async () => {
