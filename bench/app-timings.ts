@@ -1,48 +1,29 @@
-import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { becomeReturningUser, signInThroughForm } from './app-session';
-import { repeat, type Figure } from './stats';
-import { throttle } from './throttling';
+import { figure, type Figure } from './stats';
+import { coldLoad, phone, seenAt, type StorageState } from './watched-page';
 
-/** A phone-sized window, as the app is used. */
-export const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-EC',
-};
-
-type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+export { phone };
 
 /**
- * Installs, before any of the app's code runs, a watcher that notes on every frame the first time
- * each asked-for element is laid out, in milliseconds since the navigation started.
+ * What a user waiting for the login form sees, watched from the navigation on: the form painted,
+ * be it the copy that index.html paints by itself or the app's own (a plain HTML form, like the
+ * one of a Moodle site's login page), and the app's own form live, the copy handed over.
  */
-const FRAME_WATCHER = `
-  window.__seen = {};
-  window.__watch = (name, selector) => {
-    const look = () => {
-      const element = document.querySelector(selector);
-      const box = element && element.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) window.__seen[name] = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  };
-  window.__watch('login', 'page-login ion-button');
-  window.__watch('home', 'page-home ion-content');
-`;
+export const LOGIN_WATCHES = {
+  loginPainted: 'html.boot-form #boot-screen button, page-login ion-button',
+  loginReady: 'page-login .login:not([inert]) ion-button',
+} as const;
 
-async function seenAt(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(
-    (key) => (window as unknown as { __seen: Record<string, number> }).__seen[key],
-    name,
-    {
-      timeout: 60_000,
-    },
-  );
-  return page.evaluate((key) => (window as unknown as { __seen: Record<string, number> }).__seen[key]!, name);
-}
+/**
+ * With a session stored: the first thing shown (the splash index.html paints, or whatever the
+ * app shows first), and home itself.
+ */
+const HOME_WATCHES = {
+  firstShown:
+    'html:not(.boot-form) #boot-screen .boot-splash, html.boot-form #boot-screen button, page-home ion-content',
+  home: 'page-home ion-content',
+} as const;
 
 async function storedState(browser: Browser, baseURL: string, signedIn: boolean): Promise<StorageState> {
   const context = await browser.newContext(phone);
@@ -61,31 +42,64 @@ export function returningUserState(browser: Browser, baseURL: string): Promise<S
   return storedState(browser, baseURL, false);
 }
 
+/** One cold start to the login form: when it was painted and when the app's own form was live. */
+export function coldLogin(
+  browser: Browser,
+  baseURL: string,
+  state: StorageState,
+  network?: Parameters<typeof coldLoad>[5],
+): Promise<{ painted: number; ready: number }> {
+  return coldLoad(
+    browser,
+    baseURL,
+    state,
+    LOGIN_WATCHES,
+    async (page) => ({
+      painted: await seenAt(page, 'loginPainted'),
+      ready: await seenAt(page, 'loginReady'),
+    }),
+    network,
+  );
+}
+
+export interface ColdStarts {
+  readonly loginPainted: Figure;
+  readonly loginReady: Figure;
+  /** Session stored: the first thing shown (the splash, or whatever comes first), then home itself. */
+  readonly homeFirstShown: Figure;
+  readonly home: Figure;
+}
+
 /**
  * Cold starts, throttled: a fresh browser context (empty HTTP cache) holding only the store of a
- * returning user, timed from the navigation to the first frame that lays out the login form, or
- * the home screen when a session is stored.
+ * returning user, timed from the navigation to the login form, or to home when a session is stored.
  */
 export async function measureColdStarts(
   browser: Browser,
   baseURL: string,
   runs: number,
-): Promise<{ login: Figure; home: Figure }> {
-  const result: Partial<Record<'login' | 'home', Figure>> = {};
-  for (const screen of ['login', 'home'] as const) {
-    const storageState = await storedState(browser, baseURL, screen === 'home');
-    result[screen] = await repeat(runs, async () => {
-      const context = await browser.newContext({ ...phone, storageState });
-      try {
-        await context.addInitScript(FRAME_WATCHER);
-        const page = await context.newPage();
-        await throttle(page);
-        await page.goto(baseURL);
-        return await seenAt(page, screen);
-      } finally {
-        await context.close();
-      }
-    });
+): Promise<ColdStarts> {
+  const signedOut = await storedState(browser, baseURL, false);
+  const signedIn = await storedState(browser, baseURL, true);
+  const times = { loginPainted: [], loginReady: [], homeFirstShown: [], home: [] } as Record<
+    keyof ColdStarts,
+    number[]
+  >;
+  for (let run = 0; run < runs; run++) {
+    const login = await coldLogin(browser, baseURL, signedOut);
+    times.loginPainted.push(login.painted);
+    times.loginReady.push(login.ready);
+    const home = await coldLoad(browser, baseURL, signedIn, HOME_WATCHES, async (page) => ({
+      firstShown: await seenAt(page, 'firstShown'),
+      home: await seenAt(page, 'home'),
+    }));
+    times.homeFirstShown.push(home.firstShown);
+    times.home.push(home.home);
   }
-  return result as { login: Figure; home: Figure };
+  return {
+    loginPainted: figure(times.loginPainted),
+    loginReady: figure(times.loginReady),
+    homeFirstShown: figure(times.homeFirstShown),
+    home: figure(times.home),
+  };
 }

@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { signInThroughForm } from './app-session';
-import { phone, returningUserState } from './app-timings';
+import { LOGIN_WATCHES, returningUserState } from './app-timings';
 import { figure, type Figure } from './stats';
 import { comparedNetworks, throttle, type NetworkProfile } from './throttling';
-
-type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+import { coldLoad, seenAt, watch, withContext, type Seen, type StorageState } from './watched-page';
 
 /** The seeded Moodle site to compare with, and what the comparison reads there. */
 export interface MoodleSite {
@@ -27,59 +26,14 @@ export interface ComparedFigure {
 
 export interface NetworkComparison {
   readonly network: NetworkProfile;
+  /** To the login form painted: the copy index.html paints, or the app's own, whichever shows first. */
   readonly coldLogin: ComparedFigure;
+  /** To the app's own login form live, against the same Moodle figure. */
+  readonly coldLoginReady: ComparedFigure;
   readonly discussionFirst: ComparedFigure;
   readonly discussionAgain: ComparedFigure;
   /** Request waves after the HTML before Brelo's login form was drawn (median); null without a network delay, where waves do not show. */
   readonly loginWaves: number | null;
-}
-
-/**
- * Notes, on the page's own clock, the first frame that lays out each watched element, and the
- * time of the latest tap; installed before any of the page's code runs.
- */
-const WATCHER = `
-  window.__seen = {};
-  window.__watch = (name, selector) => {
-    delete window.__seen[name];
-    const look = () => {
-      const element = document.querySelector(selector);
-      const box = element && element.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) window.__seen[name] = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  };
-  addEventListener('click', (event) => (window.__tapAt = event.timeStamp), true);
-`;
-
-interface Seen {
-  __seen: Record<string, number>;
-  __watch(name: string, selector: string): void;
-  __tapAt: number;
-}
-
-async function seenAt(page: Page, name: string): Promise<number> {
-  await page.waitForFunction((key) => (window as unknown as Seen).__seen[key], name, { timeout: 120_000 });
-  return page.evaluate((key) => (window as unknown as Seen).__seen[key]!, name);
-}
-
-async function watch(page: Page, name: string, selector: string): Promise<void> {
-  await page.evaluate(([key, css]) => (window as unknown as Seen).__watch(key!, css!), [name, selector]);
-}
-
-async function withContext<T>(
-  browser: Browser,
-  storageState: StorageState | undefined,
-  measure: (page: Page, context: BrowserContext) => Promise<T>,
-): Promise<T> {
-  const context = await browser.newContext({ ...phone, storageState });
-  try {
-    await context.addInitScript(WATCHER);
-    return await measure(await context.newPage(), context);
-  } finally {
-    await context.close();
-  }
 }
 
 /** Request waves after the HTML: requests that start within a third of a round trip share a wave. */
@@ -97,28 +51,31 @@ async function wavesBefore(page: Page, until: number, latencyMs: number): Promis
   return starts.reduce((waves, start, i) => (i === 0 || start - starts[i - 1]! > gap ? waves + 1 : waves), 0);
 }
 
-async function breloColdLogin(
-  browser: Browser,
-  baseURL: string,
-  state: StorageState,
-  network: NetworkProfile,
-) {
-  return withContext(browser, state, async (page) => {
-    await throttle(page, network);
-    await page.goto(baseURL);
-    await watch(page, 'login', 'page-login ion-button');
-    const at = await seenAt(page, 'login');
-    return { at, waves: await wavesBefore(page, at, network.latencyMs) };
-  });
+/** To the login form painted and to the app's own form live, with the request waves before the paint. */
+function breloColdLogin(browser: Browser, baseURL: string, state: StorageState, network: NetworkProfile) {
+  return coldLoad(
+    browser,
+    baseURL,
+    state,
+    LOGIN_WATCHES,
+    async (page) => {
+      const painted = await seenAt(page, 'loginPainted');
+      const ready = await seenAt(page, 'loginReady');
+      return { painted, ready, waves: await wavesBefore(page, painted, network.latencyMs) };
+    },
+    network,
+  );
 }
 
-async function moodleColdLogin(browser: Browser, site: MoodleSite, network: NetworkProfile): Promise<number> {
-  return withContext(browser, undefined, async (page) => {
-    await throttle(page, network);
-    await page.goto(`${site.url}/login/index.php`, { waitUntil: 'commit' });
-    await watch(page, 'login', '#password');
-    return seenAt(page, 'login');
-  });
+function moodleColdLogin(browser: Browser, site: MoodleSite, network: NetworkProfile): Promise<number> {
+  return coldLoad(
+    browser,
+    `${site.url}/login/index.php`,
+    undefined,
+    { login: '#password' },
+    (page) => seenAt(page, 'login'),
+    network,
+  );
 }
 
 /** Brelo: from the tap on the discussion's card to its first post; then back, and the same tap again. */
@@ -188,15 +145,17 @@ export async function compareWithMoodle(
   const results: NetworkComparison[] = [];
   for (const network of comparedNetworks) {
     console.log(`  ${network.name} ...`);
-    const sides = { login: [[], []], first: [[], []], again: [[], []], waves: [] } as {
+    const sides = { login: [[], []], ready: [], first: [[], []], again: [[], []], waves: [] } as {
       login: [number[], number[]];
+      ready: number[];
       first: [number[], number[]];
       again: [number[], number[]];
       waves: number[];
     };
     for (let run = 0; run < runs; run++) {
       const cold = await breloColdLogin(browser, baseURL, state, network);
-      sides.login[0].push(cold.at);
+      sides.login[0].push(cold.painted);
+      sides.ready.push(cold.ready);
       sides.waves.push(cold.waves);
       sides.login[1].push(await moodleColdLogin(browser, site, network));
       const opened = await breloDiscussion(browser, baseURL, network);
@@ -209,6 +168,7 @@ export async function compareWithMoodle(
     results.push({
       network,
       coldLogin: compared(...sides.login),
+      coldLoginReady: compared(sides.ready, sides.login[1]),
       discussionFirst: compared(...sides.first),
       discussionAgain: compared(...sides.again),
       loginWaves: network.latencyMs > 0 ? figure(sides.waves).median : null,

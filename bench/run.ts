@@ -114,7 +114,9 @@ const rows: [string, string, string][] = [
     '',
   ]),
   ['all lazy chunks', `${bundle.lazyTotal.files} files, ${kB(bundle.lazyTotal.brotli)} brotli`, ''],
-  ['cold start to the login form', ms(cold.login), ''],
+  ['cold start to the login form painted (index.html or the app)', ms(cold.loginPainted), ''],
+  ["cold start to the login form ready (the app's own)", ms(cold.loginReady), ''],
+  ['cold start, session stored: first shown (the splash)', ms(cold.homeFirstShown), ''],
   ['cold start to home, session stored', ms(cold.home), ''],
   ['5,000 posts: data received to first level drawn', ms(discussion.firstLevel), ''],
   ['5,000 posts: search keystroke to next frame', ms(discussion.keystroke), 'at most 50 ms'],
@@ -151,11 +153,13 @@ if (comparison) {
   const side = (figure: Figure) => `${Math.round(figure.median)} ms`;
   const goals: Record<string, (network: number) => string> = {
     coldLogin: (network) => (network === 0 ? 'at most 0.5x' : network === 2 ? 'below 1x' : ''),
+    coldLoginReady: () => '',
     discussionFirst: (network) => (network === 2 ? 'at most 0.6x, below 1x' : 'at most 0.6x'),
     discussionAgain: (network) => (network === 2 ? 'at most 0.15x, below 1x' : 'at most 0.15x'),
   };
   const names = {
-    coldLogin: 'cold first visit to the login form',
+    coldLogin: 'cold first visit to the login form painted',
+    coldLoginReady: "cold first visit to the app's own login form ready",
     discussionFirst: 'a discussion, opened for the first time',
     discussionAgain: 'the same discussion, opened again',
   } as const;
@@ -165,7 +169,7 @@ if (comparison) {
   console.log('| network | figure | Brelo | Moodle | ratio | goal |');
   console.log('|---|---|---|---|---|---|');
   comparison.forEach((row, index) => {
-    for (const key of ['coldLogin', 'discussionFirst', 'discussionAgain'] as const) {
+    for (const key of ['coldLogin', 'coldLoginReady', 'discussionFirst', 'discussionAgain'] as const) {
       const cells = [row.network.name, names[key], side(row[key].brelo), side(row[key].moodle)];
       console.log(`| ${cells.join(' | ')} | ${row[key].ratio.toFixed(2)}x | ${goals[key]!(index)} |`);
     }

@@ -167,7 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setSerializerCompiler(serializerCompiler);
   registerErrorHandling(app, settings.bodyLimit);
   await app.register(cors, { delegator: corsPerRequest });
-  await registerSecurityHeaders(app, settings.cspScriptHosts);
+  await registerSecurityHeaders(app, settings.cspScriptHosts, options.staticDir ?? null);
   if (options.docs) await registerApiDocs(app);
   if (demo && options.testControls) testControls(app, ctx, demo.source, demo.reseed, demo.storeContent);
   await backendRoutes(app, ctx);

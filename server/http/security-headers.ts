@@ -1,5 +1,7 @@
 import helmet from '@fastify/helmet';
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -23,12 +25,50 @@ const APP_HOSTS = {
  * The built index.html loads its stylesheet without blocking the first paint through this
  * handler; allowing its hash keeps every other inline script out.
  */
-const STYLESHEET_LOADER = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
+const STYLESHEET_LOADER = sourceHash("this.media='all'");
+
+function sourceHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The policy sources that allow exactly the inline scripts of a page (index.html paints its boot
+ * screen with one): taken from the file that is served, they cannot drift from it.
+ */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((match) => sourceHash(match[1]!));
+}
+
+/**
+ * The policy sources of the inline scripts of the app's index.html in `dir` (none when the app is
+ * not built there), read again whenever the file changes, so that a new build under a running
+ * server is allowed its own scripts.
+ */
+function appInlineScripts(dir: string | null): () => string {
+  let read: { modified: number; sources: string } | null = null;
+  return () => {
+    const index = dir === null ? null : join(dir, 'index.html');
+    const modified = index !== null && existsSync(index) ? statSync(index).mtimeMs : null;
+    if (index === null || modified === null) return '';
+    if (read?.modified !== modified) {
+      read = { modified, sources: inlineScriptSources(readFileSync(index, 'utf8')).join(' ') };
+    }
+    return read.sources;
+  };
+}
 
 const SCRIPT_HOST = /^https:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
 
-/** The Content-Security-Policy directives of the app's pages; `scriptHosts` are extra script origins. */
-export function appPolicy(scriptHosts: readonly string[]): Record<string, string[]> {
+/**
+ * The Content-Security-Policy directives of the app's pages; `scriptHosts` are extra script
+ * origins, `inlineScripts` gives the sources of the inline scripts its index.html may run.
+ */
+export function appPolicy(
+  scriptHosts: readonly string[],
+  inlineScripts: () => string = () => '',
+): Record<string, (string | (() => string))[]> {
   const invalid = scriptHosts.filter((host) => !SCRIPT_HOST.test(host));
   if (invalid.length > 0) {
     throw new Error(`Origen de scripts no válido (se espera https://host[:puerto]): ${invalid.join(', ')}`);
@@ -37,7 +77,14 @@ export function appPolicy(scriptHosts: readonly string[]): Record<string, string
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
     objectSrc: ["'none'"],
-    scriptSrc: ["'self'", "'unsafe-hashes'", STYLESHEET_LOADER, ...APP_HOSTS.chatScripts, ...scriptHosts],
+    scriptSrc: [
+      "'self'",
+      "'unsafe-hashes'",
+      STYLESHEET_LOADER,
+      inlineScripts,
+      ...APP_HOSTS.chatScripts,
+      ...scriptHosts,
+    ],
     scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_LOADER],
     // Ionic's components and Quill's editor set style attributes and inject style elements.
     styleSrc: ["'self'", "'unsafe-inline'"],
@@ -62,9 +109,13 @@ export function appPolicy(scriptHosts: readonly string[]): Record<string, string
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   scriptHosts: readonly string[],
+  appDir: string | null = null,
 ): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(scriptHosts) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appPolicy(scriptHosts, appInlineScripts(appDir)),
+    },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     xFrameOptions: false,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -65,6 +66,43 @@ describe('security headers', () => {
         startServer({ settings: { cspScriptHosts: [host] } }),
         /Origen de scripts no válido/,
       );
+    }
+  });
+
+  it('allow the inline scripts of the served index.html by their hashes, and no other inline script', async () => {
+    const first = "(function () { document.documentElement.classList.add('boot-form'); })();";
+    const second = '\n      var hint = 1;\n    ';
+    const appDir = mkdtempSync(join(tmpdir(), 'brelo-inline-'));
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><script>${first}</script><script src="main-ABCDEFGH.js" type="module"></script>` +
+        `<body><script type="text/javascript">${second}</script></body>`,
+    );
+    const served = await startServer({ staticDir: appDir });
+    try {
+      const scripts = directives((await served.inject({ url: '/' })).headers['content-security-policy']).get(
+        'script-src',
+      )!;
+      const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      const stylesheetLoader = hashOf("this.media='all'");
+      const inline = scripts.filter((source) => source.startsWith("'sha256-") && source !== stylesheetLoader);
+      assert.deepEqual(inline, [hashOf(first), hashOf(second)]);
+      assert.ok(!scripts.includes("'unsafe-inline'"));
+
+      // A new build under the running server brings its own script, and the old one's goes.
+      const rebuilt = "document.title = 'B';";
+      writeFileSync(join(appDir, 'index.html'), `<!doctype html><script>${rebuilt}</script>`);
+      utimesSync(join(appDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      const after = directives((await served.inject({ url: '/' })).headers['content-security-policy']).get(
+        'script-src',
+      )!;
+      assert.deepEqual(
+        after.filter((source) => source.startsWith("'sha256-") && source !== stylesheetLoader),
+        [hashOf(rebuilt)],
+      );
+    } finally {
+      await served.close();
+      rmSync(appDir, { recursive: true, force: true });
     }
   });
 });

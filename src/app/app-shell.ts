@@ -28,9 +28,11 @@ import { MenuEntry } from '../services/menu.models';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { ScreenName } from '../services/screen-name';
+import { StartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
 import { whenIdle } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
+import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
 import { ScreenProvider } from './screen-provider';
 
@@ -76,6 +78,7 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly zopim = inject(ZopimProvider);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly screens = inject(ScreenProvider);
+  private readonly startHint = inject(StartHint);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -120,13 +123,19 @@ export class AppShell implements OnInit, AfterViewInit {
       await this.openFirst('page-slider-app');
       return;
     }
+    // The login screen takes over the boot screen itself, with what was typed into it.
     if (await this.login.isAuth()) await this.openFirst('page-home');
     else this.screens.prefetchAround('page-login');
   }
 
+  /** Opens the first screen in place of the login form, and ends the boot screen once it is drawn. */
   private async openFirst(name: ScreenName): Promise<void> {
-    const screen = await this.screens.loadWithData(name);
-    if (screen) await this.navigator.setRoot(screen);
+    try {
+      const screen = await this.screens.loadWithData(name);
+      if (screen) await this.navigator.setRoot(screen);
+    } finally {
+      requestAnimationFrame(() => endBootScreen());
+    }
   }
 
   loadPages(): void {
@@ -152,6 +161,7 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async afterViewSetUp(): Promise<void> {
+    void this.startHint.refresh();
     this.analytics.load();
     if (await this.config.getStateZopim()) void this.loadZopim();
     this.sendDrafts();

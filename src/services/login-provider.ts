@@ -8,7 +8,7 @@ import { EventsProvider } from './events-provider';
 import { HttpProvider } from './http-provider';
 import { ReplyEnvelope } from './http.models';
 import { SessionExpiry } from './session-expiry';
-import { SessionUser } from './session.models';
+import { SessionUser, isSessionToken } from './session.models';
 import { settings } from './settings';
 import { StorageProvider } from './storage-provider';
 
@@ -59,8 +59,7 @@ export class LoginProvider {
   }
 
   async isAuth(): Promise<boolean> {
-    const token = await this.storage.get<string>(keys.token);
-    const signedIn = typeof token === 'string' ? token !== '' : token !== null;
+    const signedIn = isSessionToken(await this.storage.get(keys.token));
     this.events.publish(AppEvents.USER_LOG, signedIn);
     return signedIn;
   }

@@ -8,3 +8,8 @@ export interface SessionUser {
   moodle: string;
   [member: string]: unknown;
 }
+
+/** Whether a stored token value stands for a session: any value but none or an empty text. */
+export function isSessionToken(token: unknown): boolean {
+  return typeof token === 'string' ? token !== '' : token !== null && token !== undefined;
+}

@@ -23,14 +23,18 @@ export class StorageProvider {
   private readonly clearings = new Subject<void>();
   /** Fires once every key is gone, so that what shows a stored value (the task badge) can follow. */
   readonly cleared: Observable<void> = this.clearings.asObservable();
+  private readonly writes = new Subject<string>();
+  /** The key of every value once it is stored. */
+  readonly written: Observable<string> = this.writes.asObservable();
 
   async set(key: string, value: unknown): Promise<void> {
     if (this.secure && SECRET_KEYS.has(key)) {
       await (await this.secure).set(key, value as never);
-      return;
+    } else {
+      await this.ready;
+      await this.engine.set(key, value);
     }
-    await this.ready;
-    await this.engine.set(key, value);
+    this.writes.next(key);
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {

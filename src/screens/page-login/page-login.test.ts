@@ -58,6 +58,21 @@ describe('page-login', () => {
   const signInRequest = (): Promise<TestRequest> =>
     vi.waitFor(() => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.auth}`));
 
+  /** Answers the sign-in with a session once it was asked for with `username` and `password`, and waits for home. */
+  async function expectSignedInAs(username: string, password: string): Promise<void> {
+    const request = await signInRequest();
+    expect([...new URLSearchParams(request.request.body as string)]).toEqual([
+      ['username', username],
+      ['password', password],
+    ]);
+    request.flush({ status: 'ok', data: { token: 'tok', id: 5, moodle: 'm' } });
+    // Home's course count is asked for with home's code, under the new session.
+    const courses = await vi.waitFor(() => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.enroled}`));
+    expect(courses.request.headers.get('Authorization')).toBe('tok');
+    courses.flush({ data: [] });
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(PageHome));
+  }
+
   it('keeps the form hidden while a token is stored', async () => {
     memory.entries.set(AppEnvironment.keys.token, 'tok');
     const fixture = await open();
@@ -101,17 +116,7 @@ describe('page-login', () => {
     const submission = await submit(fixture, `  ANA.Perez@UNIBRELO.EDU `, 'Clave');
     // The page stays: the browser's own form submission would reload it.
     expect(submission.defaultPrevented).toBe(true);
-    const request = await signInRequest();
-    expect([...new URLSearchParams(request.request.body as string)]).toEqual([
-      ['username', 'ana.perez'],
-      ['password', 'Clave'],
-    ]);
-    request.flush({ status: 'ok', data: { token: 'tok', id: 5, moodle: 'm' } });
-    // Home's course count is asked for with home's code, under the new session.
-    const courses = await vi.waitFor(() => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.enroled}`));
-    expect(courses.request.headers.get('Authorization')).toBe('tok');
-    courses.flush({ data: [] });
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(PageHome));
+    await expectSignedInAs('ana.perez', 'Clave');
     expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
     expect(overlays.toasts).toHaveLength(0);
   });
@@ -124,5 +129,50 @@ describe('page-login', () => {
     await vi.waitFor(() => expect(overlays.toastMessages()).toEqual(['Error: Clave incorrecta']));
     expect(overlays.loadings).toHaveLength(1);
     expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
+  });
+
+  describe('over the boot screen of index.html', () => {
+    /** The boot screen as index.html leaves it: its form shown (or the splash), typed into. */
+    function paintBootScreen(form: { user: string; pass: string; submitted: boolean } | null): void {
+      document.body.insertAdjacentHTML(
+        'afterbegin',
+        `<div id="boot-screen"><form><input name="user"><input name="pass" type="password"></form></div>`,
+      );
+      if (!form) return;
+      document.documentElement.classList.add('boot-form');
+      const [user, pass] = document.querySelectorAll<HTMLInputElement>('#boot-screen input');
+      user!.value = form.user;
+      pass!.value = form.pass;
+      if (form.submitted)
+        document.querySelector<HTMLFormElement>('#boot-screen form')!.dataset['submitted'] = 'true';
+    }
+
+    afterEach(() => {
+      document.getElementById('boot-screen')?.remove();
+      document.documentElement.classList.remove('boot-form');
+    });
+
+    it('takes over what was typed and ends the boot screen, sending nothing unasked', async () => {
+      paintBootScreen({ user: 'ana.perez', pass: 'clave', submitted: false });
+      const fixture = await open();
+      await vi.waitFor(() => expect(document.getElementById('boot-screen')).toBeNull());
+      expect(document.documentElement.classList.contains('boot-form')).toBe(false);
+      expect(fields(fixture).map((field) => field.value)).toEqual(['ana.perez', 'clave']);
+      expect(fixture.nativeElement.querySelector('.login').hasAttribute('inert')).toBe(false);
+      backend.expectNone(`${ApiRoutes.base}/${ApiRoutes.auth}`);
+    });
+
+    it('sends, once, a sign-in pressed in the boot screen before the app was ready', async () => {
+      paintBootScreen({ user: 'Ana.Perez', pass: 'clave', submitted: true });
+      await open();
+      await expectSignedInAs('ana.perez', 'clave');
+    });
+
+    it('ends a splash with the form empty', async () => {
+      paintBootScreen(null);
+      const fixture = await open();
+      await vi.waitFor(() => expect(document.getElementById('boot-screen')).toBeNull());
+      expect(fields(fixture).map((field) => field.value ?? '')).toEqual(['', '']);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -11,6 +11,7 @@ import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { settings } from '../../services/settings';
 import { UtilsProvider } from '../../services/utils-provider';
+import { BootFormEntry, bootFormShown, takeBootForm } from '../../app/boot-screen';
 import { ScreenProvider } from '../../app/screen-provider';
 
 /** Each field needs at least this many characters, blanks included. */
@@ -27,12 +28,17 @@ export class PageLogin implements OnInit {
   protected readonly department = settings.institution.department;
   protected readonly email = signal('');
   protected readonly pass = signal('');
+  /** Whether the boot screen painted this form before the app came; if so, it is taken over. */
+  protected readonly fromBootScreen = bootFormShown();
+  protected readonly takenOver = signal(!this.fromBootScreen);
 
   private readonly auth = inject(LoginProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private signingIn = false;
 
   ngOnInit(): void {
@@ -45,6 +51,45 @@ export class PageLogin implements OnInit {
     // dictionary that names them has arrived.
     await this.config.translateByKey('EMAIL_LOGIN');
     this.visible.set(signedOut);
+    if (signedOut) afterNextRender(() => void this.takeOver(), { injector: this.injector });
+  }
+
+  /**
+   * Replaces the boot screen's form once this one can show what was typed there: its fields are
+   * rendered first, underneath, and then, in one task, the entry, the focus and the caret move
+   * over and the boot screen goes, so that no keystroke lands in neither form.
+   */
+  private async takeOver(): Promise<void> {
+    const fields = [...this.host.nativeElement.querySelectorAll('ion-input')];
+    // Each answers once its field has drawn its own input; should one fail, the entry still moves.
+    const inputs = await Promise.all(fields.map((field) => field.getInputElement())).catch(
+      (): HTMLInputElement[] => [],
+    );
+    const entry = takeBootForm();
+    const form = this.host.nativeElement.querySelector('.login');
+    // The bindings follow on the next render; focus and screen readers need the form now.
+    form?.removeAttribute('inert');
+    form?.removeAttribute('aria-hidden');
+    this.takenOver.set(true);
+    if (!entry) return;
+    this.fill(fields, inputs, entry);
+    if (entry.submitted) void this.tryLogin();
+  }
+
+  private fill(fields: HTMLIonInputElement[], inputs: HTMLInputElement[], entry: BootFormEntry): void {
+    const values = [entry.user, entry.pass];
+    this.email.set(entry.user);
+    this.pass.set(entry.pass);
+    values.forEach((value, i) => {
+      if (fields[i]) fields[i].value = value;
+      if (inputs[i]) inputs[i].value = value;
+    });
+    const input = entry.focus && inputs[entry.focus.field === 'user' ? 0 : 1];
+    if (!entry.focus || !input) return;
+    input.focus();
+    if (entry.focus.start !== null && entry.focus.end !== null) {
+      input.setSelectionRange(entry.focus.start, entry.focus.end);
+    }
   }
 
   /** The form's submit event: the enter key in a field or the button. */

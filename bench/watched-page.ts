@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import { throttle, type NetworkProfile } from './throttling';
+
+/** A phone-sized window, as the app is used. */
+export const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-EC',
+};
+
+export type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+
+/**
+ * Notes, on the page's own clock, the first frame that lays out each watched element, and the
+ * time of the latest tap; installed before any of the page's code runs.
+ */
+const WATCHER = `
+  window.__seen = {};
+  window.__watch = (name, selector) => {
+    delete window.__seen[name];
+    const look = () => {
+      const element = document.querySelector(selector);
+      const box = element && element.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) window.__seen[name] = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
+  addEventListener('click', (event) => (window.__tapAt = event.timeStamp), true);
+`;
+
+export interface Seen {
+  __seen: Record<string, number>;
+  __watch(name: string, selector: string): void;
+  __tapAt: number;
+}
+
+/** Elements to watch from the navigation on, by name: what index.html paints comes before any load event. */
+export type Watches = Readonly<Record<string, string>>;
+
+/** The time the element watched as `name` was first laid out, in ms since the navigation started. */
+export async function seenAt(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((key) => (window as unknown as Seen).__seen[key], name, { timeout: 120_000 });
+  return page.evaluate((key) => (window as unknown as Seen).__seen[key]!, name);
+}
+
+/** Starts watching for `selector` now, under `name`. */
+export async function watch(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(([key, css]) => (window as unknown as Seen).__watch(key!, css!), [name, selector]);
+}
+
+/**
+ * Runs `measure` on a page of a fresh phone-sized context (empty HTTP cache) holding
+ * `storageState`, with the watcher installed and `watches` watched from the navigation on.
+ */
+export async function withContext<T>(
+  browser: Browser,
+  storageState: StorageState | undefined,
+  measure: (page: Page, context: BrowserContext) => Promise<T>,
+  watches: Watches = {},
+): Promise<T> {
+  const context = await browser.newContext({ ...phone, storageState });
+  try {
+    const early = Object.entries(watches).map(
+      ([name, selector]) => `window.__watch(${JSON.stringify(name)}, ${JSON.stringify(selector)});`,
+    );
+    await context.addInitScript([WATCHER, ...early].join('\n'));
+    return await measure(await context.newPage(), context);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Loads `url` cold on the phone's CPU and `network` (the slowest compared one by default), with
+ * `watches` watched from the navigation on; `measure` then reads the figures off the page.
+ */
+export function coldLoad<T>(
+  browser: Browser,
+  url: string,
+  storageState: StorageState | undefined,
+  watches: Watches,
+  measure: (page: Page) => Promise<T>,
+  network?: NetworkProfile,
+): Promise<T> {
+  return withContext(
+    browser,
+    storageState,
+    async (page) => {
+      await throttle(page, network);
+      await page.goto(url, { waitUntil: 'commit' });
+      return measure(page);
+    },
+    watches,
+  );
+}

@@ -1,0 +1,144 @@
+import type { Page, Request } from '@playwright/test';
+import { DEMO_PASSWORD, demoUsers, expect, openLogin, openMenuEntry, signIn, test } from './support/app';
+
+const APP_CODE = /\/main-[A-Za-z0-9_-]+\.js$/;
+
+/**
+ * Holds back the app's code from the next load on, so that only index.html can have painted;
+ * resolves the returned call's promise once the code is let through.
+ */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_CODE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const bootScreen = (page: Page) => page.locator('#boot-screen');
+
+/** The texts a user reads on a login form, from the boot screen's copy or from the app's. */
+async function formTexts(page: Page, scope: string) {
+  return page.locator(scope).evaluate((root) => {
+    return {
+      heading: root.querySelector('h1')?.textContent?.trim(),
+      fields: [...root.querySelectorAll('input')].map((field) => [
+        field.getAttribute('placeholder'),
+        field.getAttribute('aria-label'),
+      ]),
+      button: (root.querySelector('ion-button, button') as HTMLElement | null)?.innerText.trim(),
+      footer: root.querySelector('footer')?.textContent?.trim(),
+    };
+  });
+}
+
+async function chooseEnglish(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Ajustes');
+  await page.locator('page-configs ion-select').click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'Inglés' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('page-configs ion-title')).toHaveText('Settings');
+}
+
+test.describe('the boot screen of index.html', () => {
+  test.beforeAll(async ({ request }) => {
+    expect((await request.post('/__test__/reset')).ok()).toBe(true);
+  });
+
+  test('paints the login form before any of the app code has arrived', async ({ page }) => {
+    await openLogin(page);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByRole('textbox', { name: 'Usuario o correo' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Contraseña' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect(page.locator('page-login')).toHaveCount(0);
+    release();
+    await expect(bootScreen(page)).toHaveCount(0);
+  });
+
+  test('hands what was typed, the focus and the caret over to the app form, which keeps them', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill('clave');
+    const user = page.getByRole('textbox', { name: 'Usuario o correo' });
+    await user.fill('estudiane');
+    // The caret goes back between "estudian" and "e", where the missing letter belongs.
+    await user.press('ArrowLeft');
+    release();
+    await expect(bootScreen(page)).toHaveCount(0);
+
+    const appUser = page.locator('page-login ion-input input').first();
+    await expect(appUser).toBeFocused();
+    await page.keyboard.type('t');
+    await expect(appUser).toHaveValue('estudiante');
+    await expect(page.locator('page-login ion-input input').nth(1)).toHaveValue('clave');
+  });
+
+  test('signs in, once the app has started, with a press of Ingresar made before', async ({ page }) => {
+    await openLogin(page);
+    const release = await holdAppCode(page);
+    const signIns: Request[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/auth')) signIns.push(request);
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('textbox', { name: 'Usuario o correo' }).fill(demoUsers.student);
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO_PASSWORD);
+    await page.getByRole('textbox', { name: 'Contraseña' }).press('Enter');
+    const button = page.getByRole('button', { name: 'Ingresar' });
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    // A second press while waiting is the same request, not another one.
+    await button.click();
+    release();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(signIns).toHaveLength(1);
+    expect(new URL(page.url()).search).toBe('');
+  });
+
+  for (const lang of ['es', 'en'] as const) {
+    test(`shows in ${lang} the texts of the app's own form`, async ({ page }) => {
+      // Wide, the menu stands beside the login screen, and so does the boot screen's empty column.
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await openLogin(page);
+      if (lang === 'en') {
+        await chooseEnglish(page);
+        await page.reload();
+        await expect(page.locator('page-login h1')).toHaveText('Welcome');
+      }
+      const release = await holdAppCode(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.locator('#boot-screen h1')).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      const copied = await formTexts(page, '#boot-screen');
+      release();
+      await expect(bootScreen(page)).toHaveCount(0);
+      expect(copied).toEqual(await formTexts(page, 'page-login'));
+    });
+  }
+
+  test('shows a signed-in user the splash, never the form, and then home', async ({ page }) => {
+    await signIn(page);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(bootScreen(page).getByRole('img', { name: 'Brelo' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Usuario o correo' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
+    release();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(bootScreen(page)).toHaveCount(0);
+  });
+
+  test('is gone once the app has started: the only login form left is the app one', async ({ page }) => {
+    await openLogin(page);
+    await expect(bootScreen(page)).toHaveCount(0);
+    await expect(page.locator('form')).toHaveCount(1);
+    await expect(page.locator('page-login form')).toHaveCount(1);
+    await expect(page.getByRole('textbox', { name: 'Usuario o correo' })).toHaveCount(1);
+  });
+});
