@@ -99,6 +99,21 @@ describe('NotifyProvider', () => {
       expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
     });
 
+    it("shows the backend's answer while the indicator still slides in, and closes it after", async () => {
+      let slidIn!: () => void;
+      overlays.presenting = new Promise((resolve) => (slidIn = resolve));
+      const { source, answer } = content(null);
+      const shown: string[][] = [];
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), indicator: 'Cargando' });
+      await vi.waitFor(() => expect(overlays.loadings[0]?.present).toHaveBeenCalled());
+      answer(['nueva']);
+      await vi.waitFor(() => expect(shown).toEqual([['nueva']]));
+      expect(overlays.loadings[0].dismiss).not.toHaveBeenCalled();
+      slidIn();
+      await done;
+      expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
+    });
+
     it.each<[string, string[] | null, string[] | null, unknown[]]>([
       ['a refresh that fails keeps the copy and says so', ['copia'], null, [OFFLINE.message]],
       ['a first visit that fails says so', null, null, [OFFLINE.message]],
