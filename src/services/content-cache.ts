@@ -16,11 +16,22 @@ export interface CachedContent<T> {
   fresh(): Promise<T | null>;
   /** Starts the fetch now, for the screen about to open: called at the tap, beside loading its code. */
   prefetch(): void;
+  /**
+   * Fetches and stores a new copy ahead of any tap, at most once per session (a screen that
+   * fetched it meanwhile counts), so that the screen opens with it; a screen opened while it is on
+   * its way takes the fetch over. Resolves when done, whatever the outcome.
+   */
+  storeAhead(): Promise<void>;
 }
 
 interface Prefetched {
   readonly value: Promise<unknown>;
   readonly startedAt: number;
+}
+
+interface StoredRead {
+  readonly value: Promise<unknown>;
+  readonly session: number;
 }
 
 /**
@@ -33,6 +44,10 @@ export class ContentCache {
   private readonly storage = inject(StorageProvider);
   private readonly http = inject(HttpProvider);
   private readonly prefetched = new Map<string, Prefetched>();
+  /** Store reads started at a tap, so the screen that opens finds its copy already read. */
+  private readonly storedReads = new Map<string, StoredRead>();
+  /** Keys fetched this session, by a screen or ahead of one. */
+  private readonly fetchedKeys = new Set<string>();
   private session = 0;
 
   /**
@@ -46,13 +61,23 @@ export class ContentCache {
   ): CachedContent<T> {
     return {
       stored: async () => {
-        const stored = await this.storage.get(key);
+        const stored = await (this.takeStoredRead(key) ?? this.storage.get(key));
         return usable(stored) ? stored : null;
       },
       fresh: () => this.takePrefetched(key) ?? this.fetchAndStore(key, fetch, usable),
       prefetch: () => {
+        this.storedReads.set(key, { value: this.storage.get(key), session: this.session });
         if (this.livePrefetch(key)) return;
         this.prefetched.set(key, { value: this.fetchAndStore(key, fetch, usable), startedAt: Date.now() });
+      },
+      storeAhead: async () => {
+        if (this.fetchedKeys.has(key)) return;
+        const entry = this.livePrefetch(key) ?? {
+          value: this.fetchAndStore(key, fetch, usable),
+          startedAt: Date.now(),
+        };
+        this.prefetched.set(key, entry);
+        await entry.value;
       },
     };
   }
@@ -69,6 +94,14 @@ export class ContentCache {
   forgetSession(): void {
     this.session++;
     this.prefetched.clear();
+    this.storedReads.clear();
+    this.fetchedKeys.clear();
+  }
+
+  private takeStoredRead(key: string): Promise<unknown> | null {
+    const read = this.storedReads.get(key);
+    this.storedReads.delete(key);
+    return read?.session === this.session ? read.value : null;
   }
 
   private takePrefetched<T>(key: string): Promise<T | null> | null {
@@ -88,6 +121,7 @@ export class ContentCache {
     usable: (value: unknown) => value is T,
   ): Promise<T | null> {
     const session = this.session;
+    this.fetchedKeys.add(key);
     const fresh = await fetch();
     if (session !== this.session || !usable(fresh)) return null;
     await this.storage.set(key, fresh);

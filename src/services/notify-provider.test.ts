@@ -60,6 +60,7 @@ describe('NotifyProvider', () => {
         stored: vi.fn(async () => copy),
         fresh: vi.fn(() => fresh),
         prefetch: vi.fn(),
+        storeAhead: vi.fn(async () => undefined),
       };
       return { source, answer };
     }
