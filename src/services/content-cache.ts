@@ -27,6 +27,8 @@ export interface CachedContent<T> {
 interface Prefetched {
   readonly value: Promise<unknown>;
   readonly startedAt: number;
+  /** Set once the fetch has ended: its screen then needs no stored copy. */
+  settled: boolean;
 }
 
 interface StoredRead {
@@ -66,16 +68,14 @@ export class ContentCache {
       },
       fresh: () => this.takePrefetched(key) ?? this.fetchAndStore(key, fetch, usable),
       prefetch: () => {
-        this.storedReads.set(key, { value: this.storage.get(key), session: this.session });
-        if (this.livePrefetch(key)) return;
-        this.prefetched.set(key, { value: this.fetchAndStore(key, fetch, usable), startedAt: Date.now() });
+        const live = this.livePrefetch(key);
+        if (!live?.settled)
+          this.storedReads.set(key, { value: this.storage.get(key), session: this.session });
+        if (!live) this.prefetched.set(key, this.startFetch(key, fetch, usable));
       },
       storeAhead: async () => {
         if (this.fetchedKeys.has(key)) return;
-        const entry = this.livePrefetch(key) ?? {
-          value: this.fetchAndStore(key, fetch, usable),
-          startedAt: Date.now(),
-        };
+        const entry = this.livePrefetch(key) ?? this.startFetch(key, fetch, usable);
         this.prefetched.set(key, entry);
         await entry.value;
       },
@@ -102,6 +102,20 @@ export class ContentCache {
     const read = this.storedReads.get(key);
     this.storedReads.delete(key);
     return read?.session === this.session ? read.value : null;
+  }
+
+  private startFetch<T>(
+    key: string,
+    fetch: () => Promise<unknown>,
+    usable: (value: unknown) => value is T,
+  ): Prefetched {
+    const entry: Prefetched = {
+      value: this.fetchAndStore(key, fetch, usable),
+      startedAt: Date.now(),
+      settled: false,
+    };
+    void entry.value.finally(() => (entry.settled = true));
+    return entry;
   }
 
   private takePrefetched<T>(key: string): Promise<T | null> | null {

@@ -115,17 +115,24 @@ describe('NotifyProvider', () => {
       expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
     });
 
-    it.each<[string, string[] | null, string[] | null, unknown[]]>([
-      ['a refresh that fails keeps the copy and says so', ['copia'], null, [OFFLINE.message]],
-      ['a first visit that fails says so', null, null, [OFFLINE.message]],
-      ['a refresh that succeeds says nothing', ['copia'], ['nueva'], []],
-    ])('%s', async (_case, copy, fresh, toasts) => {
+    it.each<[string, string[] | null, string[] | null, string[][], unknown[]]>([
+      ['a refresh that fails keeps the copy and says so', ['copia'], null, [['copia']], [OFFLINE.message]],
+      ['a first visit that fails says so', null, null, [], [OFFLINE.message]],
+      [
+        'an answer at hand (fetched ahead) needs no copy and says nothing',
+        ['copia'],
+        ['nueva'],
+        [['nueva']],
+        [],
+      ],
+    ])('%s', async (_case, copy, fresh, lists, toasts) => {
       const { source, answer } = content(copy);
       const shown: string[][] = [];
-      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), offline: OFFLINE });
       answer(fresh);
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), offline: OFFLINE });
       expect(await done).toEqual(fresh ?? copy);
-      expect(shown).toEqual([copy, fresh].filter((list) => list !== null));
+      expect(shown).toEqual(lists);
+      expect(source.stored).toHaveBeenCalledTimes(fresh ? 0 : 1);
       await vi.waitFor(() => expect(overlays.toastMessages()).toEqual(toasts));
       expect(overlays.toasts[0]?.options['duration']).toBe(toasts.length ? 4000 : undefined);
     });

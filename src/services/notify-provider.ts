@@ -88,7 +88,9 @@ export class NotifyProvider {
       freshCame = value !== null;
       return value;
     });
-    const copy = load.shown ? null : await load.content.stored();
+    // An answer already at hand (fetched ahead of the tap) makes the copy pointless: not even read.
+    await Promise.resolve();
+    const copy = load.shown || freshCame ? null : await load.content.stored();
     if (copy !== null && !freshCame) load.show(copy);
     const onShow = load.shown || copy !== null;
     // Not awaited: the answer goes on show as soon as it comes, even while the indicator slides in.
