@@ -116,10 +116,17 @@ export class PageDiscusiones implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ add });
-    afterRenderEffect(() => {
-      this.inView?.disconnect();
-      for (const card of this.cardElements()) this.inView?.observe(card.nativeElement as Element);
-    });
+    afterRenderEffect(() => this.watchCards());
+  }
+
+  /** Back on the list: the cards in view are told again, for what the other screen left waiting. */
+  ionViewDidEnter(): void {
+    this.watchCards();
+  }
+
+  private watchCards(): void {
+    this.inView?.disconnect();
+    for (const card of this.cardElements()) this.inView?.observe(card.nativeElement as Element);
   }
 
   ngOnDestroy(): void {
@@ -168,6 +175,9 @@ export class PageDiscusiones implements OnInit, OnDestroy {
   }
 
   async openMensajesDiscusion(discusion: ForumDiscussion): Promise<void> {
+    // The opened discussion has the network and the processor to itself.
+    this.inView?.disconnect();
+    this.ahead.clear();
     this.forums.postsOf(discusion.DiscussionId).prefetch();
     const PagePosts = await this.screens.load('page-posts');
     if (PagePosts)
