@@ -36,8 +36,8 @@ async function withLargeCourse<T>(
 }
 
 /**
- * The discussion of 5,000 posts: from the end of its data's arrival to the first frame that lays
- * out a post of the first level; from one search keystroke to the next frame (how long the field
+ * The discussion of 5,000 posts: from the end of its data's arrival (or from the tap, when the data
+ * was fetched ahead of it) to the first frame that lays out a post of the first level; from one search keystroke to the next frame (how long the field
  * holds the page), and to the frame after the title shows the new count. All on the page's own clock.
  */
 export async function measureLargeDiscussion(
@@ -60,16 +60,30 @@ export async function measureLargeDiscussion(
         };
         requestAnimationFrame(look);
       `);
-      await page.locator('page-discusiones').getByText(LARGE_DISCUSSION, { exact: true }).click();
+      const card = page.locator('page-discusiones').getByText(LARGE_DISCUSSION, { exact: true });
+      await card.evaluate((element) =>
+        element.addEventListener(
+          'click',
+          (event) => ((window as { __tapAt?: number }).__tapAt = event.timeStamp),
+          {
+            capture: true,
+            once: true,
+          },
+        ),
+      );
+      await card.click();
       await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {
         timeout: 120_000,
       });
       firstLevel.push(
         await page.evaluate((route) => {
-          const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
+          const { __drawnAt: drawnAt, __tapAt: tapAt } = window as unknown as {
+            __drawnAt: number;
+            __tapAt: number;
+          };
           const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
           const data = entries.filter((entry) => entry.name.includes(route)).at(-1)!;
-          return drawnAt - data.responseEnd;
+          return drawnAt - Math.max(data.responseEnd, tapAt);
         }, POSTS_ROUTE),
       );
 

@@ -78,32 +78,42 @@ function moodleColdLogin(browser: Browser, site: MoodleSite, network: NetworkPro
   );
 }
 
-/** Brelo: from the tap on the discussion's card to its first post; then back, and the same tap again. */
+/**
+ * Brelo: from the tap on the discussion's card to its first post; then back, and the same tap
+ * again. The offline cache's worker is kept out: the requests it forwards would escape the page's
+ * network throttling, and the backend's answers would come without the network's delay.
+ */
 async function breloDiscussion(browser: Browser, baseURL: string, network: NetworkProfile) {
-  return withContext(browser, undefined, async (page) => {
-    await signInThroughForm(page, baseURL);
-    await page.locator('ion-menu-button:visible').first().click();
-    // A touch while the menu still slides open would be lost with the animation.
-    while (!(await page.evaluate(() => document.querySelector('ion-menu')?.isOpen())))
-      await page.waitForTimeout(50);
-    await page.locator('ion-menu').getByText('Cursos', { exact: true }).click();
-    await page.locator('card-curso', { hasText: COURSE }).click();
-    await page.locator('page-foros').getByText(FORUM, { exact: true }).click();
-    const card = page.locator('page-discusiones').getByText(DISCUSSION, { exact: true });
-    await card.waitFor();
-    await throttle(page, network);
-    const tapToSeen = async (name: string, selector: string) => {
-      await watch(page, name, selector);
-      await card.click();
-      const seen = await seenAt(page, name);
-      return seen - (await page.evaluate(() => (window as unknown as Seen).__tapAt));
-    };
-    const first = await tapToSeen('first', 'page-posts ion-card.post ion-card-content');
-    await page.locator('page-posts ion-back-button').click();
-    await page.locator('page-posts').waitFor({ state: 'detached' });
-    const again = await tapToSeen('again', 'page-posts ion-card.post .actions ion-button');
-    return { first, again };
-  });
+  return withContext(
+    browser,
+    undefined,
+    async (page) => {
+      await signInThroughForm(page, baseURL);
+      await page.locator('ion-menu-button:visible').first().click();
+      // A touch while the menu still slides open would be lost with the animation.
+      while (!(await page.evaluate(() => document.querySelector('ion-menu')?.isOpen())))
+        await page.waitForTimeout(50);
+      await page.locator('ion-menu').getByText('Cursos', { exact: true }).click();
+      await page.locator('card-curso', { hasText: COURSE }).click();
+      await page.locator('page-foros').getByText(FORUM, { exact: true }).click();
+      const card = page.locator('page-discusiones').getByText(DISCUSSION, { exact: true });
+      await card.waitFor();
+      await throttle(page, network);
+      const tapToSeen = async (name: string, selector: string) => {
+        await watch(page, name, selector);
+        await card.click();
+        const seen = await seenAt(page, name);
+        return seen - (await page.evaluate(() => (window as unknown as Seen).__tapAt));
+      };
+      const first = await tapToSeen('first', 'page-posts ion-card.post ion-card-content');
+      await page.locator('page-posts ion-back-button').click();
+      await page.locator('page-posts').waitFor({ state: 'detached' });
+      const again = await tapToSeen('again', 'page-posts ion-card.post .actions ion-button');
+      return { first, again };
+    },
+    {},
+    { serviceWorkers: 'block' },
+  );
 }
 
 /** Moodle: its discussion page with the session and the HTTP cache of an earlier visit. */

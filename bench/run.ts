@@ -118,7 +118,7 @@ const rows: [string, string, string][] = [
   ["cold start to the login form ready (the app's own)", ms(cold.loginReady), ''],
   ['cold start, session stored: first shown (the splash)', ms(cold.homeFirstShown), ''],
   ['cold start to home, session stored', ms(cold.home), ''],
-  ['5,000 posts: data received to first level drawn', ms(discussion.firstLevel), ''],
+  ['5,000 posts: data at hand to first level drawn', ms(discussion.firstLevel), ''],
   ['5,000 posts: search keystroke to next frame', ms(discussion.keystroke), 'at most 50 ms'],
   ['5,000 posts: search keystroke to results', ms(discussion.searchResults), ''],
   ['5,000 posts: tap to widest level (1,239) drawn', ms(results['widestLevel'] as Figure), 'at most 100 ms'],

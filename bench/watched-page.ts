@@ -60,8 +60,9 @@ export async function withContext<T>(
   storageState: StorageState | undefined,
   measure: (page: Page, context: BrowserContext) => Promise<T>,
   watches: Watches = {},
+  options: BrowserContextOptions = {},
 ): Promise<T> {
-  const context = await browser.newContext({ ...phone, storageState });
+  const context = await browser.newContext({ ...phone, storageState, ...options });
   try {
     const early = Object.entries(watches).map(
       ([name, selector]) => `window.__watch(${JSON.stringify(name)}, ${JSON.stringify(selector)});`,

@@ -1,21 +1,9 @@
-import { Page, Route } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
+import { holdAnswers } from './support/hold-answers';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
-
-/** Holds the backend's answers to the matching requests until `release` is called. */
-async function holdAnswers(page: Page, url: string) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
-  await page.route(url, async (route: Route) => {
-    held++;
-    await released;
-    await route.continue();
-  });
-  return { release, held: () => held };
-}
 
 const loadingIndicator = (page: Page) => page.locator('ion-loading');
 

@@ -94,4 +94,60 @@ describe('ContentCache', () => {
     expect(await after).toEqual([{ id: 2, owner: 'luis' }]);
     expect(storage.entries.get('k')).toEqual([{ id: 2, owner: 'luis' }]);
   });
+
+  describe('storeAhead', () => {
+    it('fetches and stores a copy once a session, and a screen opened meanwhile takes its fetch', async () => {
+      const { fetch, answer } = heldFetch();
+      const content = () => cache.content('k', fetch, isList);
+      const ahead = content().storeAhead();
+      void content().storeAhead();
+      const screen = content().fresh();
+      answer(0, [{ id: 1 }]);
+      await ahead;
+      expect(await screen).toEqual([{ id: 1 }]);
+      expect(storage.entries.get('k')).toEqual([{ id: 1 }]);
+      await content().storeAhead();
+      expect(fetch).toHaveBeenCalledTimes(1);
+    });
+
+    it('skips content a screen fetched this session, whatever came of it', async () => {
+      const content = cache.content('k', async () => null, isList);
+      expect(await content.fresh()).toBeNull();
+      const fetch = vi.fn(async () => [{ id: 2 }]);
+      await cache.content('k', fetch, isList).storeAhead();
+      expect(fetch).not.toHaveBeenCalled();
+    });
+
+    it('fetches again for the next user, and never stores what came for the last one', async () => {
+      const { fetch, answer } = heldFetch();
+      const content = cache.content('k', fetch, isList);
+      const before = content.storeAhead();
+      cache.forgetSession();
+      answer(0, [{ owner: 'ana' }]);
+      await before;
+      expect(storage.entries.has('k')).toBe(false);
+      const after = content.storeAhead();
+      answer(1, [{ owner: 'luis' }]);
+      await after;
+      expect(storage.entries.get('k')).toEqual([{ owner: 'luis' }]);
+    });
+  });
+
+  it('reads the stored copy at the tap for the screen that opens, and never one read before sign-out', async () => {
+    storage.entries.set('k', [{ owner: 'ana' }]);
+    const { fetch } = heldFetch();
+    const content = cache.content('k', fetch, isList);
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+    content.prefetch();
+    await settled();
+    storage.entries.set('k', [{ owner: 'ana', later: true }]);
+    expect(await content.stored()).toEqual([{ owner: 'ana' }]);
+    expect(await content.stored()).toEqual([{ owner: 'ana', later: true }]);
+
+    content.prefetch();
+    await settled();
+    cache.forgetSession();
+    storage.entries.set('k', [{ owner: 'luis' }]);
+    expect(await content.stored()).toEqual([{ owner: 'luis' }]);
+  });
 });

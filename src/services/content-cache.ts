@@ -16,11 +16,24 @@ export interface CachedContent<T> {
   fresh(): Promise<T | null>;
   /** Starts the fetch now, for the screen about to open: called at the tap, beside loading its code. */
   prefetch(): void;
+  /**
+   * Fetches and stores a new copy ahead of any tap, at most once per session (a screen that
+   * fetched it meanwhile counts), so that the screen opens with it; a screen opened while it is on
+   * its way takes the fetch over. Resolves when done, whatever the outcome.
+   */
+  storeAhead(): Promise<void>;
 }
 
 interface Prefetched {
   readonly value: Promise<unknown>;
   readonly startedAt: number;
+  /** Set once the fetch has ended: its screen then needs no stored copy. */
+  settled: boolean;
+}
+
+interface StoredRead {
+  readonly value: Promise<unknown>;
+  readonly session: number;
 }
 
 /**
@@ -33,6 +46,10 @@ export class ContentCache {
   private readonly storage = inject(StorageProvider);
   private readonly http = inject(HttpProvider);
   private readonly prefetched = new Map<string, Prefetched>();
+  /** Store reads started at a tap, so the screen that opens finds its copy already read. */
+  private readonly storedReads = new Map<string, StoredRead>();
+  /** Keys fetched this session, by a screen or ahead of one. */
+  private readonly fetchedKeys = new Set<string>();
   private session = 0;
 
   /**
@@ -44,14 +61,7 @@ export class ContentCache {
     fetch: () => Promise<unknown>,
     usable: (value: unknown) => value is T,
   ): CachedContent<T> {
-    return this.handedOver(
-      key,
-      () => this.fetchAndStore(key, fetch, usable),
-      async () => {
-        const stored = await this.storage.get(key);
-        return usable(stored) ? stored : null;
-      },
-    );
+    return this.handedOver(key, () => this.fetchAndStore(key, fetch, usable), usable);
   }
 
   /**
@@ -61,8 +71,8 @@ export class ContentCache {
   uncached<T>(key: string, fetch: () => Promise<T | null>): CachedContent<T> {
     return this.handedOver(
       key,
-      () => this.fetchUsable(fetch, (value): value is T => value !== null && value !== undefined),
-      async () => null,
+      () => this.fetchUsable(key, fetch, (value): value is T => value !== null && value !== undefined),
+      null,
     );
   }
 
@@ -78,29 +88,55 @@ export class ContentCache {
   forgetSession(): void {
     this.session++;
     this.prefetched.clear();
+    this.storedReads.clear();
+    this.fetchedKeys.clear();
+  }
+
+  private takeStoredRead(key: string): Promise<unknown> | null {
+    const read = this.storedReads.get(key);
+    this.storedReads.delete(key);
+    return read?.session === this.session ? read.value : null;
   }
 
   /**
-   * `fetched` run at most once per tap: a prefetch is taken over by the next `fresh`. A prefetch
-   * that came back empty is let go, so a later tap asks again instead of showing its failure.
+   * `fetched` run at most once per tap: a fetch started by `prefetch` or `storeAhead` is taken over
+   * by the next `fresh`. Only content that keeps a copy (`usable` given) reads the store.
    */
   private handedOver<T>(
     key: string,
     fetched: () => Promise<T | null>,
-    stored: () => Promise<T | null>,
+    usable: ((value: unknown) => value is T) | null,
   ): CachedContent<T> {
     return {
-      stored,
+      stored: async () => {
+        if (!usable) return null;
+        const stored = await (this.takeStoredRead(key) ?? this.storage.get(key));
+        return usable(stored) ? stored : null;
+      },
       fresh: () => this.takePrefetched<T>(key) ?? fetched(),
       prefetch: () => {
-        if (this.livePrefetch(key)) return;
-        const entry: Prefetched = { value: fetched(), startedAt: Date.now() };
-        this.prefetched.set(key, entry);
-        void entry.value.then((value) => {
-          if (value === null && this.prefetched.get(key) === entry) this.prefetched.delete(key);
-        });
+        const live = this.livePrefetch(key);
+        if (usable && !live?.settled)
+          this.storedReads.set(key, { value: this.storage.get(key), session: this.session });
+        if (!live) this.startFetch(key, fetched);
+      },
+      storeAhead: async () => {
+        if (this.fetchedKeys.has(key)) return;
+        await (this.livePrefetch(key) ?? this.startFetch(key, fetched)).value;
       },
     };
+  }
+
+  /** A fetch that came back empty is let go, so a later tap asks again instead of showing its failure. */
+  private startFetch(key: string, fetched: () => Promise<unknown>): Prefetched {
+    const entry: Prefetched = { value: fetched(), startedAt: Date.now(), settled: false };
+    this.prefetched.set(key, entry);
+    const settle = (value: unknown) => {
+      entry.settled = true;
+      if (value === null && this.prefetched.get(key) === entry) this.prefetched.delete(key);
+    };
+    void entry.value.then(settle, () => settle(null));
+    return entry;
   }
 
   private takePrefetched<T>(key: string): Promise<T | null> | null {
@@ -116,10 +152,12 @@ export class ContentCache {
 
   /** The fetched value, or null when it is not usable or the session ended while it was on its way. */
   private async fetchUsable<T>(
+    key: string,
     fetch: () => Promise<unknown>,
     usable: (value: unknown) => value is T,
   ): Promise<T | null> {
     const session = this.session;
+    this.fetchedKeys.add(key);
     const fresh = await fetch();
     return session === this.session && usable(fresh) ? fresh : null;
   }
@@ -129,7 +167,7 @@ export class ContentCache {
     fetch: () => Promise<unknown>,
     usable: (value: unknown) => value is T,
   ): Promise<T | null> {
-    const fresh = await this.fetchUsable(fetch, usable);
+    const fresh = await this.fetchUsable(key, fetch, usable);
     if (fresh !== null) await this.storage.set(key, fresh);
     return fresh;
   }

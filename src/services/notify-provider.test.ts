@@ -60,6 +60,7 @@ describe('NotifyProvider', () => {
         stored: vi.fn(async () => copy),
         fresh: vi.fn(() => fresh),
         prefetch: vi.fn(),
+        storeAhead: vi.fn(async () => undefined),
       };
       return { source, answer };
     }
@@ -99,17 +100,39 @@ describe('NotifyProvider', () => {
       expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
     });
 
-    it.each<[string, string[] | null, string[] | null, unknown[]]>([
-      ['a refresh that fails keeps the copy and says so', ['copia'], null, [OFFLINE.message]],
-      ['a first visit that fails says so', null, null, [OFFLINE.message]],
-      ['a refresh that succeeds says nothing', ['copia'], ['nueva'], []],
-    ])('%s', async (_case, copy, fresh, toasts) => {
+    it("shows the backend's answer while the indicator still slides in, and closes it after", async () => {
+      let slidIn!: () => void;
+      overlays.presenting = new Promise((resolve) => (slidIn = resolve));
+      const { source, answer } = content(null);
+      const shown: string[][] = [];
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), indicator: 'Cargando' });
+      await vi.waitFor(() => expect(overlays.loadings[0]?.present).toHaveBeenCalled());
+      answer(['nueva']);
+      await vi.waitFor(() => expect(shown).toEqual([['nueva']]));
+      expect(overlays.loadings[0].dismiss).not.toHaveBeenCalled();
+      slidIn();
+      await done;
+      expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
+    });
+
+    it.each<[string, string[] | null, string[] | null, string[][], unknown[]]>([
+      ['a refresh that fails keeps the copy and says so', ['copia'], null, [['copia']], [OFFLINE.message]],
+      ['a first visit that fails says so', null, null, [], [OFFLINE.message]],
+      [
+        'an answer at hand (fetched ahead) needs no copy and says nothing',
+        ['copia'],
+        ['nueva'],
+        [['nueva']],
+        [],
+      ],
+    ])('%s', async (_case, copy, fresh, lists, toasts) => {
       const { source, answer } = content(copy);
       const shown: string[][] = [];
-      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), offline: OFFLINE });
       answer(fresh);
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), offline: OFFLINE });
       expect(await done).toEqual(fresh ?? copy);
-      expect(shown).toEqual([copy, fresh].filter((list) => list !== null));
+      expect(shown).toEqual(lists);
+      expect(source.stored).toHaveBeenCalledTimes(fresh ? 0 : 1);
       await vi.waitFor(() => expect(overlays.toastMessages()).toEqual(toasts));
       expect(overlays.toasts[0]?.options['duration']).toBe(toasts.length ? 4000 : undefined);
     });

@@ -88,13 +88,16 @@ export class NotifyProvider {
       freshCame = value !== null;
       return value;
     });
-    const copy = load.shown ? null : await load.content.stored();
+    // An answer already at hand (fetched ahead of the tap) makes the copy pointless: not even read.
+    await Promise.resolve();
+    const copy = load.shown || freshCame ? null : await load.content.stored();
     if (copy !== null && !freshCame) load.show(copy);
     const onShow = load.shown || copy !== null;
+    // Not awaited: the answer goes on show as soon as it comes, even while the indicator slides in.
     const loader =
       onShow || freshCame || load.indicator === false
         ? null
-        : await this.showLoading((await load.indicator) || undefined);
+        : Promise.resolve(load.indicator).then((text) => this.showLoading(text || undefined));
     if (onShow) load.refreshing?.set(true);
     try {
       const value = await fresh;
@@ -108,7 +111,7 @@ export class NotifyProvider {
     } finally {
       load.refreshing?.set(false);
       // Its own indicator: another screen (a tab built meanwhile) may have opened one since.
-      await loader?.dismiss();
+      await (await loader)?.dismiss();
     }
   }
 

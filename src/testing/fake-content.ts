@@ -7,6 +7,7 @@ export function fakeContent<T>(stored: T | null, fresh: T | null) {
     stored: vi.fn(async () => stored),
     fresh: vi.fn(async () => fresh),
     prefetch: vi.fn(),
+    storeAhead: vi.fn(async () => undefined),
   } satisfies CachedContent<T>;
 }
 

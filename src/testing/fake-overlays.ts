@@ -16,6 +16,8 @@ export class FakeOverlays {
   readonly alerts: FakeOverlay[] = [];
   readonly toasts: FakeOverlay[] = [];
   readonly loadings: FakeOverlay[] = [];
+  /** While set, every `present` waits for it, as an overlay's entrance animation takes its time. */
+  presenting: Promise<void> | null = null;
 
   /** The texts of the toasts shown so far. */
   toastMessages(): unknown[] {
@@ -23,12 +25,14 @@ export class FakeOverlays {
   }
 }
 
-function controller(created: FakeOverlay[]) {
+function controller(created: FakeOverlay[], overlays: FakeOverlays) {
   return {
     create: async (options: Record<string, unknown> = {}) => {
       const overlay: FakeOverlay = {
         options,
-        present: vi.fn(async () => undefined),
+        present: vi.fn(async () => {
+          await overlays.presenting;
+        }),
         dismiss: vi.fn(async () => true),
       };
       created.push(overlay);
@@ -39,8 +43,8 @@ function controller(created: FakeOverlay[]) {
 
 export function provideFakeOverlays(overlays = new FakeOverlays()): Provider[] {
   return [
-    { provide: AlertController, useValue: controller(overlays.alerts) },
-    { provide: ToastController, useValue: controller(overlays.toasts) },
-    { provide: LoadingController, useValue: controller(overlays.loadings) },
+    { provide: AlertController, useValue: controller(overlays.alerts, overlays) },
+    { provide: ToastController, useValue: controller(overlays.toasts, overlays) },
+    { provide: LoadingController, useValue: controller(overlays.loadings, overlays) },
   ];
 }

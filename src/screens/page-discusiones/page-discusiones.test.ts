@@ -10,6 +10,7 @@ import { NavigatorService } from '../../services/navigator-service';
 import { fakeContent } from '../../testing/fake-content';
 import { provideFakeOverlays } from '../../testing/fake-overlays';
 import { provideMemoryStorage } from '../../testing/memory-storage';
+import { StoreAhead } from '../../app/store-ahead';
 import { PageDiscusiones, sentenceCase } from './page-discusiones';
 
 describe('sentenceCase', () => {
@@ -31,11 +32,37 @@ describe('PageDiscusiones', () => {
   const forum = { id: 3, name: 'Foro general', intro: '', numdiscussions: 0, timemodified: 0 };
   const curso = { id: 9, fullname: 'Historia', shortname: 'H', enrolledusercount: 1, programa: 'P' };
 
+  const ahead = { add: vi.fn(), clear: vi.fn() };
+  /** The cards watched for coming into view; `intoView` tells the screen that some did. */
+  let watched: Element[];
+  let intoView: (cards: Element[]) => void;
+
+  beforeEach(() => {
+    ahead.add.mockClear();
+    ahead.clear.mockClear();
+    watched = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(tell: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          intoView = (cards) => tell(cards.map((target) => ({ target, isIntersecting: true })));
+        }
+        observe = (card: Element) => watched.push(card);
+        disconnect = () => (watched = []);
+      },
+    );
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
   function setUp(lists: (ForumDiscussion[] | null)[], editor: boolean) {
     const discussions = fakeContent<ForumDiscussion[]>(null, null);
     discussions.fresh.mockImplementation(async () => lists.shift() ?? null);
     const posts = fakeContent(null, null);
-    const forums = { discussionsOf: vi.fn(() => discussions), postsOf: vi.fn(() => posts) };
+    const forums = {
+      discussionsOf: vi.fn(() => discussions),
+      postsOf: vi.fn((id: number) => Object.assign(Object.create(posts) as typeof posts, { id })),
+    };
     const courses = {
       isValidTeacherEditor: vi.fn(async () => editor),
       addDiscussion: vi.fn(async () => true),
@@ -58,6 +85,7 @@ describe('PageDiscusiones', () => {
         { provide: AlertController, useValue: alerts },
         { provide: NavigatorService, useValue: { push: vi.fn() } },
         { provide: IonNav, useValue: {} },
+        { provide: StoreAhead, useValue: ahead },
       ],
     });
     const fixture = TestBed.createComponent(PageDiscusiones);
@@ -115,5 +143,26 @@ describe('PageDiscusiones', () => {
     (el.querySelector('ion-card') as HTMLElement).click();
     expect(forums.postsOf).toHaveBeenCalledWith(21);
     expect(posts.prefetch).toHaveBeenCalled();
+  });
+
+  it('stores ahead the posts of the discussions whose cards come into view, until one is opened', async () => {
+    const { fixture, el } = setUp(
+      [
+        [
+          { Discussion: 'uno', DiscussionId: 31 },
+          { Discussion: 'dos', DiscussionId: 32 },
+          { Discussion: 'tres', DiscussionId: 33 },
+        ],
+      ],
+      false,
+    );
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(watched).toHaveLength(3));
+    intoView([watched[0], watched[2]]);
+    expect(ahead.add.mock.calls.map(([content]) => content.id)).toEqual([31, 33]);
+
+    (el.querySelectorAll('ion-card')[1] as HTMLElement).click();
+    expect(ahead.clear).toHaveBeenCalled();
+    expect(watched).toHaveLength(0);
   });
 });

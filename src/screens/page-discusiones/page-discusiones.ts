@@ -1,4 +1,15 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +38,7 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/screen-provider';
+import { StoreAhead } from '../../app/store-ahead';
 
 /** The backend's answer for a forum without discussions is one entry with this title. */
 const NO_DISCUSSIONS = 'No existe';
@@ -64,7 +76,7 @@ export function sentenceCase(text: string): string {
     TranslatePipe,
   ],
 })
-export class PageDiscusiones implements OnInit {
+export class PageDiscusiones implements OnInit, OnDestroy {
   static readonly needsSession = true;
 
   readonly discusiones = input.required<Forum>();
@@ -94,9 +106,41 @@ export class PageDiscusiones implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly navigator = inject(NavigatorService);
   private readonly nav = inject(IonNav);
+  private readonly ahead = inject(StoreAhead);
+  private readonly cardElements = viewChildren('discussionCard', { read: ElementRef });
+  /** Tells which cards come into view, so that their posts are stored before the tap. */
+  private readonly inView =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => this.cardsInView(entries))
+      : null;
 
   constructor() {
     addIcons({ add });
+    afterRenderEffect(() => this.watchCards());
+  }
+
+  /** Back on the list: the cards in view are told again, for what the other screen left waiting. */
+  ionViewDidEnter(): void {
+    this.watchCards();
+  }
+
+  private watchCards(): void {
+    this.inView?.disconnect();
+    for (const card of this.cardElements()) this.inView?.observe(card.nativeElement as Element);
+  }
+
+  ngOnDestroy(): void {
+    this.inView?.disconnect();
+    this.ahead.clear();
+  }
+
+  private cardsInView(entries: IntersectionObserverEntry[]): void {
+    const elements = this.cardElements().map((card) => card.nativeElement as Element);
+    const cards = this.cards();
+    for (const entry of entries) {
+      const card = entry.isIntersecting ? cards[elements.indexOf(entry.target)] : undefined;
+      if (card) this.ahead.add(this.forums.postsOf(card.discusion.DiscussionId));
+    }
   }
 
   ngOnInit(): void {
@@ -131,6 +175,9 @@ export class PageDiscusiones implements OnInit {
   }
 
   async openMensajesDiscusion(discusion: ForumDiscussion): Promise<void> {
+    // The opened discussion has the network and the processor to itself.
+    this.inView?.disconnect();
+    this.ahead.clear();
     this.forums.postsOf(discusion.DiscussionId).prefetch();
     const PagePosts = await this.screens.load('page-posts');
     if (PagePosts)

@@ -176,6 +176,21 @@ describe('PagePosts', () => {
     expect(overlays.loadings).toHaveLength(0);
   });
 
+  it.each<[string, ForumPost[] | null, boolean]>([
+    ['posts', tree(), false],
+    ['nothing (no network)', null, true],
+    ['an empty list', [], true],
+  ])('shows no "no comments" card while the posts are on their way; then %s', async (_case, posts, none) => {
+    const { page, render, content } = setUp(null);
+    const { answer, give } = heldAnswer<{ posts: ForumPost[] }>();
+    content.fresh.mockReturnValueOnce(answer);
+    const load = page.initialize();
+    expect((await render()).textContent).not.toContain('No hay comentarios');
+    give(posts ? { posts } : null);
+    await load;
+    expect((await render()).textContent?.includes('No hay comentarios')).toBe(none);
+  });
+
   it('shows only the direct replies of the parent at a deeper level, from the handed list', async () => {
     const posts = tree();
     const { page, render, cards, forums } = setUp(null, { padre: posts[0], parentId: 1, messages: posts });

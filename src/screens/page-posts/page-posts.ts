@@ -1,5 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnDestroy, computed, inject, input, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -141,7 +141,7 @@ interface PostRow {
     TranslatePipe,
   ],
 })
-export class PagePosts implements OnDestroy {
+export class PagePosts implements OnInit, OnDestroy {
   static readonly needsSession = true;
 
   readonly discusion = input.required<ForumDiscussion>();
@@ -157,6 +157,8 @@ export class PagePosts implements OnDestroy {
   protected readonly discusionesMensajes_temp = signal<ForumPost[]>([]);
   protected readonly discusionesMensajes = signal<ForumPost[]>([]);
   protected readonly showParent = signal(false);
+  /** False until a list (stored or fresh) has come: no "no comments" card while it is on its way. */
+  protected readonly listCame = signal(false);
   protected readonly refreshing = signal(false);
 
   protected readonly title = computed(
@@ -181,7 +183,7 @@ export class PagePosts implements OnDestroy {
         },
       });
     }
-    if (!found) rows.push({ kind: 'empty', key: 'empty', card: null });
+    if (!found && this.listCame()) rows.push({ kind: 'empty', key: 'empty', card: null });
     return rows;
   });
   protected readonly trackRow = (_: number, row: PostRow) => row.key;
@@ -204,6 +206,9 @@ export class PagePosts implements OnDestroy {
   /** One view record per received post, so redrawing a level reuses what is already on screen. */
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
+  private entered = false;
+  /** Set once the posts have been asked for, by the screen's making or by its caller. */
+  private asked = false;
   private listShown = false;
   private loads = 0;
   private composing = false;
@@ -214,9 +219,18 @@ export class PagePosts implements OnDestroy {
     addIcons({ ellipsisVertical, repeat, text, timeOutline });
   }
 
-  /** Runs every time this screen becomes the visible one. */
+  /**
+   * The posts are asked for as the screen is made, not when it starts to slide in: the slide
+   * waits for every card's parts to be ready, and the list is drawn in the same pass.
+   */
+  ngOnInit(): void {
+    if (!this.asked) void this.initialize();
+  }
+
+  /** Runs every time this screen becomes the visible one again, back from a deeper level. */
   ionViewWillEnter(): void {
-    void this.initialize();
+    if (this.entered) void this.initialize();
+    this.entered = true;
   }
 
   /** The list may have been laid out while the screen slid in: measure its height again. */
@@ -225,6 +239,7 @@ export class PagePosts implements OnDestroy {
   }
 
   async initialize(force = false): Promise<void> {
+    this.asked = true;
     if (!this.parentId() || force) {
       await this.loadDiscussionPosts();
       return;
@@ -234,6 +249,7 @@ export class PagePosts implements OnDestroy {
       const handed = this.messages() ?? [];
       this.discusionesMensajes_temp.set(handed);
       this.discusionesMensajes.set(handed);
+      this.listCame.set(true);
       void this.prepareContent();
     }
   }
@@ -246,8 +262,10 @@ export class PagePosts implements OnDestroy {
         this.listShown = true;
         this.discusionesMensajes_temp.set(record.posts);
         this.discusionesMensajes.set(record.posts);
+        this.listCame.set(true);
         void this.prepareContent();
       },
+      failed: () => this.listCame.set(true),
       shown: this.listShown,
       indicator: this.config.translateByKey('LOADING_COMMENTS'),
       refreshing: this.refreshing,

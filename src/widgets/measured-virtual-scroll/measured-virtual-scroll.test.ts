@@ -37,18 +37,38 @@ function fakeViewport(length: number, height: number, heightOf: (index: number) 
 }
 
 describe('MeasuredSizeStrategy', () => {
+  /** What waits for the next paint; `painted` runs it. */
+  let waiting: (() => void)[];
+  const afterPaint = (work: () => void) => waiting.push(work);
+  const painted = () => waiting.splice(0).forEach((work) => work());
+
+  beforeEach(() => (waiting = []));
+
   async function drawn(strategy: MeasuredSizeStrategy) {
     strategy.onContentRendered();
     await Promise.resolve();
   }
 
+  /** A strategy on `viewport` with its first rows drawn, measured and painted. */
+  async function shown(viewport: CdkVirtualScrollViewport, estimate: number) {
+    const strategy = new MeasuredSizeStrategy(estimate, afterPaint);
+    strategy.attach(viewport);
+    await drawn(strategy);
+    painted();
+    await drawn(strategy);
+    return strategy;
+  }
+
   it('draws only the rows that meet the view and its buffers, by the heights measured', async () => {
     // 1,000 rows of 100 px, estimated at 300 px until measured.
     const { viewport, state } = fakeViewport(1000, 600, () => 100);
-    const strategy = new MeasuredSizeStrategy(300);
+    const strategy = new MeasuredSizeStrategy(300, afterPaint);
     strategy.attach(viewport);
-    expect(state.range).toEqual({ start: 0, end: 5 });
+    // A new list: the rows in view only, 600 px at the estimate, until that frame is painted.
+    expect(state.range).toEqual({ start: 0, end: 2 });
     await drawn(strategy);
+    expect(state.range).toEqual({ start: 0, end: 6 });
+    painted();
     // Measured: 600 px of view and 800 px of buffer below hold 14 rows.
     expect(state.range).toEqual({ start: 0, end: 14 });
     expect(state.total).toBe(100_000);
@@ -62,21 +82,31 @@ describe('MeasuredSizeStrategy', () => {
 
   it('counts the rows not drawn yet as the average of those measured', async () => {
     const { viewport, state } = fakeViewport(100, 400, (index) => (index % 2 ? 300 : 100));
-    const strategy = new MeasuredSizeStrategy(50);
-    strategy.attach(viewport);
-    await drawn(strategy);
-    // 24 rows drawn at the estimate, measured at 200 px on average: the other 76 count as 200 px.
-    expect(state.total).toBe(24 * 200 + 76 * 200);
+    await shown(viewport, 50);
+    // 8 rows drawn at the estimate, measured at 200 px on average: the other 92 count as 200 px.
+    expect(state.total).toBe(8 * 200 + 92 * 200);
     expect(state.range).toEqual({ start: 0, end: 6 });
   });
 
   it('forgets the measured heights when another list arrives', async () => {
     const { viewport, state } = fakeViewport(50, 600, () => 1000);
-    const strategy = new MeasuredSizeStrategy(200);
-    strategy.attach(viewport);
-    await drawn(strategy);
+    const strategy = await shown(viewport, 200);
     expect(state.total).toBe(50_000);
     strategy.onDataLengthChanged();
     expect(state.total).toBe(10_000);
+    expect(state.range).toEqual({ start: 0, end: 3 });
+  });
+
+  it('draws a new list without buffers even when the widening meant for the last one comes late', async () => {
+    const { viewport, state } = fakeViewport(1000, 600, () => 100);
+    const strategy = new MeasuredSizeStrategy(100, afterPaint);
+    strategy.attach(viewport);
+    await drawn(strategy);
+    strategy.onDataLengthChanged();
+    painted();
+    expect(state.range).toEqual({ start: 0, end: 6 });
+    await drawn(strategy);
+    painted();
+    expect(state.range).toEqual({ start: 0, end: 14 });
   });
 });

@@ -9,10 +9,16 @@ import { Subject, distinctUntilChanged } from 'rxjs';
 /** Rows drawn beyond each edge of the viewport, in pixels. */
 const BUFFER_PX = 800;
 
+/** Runs `work` once the next frame has been painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
+}
+
 /**
  * Virtual scrolling for rows of different heights: a row not drawn yet counts as the average of the
  * rows measured so far (or the estimate before any), and each drawn row is measured, also when it
- * grows later (a picture that loads, a card that unfolds).
+ * grows later (a picture that loads, a card that unfolds). A new list first draws only the rows in
+ * view, so that its first frame comes sooner, and the rows of the buffers once that frame is painted.
  */
 export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private readonly firstShown = new Subject<number>();
@@ -26,8 +32,16 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private readonly resizes =
     typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
   private updateQueued = false;
+  /** The buffer in use: none until the rows in view of a new list have been painted. */
+  private buffer = 0;
+  private widening = false;
+  /** Counts the lists, so that a widening meant for one list never lands on the next. */
+  private list = 0;
 
-  constructor(public estimate: number) {}
+  constructor(
+    public estimate: number,
+    private readonly afterPaint: (work: () => void) => void = afterNextPaint,
+  ) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
@@ -54,6 +68,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     const viewport = this.viewport;
     if (!viewport) return;
     const { start } = viewport.getRenderedRange();
+    this.widenAfterPaint();
     let changed = false;
     this.renderedRows().forEach((row, offset) => {
       this.rowIndex.set(row, start + offset);
@@ -72,10 +87,24 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   }
 
   private forget(): void {
+    this.list++;
+    this.buffer = 0;
     this.sizes = [];
     this.measuredSum = 0;
     this.measuredCount = 0;
     this.resizes?.disconnect();
+  }
+
+  private widenAfterPaint(): void {
+    if (this.buffer === BUFFER_PX || this.widening) return;
+    this.widening = true;
+    const list = this.list;
+    this.afterPaint(() => {
+      this.widening = false;
+      if (list !== this.list) return;
+      this.buffer = BUFFER_PX;
+      this.update();
+    });
   }
 
   private renderedRows(): Element[] {
@@ -132,16 +161,19 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     if (!viewport) return;
     const length = viewport.getDataLength();
     const top = viewport.measureScrollOffset();
-    const bottom = top + viewport.getViewportSize();
+    const size = viewport.getViewportSize();
+    const bottom = top + size;
+    // A viewport not laid out yet cannot tell which rows are in view: draw the buffers' worth.
+    const buffer = size ? this.buffer : BUFFER_PX;
     let start = 0;
     let startOffset = 0;
-    while (start < length - 1 && startOffset + this.sizeOf(start) < top - BUFFER_PX) {
+    while (start < length - 1 && startOffset + this.sizeOf(start) < top - buffer) {
       startOffset += this.sizeOf(start++);
     }
     let firstShown = start;
     let end = start;
     let offset = startOffset;
-    while (end < length && offset < bottom + BUFFER_PX) {
+    while (end < length && offset < bottom + buffer) {
       if (offset + this.sizeOf(end) <= top) firstShown = end + 1;
       offset += this.sizeOf(end++);
     }
