@@ -147,12 +147,16 @@ test.describe('grades, members and report of a course', () => {
     await expect(first).toBeVisible();
 
     // Sliding a row sideways reveals its role; the row must not stay open once rows are reused.
-    const box = (await first.boundingBox())!;
-    await page.mouse.move(box.x + 120, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 300, box.y + box.height / 2, { steps: 20 });
-    await page.mouse.up();
-    await expect(first.locator('ion-item-option')).toBeInViewport();
+    // The row listens for the drag only once its gesture is set up, so a drag that came too early
+    // on a busy machine is made again.
+    await expect(async () => {
+      const box = (await first.boundingBox())!;
+      await page.mouse.move(box.x + 120, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 300, box.y + box.height / 2, { steps: 20 });
+      await page.mouse.up();
+      await expect(first.locator('ion-item-option')).toBeInViewport({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
     await expect(first.locator('ion-item-option')).toHaveText(/Estudiante/i);
 
     const walk = await members.locator('cdk-virtual-scroll-viewport').evaluate(async (viewport) => {
