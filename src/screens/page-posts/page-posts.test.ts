@@ -102,6 +102,7 @@ describe('PagePosts', () => {
     });
     TestBed.inject(TranslateService).setTranslation('es', {
       REPLY2: 'Replica',
+      REPLIES2: 'Replicas',
       REPLY: 'Responder',
       NO_REPLIES: '0 replicas',
       NO_REPLICATION_ALLOW: 'No permite replicar',
@@ -189,6 +190,16 @@ describe('PagePosts', () => {
     give(posts ? { posts } : null);
     await load;
     expect((await render()).textContent?.includes('No hay comentarios')).toBe(none);
+  });
+
+  it('counts replies with the plural word of the language, never a letter added to the singular', async () => {
+    const { page, render, cards } = setUp(tree());
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { REPLY2: 'Reply', REPLIES2: 'Replies', NO_REPLIES: '0 replies' });
+    translate.use('en');
+    await page.initialize();
+    await render();
+    expect(cards()[0].textContent).toContain('2 REPLIES');
   });
 
   it('shows only the direct replies of the parent at a deeper level, from the handed list', async () => {
