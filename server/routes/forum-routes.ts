@@ -39,27 +39,34 @@ export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
     earlier.parent === (reply.parent === 0 ? await source.posts.openingPost(reply.discussion) : reply.parent);
 
   /**
+   * The post that a reply's uid already stands for, and whether this is that very reply again.
+   * Asked before the caller's access: a retry of a post already made is answered whatever the
+   * writer may do now, while a reused uid waits for the access check before it is refused.
+   */
+  const earlierUnder = async (userId: number, reply: Reply, uid: string) => {
+    const stored = await source.replies.byUid(userId, uid);
+    if (stored) return { post: stored, same: await isSameReply(stored, reply) };
+    const posted = await source.replies.alreadyPosted({
+      userId,
+      uid,
+      discussionId: reply.discussion,
+      parentId: reply.parent,
+      subject: reply.subject,
+      message: reply.message,
+    });
+    return posted && { post: posted, same: true };
+  };
+
+  /**
    * A reply that comes again with a uid already stored (the answer to the first attempt was lost)
    * is answered with the stored post and not stored twice.
    */
   const storeReply = async (userId: number, reply: Reply) => {
-    if (reply.uid !== undefined) {
-      const posted = await source.replies.alreadyPosted({
-        userId,
-        uid: reply.uid,
-        discussionId: reply.discussion,
-        parentId: reply.parent,
-        subject: reply.subject,
-        message: reply.message,
-      });
-      if (posted) return { success: 'ok' as const, message: 'Respuesta ya registrada', data: posted };
-    }
+    const earlier = reply.uid === undefined ? null : await earlierUnder(userId, reply, reply.uid);
+    if (earlier?.same)
+      return { success: 'ok' as const, message: 'Respuesta ya registrada', data: earlier.post };
     const discussion = await accessibleDiscussion(ctx, reply.discussion, userId);
-    if (reply.uid !== undefined) {
-      const earlier = await source.replies.byUid(userId, reply.uid);
-      if (earlier && !(await isSameReply(earlier, reply))) throw new ReusedUidError();
-      if (earlier) return { success: 'ok' as const, message: 'Respuesta ya registrada', data: earlier };
-    }
+    if (earlier) throw new ReusedUidError();
     const parentId = reply.parent === 0 ? await source.posts.openingPost(discussion.id) : reply.parent;
     if (parentId === null || (await source.posts.discussionOf(parentId)) !== discussion.id) {
       throw new HttpError(400, 'El mensaje al que respondes no pertenece a esta discusión');

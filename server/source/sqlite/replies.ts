@@ -8,9 +8,6 @@ export function sqliteReplies(db: Database, posts: SqlitePostSource): LocalDataS
   const postIdByUid = q<{ id: number }>('SELECT id FROM posts WHERE user_id = ? AND uid = ?');
   const touchDiscussion = q('UPDATE discussions SET timemodified = ? WHERE id = ?');
   const countByUid = q<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE uid = ?');
-  const postedByUid = q<{ id: number; discussion: number; parent: number; message: string }>(
-    'SELECT id, discussion_id AS discussion, parent_id AS parent, message FROM posts WHERE user_id = ? AND uid = ?',
-  );
   const storeReply = db.transaction((reply: NewReply) => {
     if (reply.uid !== undefined) {
       const existing = postIdByUid.get(reply.userId, reply.uid);
@@ -26,14 +23,8 @@ export function sqliteReplies(db: Database, posts: SqlitePostSource): LocalDataS
       const existing = postIdByUid.get(userId, uid);
       return existing ? posts.post(existing.id, userId) : null;
     },
-    // The uid is kept with the post itself, so the very same reply is recognised by its row even
-    // after the writer lost access to the discussion; a reused uid is left to the route's checks.
-    alreadyPosted: async (reply) => {
-      const row = postedByUid.get(reply.userId, reply.uid);
-      if (!row || row.discussion !== reply.discussionId || row.message !== reply.message) return null;
-      const parentId = reply.parentId === 0 ? await posts.openingPost(reply.discussionId) : reply.parentId;
-      return row.parent === parentId ? posts.post(row.id, reply.userId) : null;
-    },
+    // The uid is kept with the post itself: the route finds a retry through `byUid`.
+    alreadyPosted: async () => null,
     store: async (reply) => {
       const { id, stored } = storeReply.immediate(reply);
       return { post: posts.post(id, reply.userId), stored };
