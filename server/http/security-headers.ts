@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
@@ -49,9 +49,10 @@ export function inlineScriptSources(html: string): string[] {
 function appInlineScripts(dir: string | null): () => string {
   let read: { modified: number; sources: string } | null = null;
   return () => {
-    const index = dir === null ? null : join(dir, 'index.html');
-    const modified = index !== null && existsSync(index) ? statSync(index).mtimeMs : null;
-    if (index === null || modified === null) return '';
+    if (dir === null) return '';
+    const index = join(dir, 'index.html');
+    const modified = statSync(index, { throwIfNoEntry: false })?.mtimeMs;
+    if (modified === undefined) return '';
     if (read?.modified !== modified) {
       read = { modified, sources: inlineScriptSources(readFileSync(index, 'utf8')).join(' ') };
     }
