@@ -7,6 +7,11 @@ export interface ConnectionHint {
   readonly effectiveType?: string;
 }
 
+/** The browser's word on the connection now, where it gives one. */
+export function currentConnection(): ConnectionHint | undefined {
+  return (navigator as Navigator & { connection?: ConnectionHint }).connection;
+}
+
 const SLOW_TYPES = new Set(['slow-2g', '2g']);
 
 /** A metered or 2G connection, where only code the user is about to need is worth its bytes. */

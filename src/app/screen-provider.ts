@@ -6,7 +6,7 @@ import { LoginProvider } from '../services/login-provider';
 import { Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { ScreenName } from '../services/screen-name';
-import { ConnectionHint, screensToPrefetch } from './prefetch-policy';
+import { currentConnection, screensToPrefetch } from './prefetch-policy';
 import { SCREENS } from './screen-table';
 
 /** The chunk address a failed dynamic import names in its message (Chromium, Firefox). */
@@ -68,8 +68,7 @@ export class ScreenProvider implements OnDestroy {
 
   /** Starts fetching, in idle time and one at a time, the code of the screens that may follow `current`. */
   prefetchAround(current: ScreenName): void {
-    const connection = (navigator as Navigator & { connection?: ConnectionHint }).connection;
-    for (const name of screensToPrefetch(current, connection)) {
+    for (const name of screensToPrefetch(current, currentConnection())) {
       if (this.loaded.has(name) || this.queued.has(name)) continue;
       this.queued.add(name);
       this.queue.push(name);

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { CachedContent } from '../services/content-cache';
 import { whenIdle } from '../services/when-idle';
-import { ConnectionHint, isConstrained } from './prefetch-policy';
+import { currentConnection, isConstrained } from './prefetch-policy';
 
 /**
  * Stores ahead, one at a time and each when the browser idles, the content of the screens the
@@ -9,15 +9,13 @@ import { ConnectionHint, isConstrained } from './prefetch-policy';
  * shows a copy as a second one does. Nothing on a metered or 2G connection, where those bytes are
  * the user's to spend.
  */
-const connection = () => (navigator as Navigator & { connection?: ConnectionHint }).connection;
-
 @Injectable({ providedIn: 'root' })
 export class StoreAhead {
   private readonly waiting: CachedContent<unknown>[] = [];
   private running = false;
 
   add(content: CachedContent<unknown>): void {
-    if (isConstrained(connection())) return;
+    if (isConstrained(currentConnection())) return;
     this.waiting.push(content);
     void this.drain();
   }
@@ -33,7 +31,7 @@ export class StoreAhead {
     try {
       while (this.waiting.length) {
         await new Promise<void>((resolve) => whenIdle(resolve));
-        if (isConstrained(connection())) this.clear();
+        if (isConstrained(currentConnection())) this.clear();
         await this.waiting.shift()?.storeAhead();
       }
     } finally {
