@@ -83,7 +83,14 @@ try {
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => join('server', 'test', 'moodle', name));
   passed =
-    run('backend against Moodle', process.execPath, ['--import', 'tsx', '--test', ...tests], env) &&
+    // One file at a time: the files' first sign-ins of the same seeded accounts, all at once,
+    // sometimes met an unexplained failure from the site's token page.
+    run(
+      'backend against Moodle',
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests],
+      env,
+    ) &&
     run('reply faults through the gateway', 'npm', ['run', '--silent', 'test:faults:gateway'], env) &&
     run('build', 'npx', ['ng', 'build', '--configuration', 'local'], env) &&
     run(
