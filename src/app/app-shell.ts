@@ -30,7 +30,7 @@ import { NotifyProvider } from '../services/notify-provider';
 import { ScreenName } from '../services/screen-name';
 import { StartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
-import { whenIdle } from '../services/when-idle';
+import { whenStarted } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
 import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
@@ -88,9 +88,9 @@ export class AppShell implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigator.attach(this.nav());
     this.initializeConfig();
-    // The menu's entries, sending old replies and the support chat are not needed to show the
-    // first screen: they wait until the browser has nothing more urgent to do.
-    whenIdle(() => {
+    // The menu's entries (and their pictures), sending old replies and the support chat are not
+    // needed to show the first screen: they wait until it is up and the browser idles.
+    whenStarted(() => {
       this.menuShown.set(true);
       void this.afterViewSetUp();
     });
