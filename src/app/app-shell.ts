@@ -28,7 +28,7 @@ import { MenuEntry } from '../services/menu.models';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { ScreenName } from '../services/screen-name';
-import { StartHint } from '../services/start-hint';
+import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
 import { whenStarted } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
@@ -118,6 +118,8 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async setRootPage(): Promise<void> {
+    // A session named by the start hint: home's code is on its way while the store still opens.
+    if (readStartHint()?.session === true) this.screens.preload('page-home');
     if (!(await this.config.isFirstOpen())) {
       void this.config.setFirstOpen(true);
       await this.openFirst('page-slider-app');

@@ -66,6 +66,11 @@ export class ScreenProvider implements OnDestroy {
     return this.load(name);
   }
 
+  /** Starts fetching the screen's code now, silently: the tap or the start that opens it says any failure. */
+  preload(name: ScreenName): void {
+    this.fetch(name).catch((failure) => debugLog.warn('Pantalla sin adelantar', name, failure));
+  }
+
   ngOnDestroy(): void {
     this.stopped = true;
   }
