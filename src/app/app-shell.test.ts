@@ -12,6 +12,7 @@ import { EventsProvider } from '../services/events-provider';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
+import { START_HINT_KEY } from '../services/start-hint';
 import { ZopimProvider } from '../services/zopim-provider';
 import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { FakeOverlays } from '../testing/fake-overlays';
@@ -82,6 +83,18 @@ describe('AppShell', () => {
       const fixture = await start();
       expect(setRoot.mock.calls).toEqual([[await SCREENS['page-home'].load()]]);
       expect(fixture.componentInstance.isAuthVal()).toBe(true);
+    });
+
+    it("asks for home's code before the store has answered when the start hint names a session", async () => {
+      localStorage.setItem(START_HINT_KEY, JSON.stringify({ lang: 'es', session: true, intro: true }));
+      vi.spyOn(memory, 'get').mockReturnValue(new Promise(() => undefined));
+      const home = vi.spyOn(SCREENS['page-home'], 'load');
+      try {
+        TestBed.createComponent(AppShell);
+        await vi.waitFor(() => expect(home).toHaveBeenCalled());
+      } finally {
+        localStorage.clear();
+      }
     });
   });
 

@@ -28,9 +28,9 @@ import { MenuEntry } from '../services/menu.models';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { ScreenName } from '../services/screen-name';
-import { StartHint } from '../services/start-hint';
+import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
-import { whenIdle } from '../services/when-idle';
+import { whenStarted } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
 import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
@@ -88,9 +88,9 @@ export class AppShell implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigator.attach(this.nav());
     this.initializeConfig();
-    // The menu's entries, sending old replies and the support chat are not needed to show the
-    // first screen: they wait until the browser has nothing more urgent to do.
-    whenIdle(() => {
+    // The menu's entries (and their pictures), sending old replies and the support chat are not
+    // needed to show the first screen: they wait until it is up and the browser idles.
+    whenStarted(() => {
       this.menuShown.set(true);
       void this.afterViewSetUp();
     });
@@ -118,6 +118,8 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async setRootPage(): Promise<void> {
+    // A session named by the start hint: home's code is on its way while the store still opens.
+    if (readStartHint()?.session === true) this.screens.preload('page-home');
     if (!(await this.config.isFirstOpen())) {
       void this.config.setFirstOpen(true);
       await this.openFirst('page-slider-app');

@@ -3,6 +3,8 @@
  * screen, a splash of the brand) that index.html paints before any of the app's code arrives.
  * Its markup and first script live in index.html; these are the app's two ways to end it.
  */
+import { firstScreenUp } from '../services/when-idle';
+
 const BOOT_SCREEN_ID = 'boot-screen';
 
 /** Which of the form's fields had the focus, and where its caret or selection stood. */
@@ -56,8 +58,12 @@ export function takeBootForm(doc: Document = document): BootFormEntry | null {
   };
 }
 
-/** Removes the boot screen, whatever it shows; nothing happens once it is gone. */
+/**
+ * Removes the boot screen, whatever it shows, once the first screen is on show; this also lets the
+ * start-up work that waits for that first screen begin. Nothing happens once it is gone.
+ */
 export function endBootScreen(doc: Document = document): void {
   bootScreen(doc)?.remove();
   doc.documentElement.classList.remove('boot-form');
+  firstScreenUp();
 }

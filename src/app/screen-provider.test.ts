@@ -3,6 +3,7 @@ import { Screen } from '../services/navigator-service';
 import { ScreenName } from '../services/screen-name';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { provideStaticTranslations } from '../testing/static-translations';
+import { firstScreenUp } from '../services/when-idle';
 import { ScreenProvider } from './screen-provider';
 import { SCREENS } from './screen-table';
 
@@ -29,6 +30,7 @@ describe('ScreenProvider', () => {
     });
     screens = TestBed.inject(ScreenProvider);
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback));
+    firstScreenUp();
   });
 
   afterEach(() => {

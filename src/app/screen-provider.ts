@@ -2,6 +2,7 @@ import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../services/debug-log';
+import { whenStarted } from '../services/when-idle';
 import { LoginProvider } from '../services/login-provider';
 import { Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
@@ -16,6 +17,9 @@ const whenPageLoaded = (): Promise<void> =>
   document.readyState === 'complete'
     ? Promise.resolve()
     : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+
+/** Code fetched ahead must not compete with the first screen's own files. */
+const whenFirstScreenUp = (): Promise<void> => new Promise((resolve) => whenStarted(resolve));
 
 /** Waits for a moment when the browser has nothing else to do. */
 const whenIdle = (): Promise<void> =>
@@ -62,6 +66,11 @@ export class ScreenProvider implements OnDestroy {
     return this.load(name);
   }
 
+  /** Starts fetching the screen's code now, silently: the tap or the start that opens it says any failure. */
+  preload(name: ScreenName): void {
+    this.fetch(name).catch((failure) => debugLog.warn('Pantalla sin adelantar', name, failure));
+  }
+
   ngOnDestroy(): void {
     this.stopped = true;
   }
@@ -81,6 +90,7 @@ export class ScreenProvider implements OnDestroy {
     this.prefetching = true;
     try {
       await whenPageLoaded();
+      await whenFirstScreenUp();
       for (let name = this.queue.shift(); name; name = this.queue.shift()) {
         await whenIdle();
         if (this.stopped) return;

@@ -6,6 +6,7 @@ import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { provideStaticTranslations } from '../testing/static-translations';
 import { AppEnvironment } from './app-environment';
 import { ConfigProvider } from './config-provider';
+import { START_HINT_KEY } from './start-hint';
 
 const { keys } = AppEnvironment;
 
@@ -92,6 +93,41 @@ describe('ConfigProvider', () => {
       expect(await config.translateByKey('WELCOME')).toBe('Welcome');
       expect(await config.translateByKey('EMAIL_LOGIN')).toBe('Usuario o correo');
       await vi.waitFor(() => expect(memory.entries.get(keys.lang)).toBe('en'));
+    });
+
+    describe('with the start hint of an earlier run', () => {
+      afterEach(() => localStorage.clear());
+
+      /** The store answers only once `open` is called, as a store still opening would. */
+      function holdStore(): () => void {
+        let open!: () => void;
+        const opened = new Promise<void>((resolve) => (open = resolve));
+        const read = memory.get.bind(memory);
+        vi.spyOn(memory, 'get').mockImplementation(async (key) => {
+          await opened;
+          return read(key);
+        });
+        return open;
+      }
+
+      it.each([
+        ['the stored language', 'en', 'en', 'Welcome'],
+        ['a stale language, which the store corrects', 'en', 'es', 'Bienvenido'],
+      ])('speaks %s', async (_, hinted, stored, welcome) => {
+        localStorage.setItem(START_HINT_KEY, JSON.stringify({ lang: hinted, session: false, intro: true }));
+        memory.entries.set(keys.lang, stored);
+        const open = holdStore();
+        const loading = config.loadInitLang();
+        // Before the store has answered, the hinted language already speaks.
+        expect(await config.translateByKey('WELCOME')).toBe(hinted === 'en' ? 'Welcome' : 'Bienvenido');
+        open();
+        await loading;
+        expect(await config.translateByKey('WELCOME')).toBe(welcome);
+        // The fallback follows the stored language too: English lacks this key.
+        expect(await config.translateByKey('EMAIL_LOGIN')).toBe(
+          stored === 'en' ? 'EMAIL_LOGIN' : 'Usuario o correo',
+        );
+      });
     });
 
     it('fills the value placeholder and shows a key known to neither language as itself', async () => {

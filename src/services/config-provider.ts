@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEnvironment } from './app-environment';
+import { readStartHint } from './start-hint';
 import { StorageProvider } from './storage-provider';
 
 export type AppLanguage = 'es' | 'en';
@@ -38,9 +39,19 @@ export class ConfigProvider {
     return lang === 'es' || lang === 'en';
   }
 
+  /**
+   * Speaks the stored language, which is also the fallback. The start hint names it at once, so its
+   * dictionary is asked for while the store still opens; the store's answer corrects a stale hint.
+   */
   async loadInitLang(): Promise<void> {
-    await firstValueFrom(this.translate.setFallbackLang(await this.getActualLanguageApp()));
-    await firstValueFrom(this.translate.use(await this.getActualLanguageApp()));
+    const hinted = readStartHint()?.lang;
+    if (hinted) void this.speak(hinted).catch(() => undefined);
+    await this.speak(await this.getActualLanguageApp());
+  }
+
+  private async speak(lang: string): Promise<void> {
+    await firstValueFrom(this.translate.setFallbackLang(lang));
+    await firstValueFrom(this.translate.use(lang));
   }
 
   /** The key's text in the current language, once that language's dictionary has loaded. */

@@ -5,7 +5,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
 import type { CachedContent } from './content-cache';
 import { SessionExpiry } from './session-expiry';
-import { whenIdle } from './when-idle';
+import { whenStarted } from './when-idle';
 
 interface OverlayControllers {
   readonly alerts: AlertController;
@@ -41,7 +41,7 @@ export class NotifyProvider {
   constructor() {
     // The overlays' code stays out of the first download but is fetched as soon as the first
     // screen is up, so that an alert can still be shown once the network has gone.
-    whenIdle(() => void this.overlayControllers().catch(() => undefined));
+    whenStarted(() => void this.overlayControllers().catch(() => undefined));
   }
 
   /**

@@ -65,6 +65,21 @@ export class StartHint {
   }
 }
 
+/** The start hint as index.html read it; null when there is none or it cannot be read. */
+export function readStartHint(): StartHintValue | null {
+  try {
+    const hint = JSON.parse(localStorage.getItem(START_HINT_KEY) ?? 'null') as Partial<StartHintValue> | null;
+    if (!hint || typeof hint !== 'object') return null;
+    return {
+      lang: hint.lang === 'en' ? 'en' : 'es',
+      session: hint.session !== false,
+      intro: hint.intro === true,
+    };
+  } catch {
+    return null;
+  }
+}
+
 function forgetHint(): void {
   try {
     localStorage.removeItem(START_HINT_KEY);

@@ -2,6 +2,12 @@
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
+ * Should the first screen never say it is up (it failed to open), deferred start-up work still
+ * runs this long after the app's code has started.
+ */
+const FIRST_SCREEN_CAP_MS = 10_000;
+
+/**
  * Runs `work` once the browser has nothing more urgent to do (the first frame drawn, the first
  * files in), and within two seconds at the latest. Browsers without idle callbacks run it on the
  * next turn of the event loop.
@@ -9,4 +15,22 @@ const IDLE_TIMEOUT_MS = 2000;
 export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(work);
+}
+
+let markFirstScreenShown!: () => void;
+const firstScreenShown = new Promise<void>((resolve) => (markFirstScreenShown = resolve));
+setTimeout(() => markFirstScreenShown(), FIRST_SCREEN_CAP_MS);
+
+/** Tells the deferred start-up work that the first screen is on show; later calls change nothing. */
+export function firstScreenUp(): void {
+  markFirstScreenShown();
+}
+
+/**
+ * Runs `work` at the first idle moment after the first screen is on show. While the app waits for
+ * its store or its files at start, the browser looks idle: work deferred only until idle would
+ * then take the network and the CPU from the first screen itself.
+ */
+export function whenStarted(work: () => void): void {
+  void firstScreenShown.then(() => whenIdle(work));
 }

@@ -168,6 +168,27 @@ describe('page-login', () => {
       await expectSignedInAs('ana.perez', 'clave');
     });
 
+    it('shows the form before the store has answered, and hides it for a session the hint missed', async () => {
+      paintBootScreen({ user: 'ana', pass: '', submitted: false });
+      let answer!: (token: string | null) => void;
+      const read = memory.get.bind(memory);
+      vi.spyOn(memory, 'get').mockImplementation((key) =>
+        key === AppEnvironment.keys.token ? new Promise((resolve) => (answer = resolve)) : read(key),
+      );
+      const fixture = TestBed.createComponent(PageLogin);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(document.getElementById('boot-screen')).toBeNull();
+      });
+      expect(fields(fixture).map((field) => field.value)).toEqual(['ana', '']);
+
+      answer('tok');
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(fixture.nativeElement.querySelector('form')).toBeNull();
+      });
+    });
+
     it('ends a splash with the form empty', async () => {
       paintBootScreen(null);
       const fixture = await open();

@@ -46,12 +46,17 @@ export class PageLogin implements OnInit {
   }
 
   async verifyAuth(): Promise<void> {
-    const signedOut = !(await this.auth.isAuth());
+    const signedIn = this.auth.isAuth();
+    // Over the boot screen's copy of this form the start hint has already found no session: the
+    // form takes over without waiting for the store to open, which confirms it meanwhile.
+    if (!this.fromBootScreen && (await signedIn)) return;
     // The fields copy their accessible names once, when they are created: show them only once the
     // dictionary that names them has arrived.
     await this.config.translateByKey('EMAIL_LOGIN');
-    this.visible.set(signedOut);
-    if (signedOut) afterNextRender(() => void this.takeOver(), { injector: this.injector });
+    this.visible.set(true);
+    afterNextRender(() => void this.takeOver(), { injector: this.injector });
+    // A session the hint did not know of: the shell opens home, and the form must not show meanwhile.
+    if (await signedIn) this.visible.set(false);
   }
 
   /**
