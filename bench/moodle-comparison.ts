@@ -83,7 +83,7 @@ function moodleColdLogin(browser: Browser, site: MoodleSite, network: NetworkPro
  * again. The offline cache's worker is kept out: the requests it forwards would escape the page's
  * network throttling, and the backend's answers would come without the network's delay.
  */
-async function breloDiscussion(browser: Browser, baseURL: string, network: NetworkProfile) {
+export async function breloDiscussion(browser: Browser, baseURL: string, network: NetworkProfile) {
   return withContext(
     browser,
     undefined,
@@ -105,10 +105,10 @@ async function breloDiscussion(browser: Browser, baseURL: string, network: Netwo
         const seen = await seenAt(page, name);
         return seen - (await page.evaluate(() => (window as unknown as Seen).__tapAt));
       };
-      const first = await tapToSeen('first', 'page-posts ion-card.post ion-card-content');
+      const first = await tapToSeen('first', 'page-posts ion-card.post .message');
       await page.locator('page-posts ion-back-button').click();
       await page.locator('page-posts').waitFor({ state: 'detached' });
-      const again = await tapToSeen('again', 'page-posts ion-card.post .actions ion-button');
+      const again = await tapToSeen('again', 'page-posts ion-card.post .actions button');
       return { first, again };
     },
     {},

@@ -150,4 +150,46 @@ describe('ContentCache', () => {
     storage.entries.set('k', [{ owner: 'luis' }]);
     expect(await content.stored()).toEqual([{ owner: 'luis' }]);
   });
+
+  describe('content kept in memory', () => {
+    const kept = (key = 'k', answer: unknown = [{ id: 2 }]) =>
+      cache.content(key, async () => answer, isList, true);
+
+    it.each<[string, (content: ReturnType<typeof kept>) => Promise<unknown>, unknown]>([
+      ['a fetched value', (content) => content.fresh(), [{ id: 2 }]],
+      ['a copy read from the store', (content) => content.stored(), [{ id: 1 }]],
+    ])('gives %s again without reading the store, also at the tap', async (_, first, expected) => {
+      storage.entries.set('k', [{ id: 1 }]);
+      await first(kept());
+      const reads = vi.spyOn(storage, 'get');
+      const content = kept();
+      content.prefetch();
+      expect(await content.stored()).toEqual(expected);
+      expect(reads).not.toHaveBeenCalled();
+    });
+
+    it('forgets what it kept at sign-out, and never keeps a read that sign-out overtook', async () => {
+      await kept().fresh();
+      cache.forgetSession();
+      storage.entries.set('k', [{ owner: 'luis' }]);
+      expect(await kept().stored()).toEqual([{ owner: 'luis' }]);
+
+      cache.forgetSession();
+      storage.entries.set('k', [{ owner: 'ana' }]);
+      const reading = kept().stored();
+      cache.forgetSession();
+      await reading;
+      storage.entries.set('k', [{ owner: 'marta' }]);
+      expect(await kept().stored()).toEqual([{ owner: 'marta' }]);
+    });
+
+    it('keeps only the latest values, and nothing of content made without keeping', async () => {
+      for (let i = 0; i < 9; i++) await kept(`k${i}`, [{ id: i }]).fresh();
+      await cache.content('plain', async () => [{ id: 'plain' }], isList).fresh();
+      for (const key of ['k0', 'k8', 'plain']) storage.entries.set(key, [{ id: 'stored' }]);
+      expect(await kept('k0').stored()).toEqual([{ id: 'stored' }]);
+      expect(await kept('k8').stored()).toEqual([{ id: 8 }]);
+      expect(await cache.content('plain', async () => null, isList).stored()).toEqual([{ id: 'stored' }]);
+    });
+  });
 });

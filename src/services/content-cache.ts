@@ -5,6 +5,9 @@ import { StorageProvider } from './storage-provider';
 /** How long a fetch started at a tap stays good for the screen that the tap opens. */
 const PREFETCH_LIFETIME_MS = 30_000;
 
+/** How many values of content kept in memory stay there: the latest ones stored or read. */
+const KEPT_VALUES = 8;
+
 /** Content whose last fetched copy is kept in the store, so a screen can show it before the network answers. */
 export interface CachedContent<T> {
   /** The stored copy, or null when none is stored. */
@@ -50,18 +53,22 @@ export class ContentCache {
   private readonly storedReads = new Map<string, StoredRead>();
   /** Keys fetched this session, by a screen or ahead of one. */
   private readonly fetchedKeys = new Set<string>();
+  /** The latest copies of content made with `keep`, oldest first, so opening it again reads no store. */
+  private readonly kept = new Map<string, unknown>();
   private session = 0;
 
   /**
    * The content stored under `key`, fetched by `fetch` (which yields null on failure). Values that
-   * are not `usable` count as missing, both from the backend and from the store.
+   * are not `usable` count as missing, both from the backend and from the store. With `keep`, the
+   * latest copy also stays in memory for the session: callers must treat it as read-only.
    */
   content<T>(
     key: string,
     fetch: () => Promise<unknown>,
     usable: (value: unknown) => value is T,
+    keep = false,
   ): CachedContent<T> {
-    return this.handedOver(key, () => this.fetchAndStore(key, fetch, usable), usable);
+    return this.handedOver(key, () => this.fetchAndStore(key, fetch, usable, keep), usable, keep);
   }
 
   /**
@@ -81,8 +88,9 @@ export class ContentCache {
     key: string,
     route: string,
     usable: (value: unknown) => value is T = isList as (value: unknown) => value is T,
+    keep = false,
   ): CachedContent<T> {
-    return this.content(key, () => this.http.get(route), usable);
+    return this.content(key, () => this.http.get(route), usable, keep);
   }
 
   forgetSession(): void {
@@ -90,6 +98,13 @@ export class ContentCache {
     this.prefetched.clear();
     this.storedReads.clear();
     this.fetchedKeys.clear();
+    this.kept.clear();
+  }
+
+  private keepValue(key: string, value: unknown): void {
+    this.kept.delete(key);
+    this.kept.set(key, value);
+    if (this.kept.size > KEPT_VALUES) this.kept.delete(this.kept.keys().next().value!);
   }
 
   private takeStoredRead(key: string): Promise<unknown> | null {
@@ -106,17 +121,23 @@ export class ContentCache {
     key: string,
     fetched: () => Promise<T | null>,
     usable: ((value: unknown) => value is T) | null,
+    keep = false,
   ): CachedContent<T> {
     return {
       stored: async () => {
         if (!usable) return null;
-        const stored = await (this.takeStoredRead(key) ?? this.storage.get(key));
-        return usable(stored) ? stored : null;
+        const read = this.takeStoredRead(key);
+        if (keep && this.kept.has(key)) return this.kept.get(key) as T;
+        const session = this.session;
+        const stored = await (read ?? this.storage.get(key));
+        if (!usable(stored)) return null;
+        if (keep && session === this.session) this.keepValue(key, stored);
+        return stored;
       },
       fresh: () => this.takePrefetched<T>(key) ?? fetched(),
       prefetch: () => {
         const live = this.livePrefetch(key);
-        if (usable && !live?.settled)
+        if (usable && !live?.settled && !(keep && this.kept.has(key)))
           this.storedReads.set(key, { value: this.storage.get(key), session: this.session });
         if (!live) this.startFetch(key, fetched);
       },
@@ -166,9 +187,12 @@ export class ContentCache {
     key: string,
     fetch: () => Promise<unknown>,
     usable: (value: unknown) => value is T,
+    keep: boolean,
   ): Promise<T | null> {
     const fresh = await this.fetchUsable(key, fetch, usable);
-    if (fresh !== null) await this.storage.set(key, fresh);
+    if (fresh === null) return null;
+    if (keep) this.keepValue(key, fresh);
+    await this.storage.set(key, fresh);
     return fresh;
   }
 }

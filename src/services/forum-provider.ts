@@ -103,6 +103,8 @@ export class ForumProvider {
       keys.messagesByDiscussion(discussionId),
       ApiRoutes.posts(discussionId),
       isPostList,
+      // A discussion opened again shows its posts without reading them back from the store.
+      true,
     );
   }
 

@@ -300,6 +300,33 @@ describe('PagePosts', () => {
     await vi.waitFor(() => expect(forums.postsOf).toHaveBeenCalledTimes(2));
   });
 
+  it.each([
+    ['with replies and open to answers', 'Primera respuesta', ['1 REPLICA', 'Responder'], 2, 1],
+    ['without replies and closed to answers', 'Otra idea', ['0 replicas', 'No permite replicar'], 0, 0],
+  ])(
+    'draws the buttons of a post %s as named buttons that do what they say',
+    async (_, text, names, pushes, composers) => {
+      const posts = tree().map((p) => (p.id === 3 ? { ...p, canreply: false } : p));
+      const { page, render, cards, navigator, modals } = setUp(null, {
+        padre: posts[0],
+        parentId: 1,
+        messages: posts,
+      });
+      await page.initialize();
+      await render();
+      const card = cards().find((c) => c.textContent?.includes(text))!;
+      const buttons = Array.from(card.querySelectorAll<HTMLButtonElement>('.actions button'));
+      expect(buttons.map((b) => b.textContent?.trim().replace(/\s+/g, ' '))).toEqual(names);
+      expect(buttons.map((b) => b.type)).toEqual(['button', 'button']);
+      for (const button of [...buttons, card.querySelector<HTMLButtonElement>('button.head')!])
+        button.click();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(composers));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(navigator.push).toHaveBeenCalledTimes(pushes);
+      expect(modals.create).toHaveBeenCalledTimes(composers);
+    },
+  );
+
   it('opens one composer for a double tap on "Responder", and another once it has closed', async () => {
     const posts = tree();
     const { page, forums, modals, dismiss } = setUp(posts);

@@ -24,7 +24,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, repeat, text, timeOutline } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { TextCasePipe } from '../../pipes/text-case-pipe';
 import { BrowserProvider } from '../../services/browser-provider';
@@ -216,7 +216,7 @@ export class PagePosts implements OnInit, OnDestroy {
   private index: PostSearchIndex | null = null;
 
   constructor() {
-    addIcons({ ellipsisVertical, repeat, text, timeOutline });
+    addIcons({ ellipsisVertical });
   }
 
   /**
