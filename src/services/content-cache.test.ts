@@ -164,6 +164,7 @@ describe('ContentCache', () => {
       const reads = vi.spyOn(storage, 'get');
       const content = kept();
       content.prefetch();
+      expect(content.kept()).toEqual(expected);
       expect(await content.stored()).toEqual(expected);
       expect(reads).not.toHaveBeenCalled();
     });
@@ -171,6 +172,7 @@ describe('ContentCache', () => {
     it('forgets what it kept at sign-out, and never keeps a read that sign-out overtook', async () => {
       await kept().fresh();
       cache.forgetSession();
+      expect(kept().kept()).toBeNull();
       storage.entries.set('k', [{ owner: 'luis' }]);
       expect(await kept().stored()).toEqual([{ owner: 'luis' }]);
 
@@ -186,6 +188,10 @@ describe('ContentCache', () => {
     it('keeps only the latest values, and nothing of content made without keeping', async () => {
       for (let i = 0; i < 9; i++) await kept(`k${i}`, [{ id: i }]).fresh();
       await cache.content('plain', async () => [{ id: 'plain' }], isList).fresh();
+      expect([kept('k0').kept(), cache.content('plain', async () => null, isList).kept()]).toEqual([
+        null,
+        null,
+      ]);
       for (const key of ['k0', 'k8', 'plain']) storage.entries.set(key, [{ id: 'stored' }]);
       expect(await kept('k0').stored()).toEqual([{ id: 'stored' }]);
       expect(await kept('k8').stored()).toEqual([{ id: 8 }]);

@@ -12,6 +12,8 @@ const KEPT_VALUES = 8;
 export interface CachedContent<T> {
   /** The stored copy, or null when none is stored. */
   stored(): Promise<T | null>;
+  /** The copy kept in memory for this session, at once, or null when none is kept (see `keep`). */
+  kept(): T | null;
   /**
    * The backend's current value, stored as the new copy; null when it could not be fetched (the
    * copy is then left as it was). Takes over a fetch that `prefetch` started for the same content.
@@ -134,6 +136,7 @@ export class ContentCache {
         if (keep && session === this.session) this.keepValue(key, stored);
         return stored;
       },
+      kept: () => (keep && this.kept.has(key) ? (this.kept.get(key) as T) : null),
       fresh: () => this.takePrefetched<T>(key) ?? fetched(),
       prefetch: () => {
         const live = this.livePrefetch(key);

@@ -58,6 +58,7 @@ describe('NotifyProvider', () => {
       const fresh = new Promise<string[] | null>((resolve) => (answer = resolve));
       const source: CachedContent<string[]> = {
         stored: vi.fn(async () => copy),
+        kept: vi.fn(() => null),
         fresh: vi.fn(() => fresh),
         prefetch: vi.fn(),
         storeAhead: vi.fn(async () => undefined),
@@ -135,6 +136,19 @@ describe('NotifyProvider', () => {
       expect(source.stored).toHaveBeenCalledTimes(fresh ? 0 : 1);
       await vi.waitFor(() => expect(overlays.toastMessages()).toEqual(toasts));
       expect(overlays.toasts[0]?.options['duration']).toBe(toasts.length ? 4000 : undefined);
+    });
+
+    it('shows a copy kept in memory before anything is awaited, and reads no store for it', async () => {
+      const { source, answer } = content(['guardada']);
+      source.kept = vi.fn(() => ['en memoria']);
+      const shown: string[][] = [];
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), indicator: 'Cargando' });
+      expect(shown).toEqual([['en memoria']]);
+      answer(['nueva']);
+      await done;
+      expect(shown).toEqual([['en memoria'], ['nueva']]);
+      expect(source.stored).not.toHaveBeenCalled();
+      expect(overlays.loadings).toHaveLength(0);
     });
 
     it('refreshes content already on show in place: no copy read, no indicator', async () => {

@@ -88,10 +88,14 @@ export class NotifyProvider {
       freshCame = value !== null;
       return value;
     });
+    // A copy kept in memory goes on show before anything is awaited, so that a screen being made
+    // draws it in its first pass.
+    const kept = load.shown ? null : load.content.kept();
+    if (kept !== null) load.show(kept);
     // An answer already at hand (fetched ahead of the tap) makes the copy pointless: not even read.
     await Promise.resolve();
-    const copy = load.shown || freshCame ? null : await load.content.stored();
-    if (copy !== null && !freshCame) load.show(copy);
+    const copy = kept ?? (load.shown || freshCame ? null : await load.content.stored());
+    if (copy !== null && kept === null && !freshCame) load.show(copy);
     const onShow = load.shown || copy !== null;
     // Not awaited: the answer goes on show as soon as it comes, even while the indicator slides in.
     const loader =

@@ -5,6 +5,7 @@ import type { CachedContent } from '../services/content-cache';
 export function fakeContent<T>(stored: T | null, fresh: T | null) {
   return {
     stored: vi.fn(async () => stored),
+    kept: vi.fn((): T | null => null),
     fresh: vi.fn(async () => fresh),
     prefetch: vi.fn(),
     storeAhead: vi.fn(async () => undefined),

@@ -177,6 +177,29 @@ describe('PagePosts', () => {
     expect(overlays.loadings).toHaveLength(0);
   });
 
+  it("draws the posts kept in memory in the screen's first pass, before anything is awaited", () => {
+    const { fixture, content, cards } = setUp(tree());
+    content.kept.mockReturnValue({ posts: tree() });
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0].textContent).toContain('2 REPLICAS');
+    expect(content.stored).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a short level, drawn whole without the virtual list', 12, false],
+    ['a long level, drawn through the virtual list', 13, true],
+  ])('shows %s', async (_case, replies, virtual) => {
+    const level = Array.from({ length: replies }, (_, i) => post(10 + i, 1, `<p>Respuesta ${i}</p>`));
+    const { page, render, cards } = setUp(null, { parentId: 1, messages: [tree()[0], ...level] });
+    await page.initialize();
+    const el = await render();
+    expect(el.querySelector('cdk-virtual-scroll-viewport') !== null).toBe(virtual);
+    expect(el.querySelector('ion-content')?.scrollY).toBe(!virtual);
+    if (!virtual) expect(cards()).toHaveLength(replies);
+    else expect(cards().length).toBeGreaterThan(0);
+  });
+
   it.each<[string, ForumPost[] | null, boolean]>([
     ['posts', tree(), false],
     ['nothing (no network)', null, true],

@@ -1,5 +1,6 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -56,6 +57,12 @@ export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPos
 
 /** A post card's usual height (px), for the rows of a level not drawn yet. */
 const ROW_ESTIMATE = 240;
+
+/**
+ * A level of at most this many rows is drawn whole: the virtual list's measuring costs a slow phone
+ * more frames than these cards do. A longer level draws only the rows in view.
+ */
+const PLAIN_ROWS_MAX = 12;
 
 /** Cleaning runs at most this long (ms) before the browser gets a chance to draw and to handle input. */
 const CLEANING_SLICE_MS = 12;
@@ -132,6 +139,7 @@ interface PostRow {
     IonList,
     IonListHeader,
     IonBadge,
+    NgTemplateOutlet,
     CdkVirtualScrollViewport,
     CdkVirtualForOf,
     MeasuredVirtualScroll,
@@ -186,6 +194,7 @@ export class PagePosts implements OnInit, OnDestroy {
     if (!found && this.listCame()) rows.push({ kind: 'empty', key: 'empty', card: null });
     return rows;
   });
+  protected readonly virtual = computed(() => this.rows().length > PLAIN_ROWS_MAX);
   protected readonly trackRow = (_: number, row: PostRow) => row.key;
   protected readonly parentHtml = computed(() => {
     const parent = this.mensagePadre();
@@ -202,7 +211,7 @@ export class PagePosts implements OnInit, OnDestroy {
   private readonly popovers = inject(PopoverController);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
-  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** One view record per received post, so redrawing a level reuses what is already on screen. */
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
@@ -233,9 +242,9 @@ export class PagePosts implements OnInit, OnDestroy {
     this.entered = true;
   }
 
-  /** The list may have been laid out while the screen slid in: measure its height again. */
+  /** A virtual list may have been laid out while the screen slid in: measure its height again. */
   ionViewDidEnter(): void {
-    this.viewport().checkViewportSize();
+    this.viewport()?.checkViewportSize();
   }
 
   async initialize(force = false): Promise<void> {
