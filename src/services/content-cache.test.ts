@@ -49,6 +49,17 @@ describe('ContentCache', () => {
     expect(await pull).toEqual([{ id: 8 }]);
   });
 
+  it('never gives a screen a store read from before the copy was written', async () => {
+    const { fetch, answer } = heldFetch();
+    const content = () => cache.content('k', fetch, isList);
+    // Asked for at a tap while nothing was stored yet; another screen then fetches and stores it.
+    content().prefetch();
+    const elsewhere = content().fresh();
+    answer(0, [{ id: 4 }]);
+    await elsewhere;
+    expect(await content().stored()).toEqual([{ id: 4 }]);
+  });
+
   it('lets a failed tap-time fetch go, so the next tap asks again instead of showing that failure', async () => {
     const { fetch, answer } = heldFetch();
     const content = () => cache.content('k', fetch, isList);

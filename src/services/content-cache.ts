@@ -195,6 +195,8 @@ export class ContentCache {
     const fresh = await this.fetchUsable(key, fetch, usable);
     if (fresh === null) return null;
     if (keep) this.keepValue(key, fresh);
+    // A read of the store begun before this write would give the screen the copy it replaces.
+    this.storedReads.delete(key);
     await this.storage.set(key, fresh);
     return fresh;
   }
