@@ -9,6 +9,7 @@ import { AppEvents } from './app-events';
 import { EventsProvider } from './events-provider';
 import { LoginProvider } from './login-provider';
 import { SessionUser } from './session.models';
+import { SessionExpiry } from './session-expiry';
 import { settings } from './settings';
 import { StorageProvider } from './storage-provider';
 
@@ -195,6 +196,99 @@ describe('LoginProvider', () => {
       await login.offAuth();
       expect([...memory.entries.keys()]).toEqual([]);
       expect(await login.isAuth()).toBe(false);
+    });
+  });
+
+  describe('the session known without reading the store', () => {
+    let reads: ReturnType<typeof vi.spyOn>;
+
+    /** Signed in as the store says, with isAuth having read it once. */
+    async function signedIn(): Promise<void> {
+      memory.entries.set(keys.token, 'tok');
+      expect(await login.isAuth()).toBe(true);
+      reads = vi.spyOn(TestBed.inject(StorageProvider), 'get');
+    }
+
+    it('answers from memory once the token has been read, and still publishes user:log', async () => {
+      await signedIn();
+      const published: boolean[] = [];
+      TestBed.inject(EventsProvider)
+        .on(AppEvents.USER_LOG)
+        .subscribe((value) => published.push(value));
+      expect([await login.isAuth(), await login.isAuth()]).toEqual([true, true]);
+      expect(reads).not.toHaveBeenCalled();
+      expect(published).toEqual([true, true]);
+    });
+
+    it('is signed out from the moment offAuth starts, before the store is empty, and stays so', async () => {
+      await signedIn();
+      const leaving = login.offAuth();
+      expect(await login.isAuth()).toBe(false);
+      await leaving;
+      expect([await login.isAuth(), await login.isAuth()]).toEqual([false, false]);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['the store is emptied', () => TestBed.inject(StorageProvider).clear()],
+      ['the token is written', () => TestBed.inject(StorageProvider).set(keys.token, '')],
+    ])('reads the store again once %s', async (_, change) => {
+      await signedIn();
+      await change();
+      expect(await login.isAuth()).toBe(false);
+      expect(reads).toHaveBeenCalledWith(keys.token);
+    });
+
+    it('never remembers a read that a sign-out overtook', async () => {
+      memory.entries.set(keys.token, 'tok');
+      const storage = TestBed.inject(StorageProvider);
+      const read = storage.get.bind(storage);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(storage, 'get').mockImplementationOnce(async (key) => {
+        const value = await read(key);
+        await held;
+        return value;
+      });
+      const reading = login.isAuth();
+      await login.offAuth();
+      release();
+      expect(await reading).toBe(true);
+      expect(await login.isAuth()).toBe(false);
+    });
+
+    it('reads the store while the session expires, and remembers nothing then', async () => {
+      await signedIn();
+      TestBed.inject(SessionExpiry).begin('tok');
+      memory.entries.delete(keys.token);
+      expect(await login.isAuth()).toBe(false);
+      memory.entries.set(keys.token, 'tok');
+      expect(await login.isAuth()).toBe(true);
+      TestBed.inject(SessionExpiry).end();
+      memory.entries.delete(keys.token);
+      expect(await login.isAuth()).toBe(false);
+    });
+
+    it('reads the store again when another tab signs out', async () => {
+      await signedIn();
+      memory.entries.delete(keys.token);
+      expect(await login.isAuth()).toBe(true);
+      const otherTab = new BroadcastChannel('brelo-session');
+      try {
+        otherTab.postMessage('signed-out');
+        await vi.waitFor(async () => expect(await login.isAuth()).toBe(false));
+      } finally {
+        otherTab.close();
+      }
+    });
+
+    it('knows a new sign-in after a sign-out', async () => {
+      await signedIn();
+      await login.offAuth();
+      expect(await login.isAuth()).toBe(false);
+      const result = login.login('ana', 'clave');
+      (await signInRequest()).flush({ status: 'ok', data: sessionUser() });
+      await result;
+      expect(await login.isAuth()).toBe(true);
     });
   });
 });

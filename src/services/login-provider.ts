@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { AppEvents } from './app-events';
@@ -15,6 +15,9 @@ import { StorageProvider } from './storage-provider';
 const { keys } = AppEnvironment;
 export const LOGIN_FAILED = 'No se pudo autenticar';
 
+/** Tells the app's other tabs, which share the store, that the session changed. */
+const SESSION_CHANNEL = 'brelo-session';
+
 /** Bare user name: trimmed, and with the first "@" + institutional domain removed (case matters). */
 export function normaliseUserName(name: string | null | undefined, domain = settings.emailDomain): string {
   return (name ?? '').trim().replace(`@${domain}`, '');
@@ -22,13 +25,35 @@ export function normaliseUserName(name: string | null | undefined, domain = sett
 
 /** The user's session: a stored token and the user record that came with it. */
 @Injectable({ providedIn: 'root' })
-export class LoginProvider {
+export class LoginProvider implements OnDestroy {
   private readonly storage = inject(StorageProvider);
   private readonly events = inject(EventsProvider);
   private readonly http = inject(HttpProvider);
   private readonly drafts = inject(DraftProvider);
   private readonly cache = inject(ContentCache);
   private readonly expiry = inject(SessionExpiry);
+  /**
+   * What the stored token said when last read, so that opening a screen needs no read of the
+   * store; null when it must be read again. Any change to the session (a sign-in, a sign-out,
+   * the token written or the store emptied, here or in another tab) sets it back to null.
+   */
+  private known: boolean | null = null;
+  /** Counts those changes: a read begun before one of them must not be remembered. */
+  private changes = 0;
+  private readonly otherTabs =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(SESSION_CHANNEL) : null;
+
+  constructor() {
+    this.storage.cleared.subscribe(() => this.forget());
+    this.storage.written.subscribe((key) => {
+      if (key === keys.token) this.forget();
+    });
+    this.otherTabs?.addEventListener('message', () => this.forget());
+  }
+
+  ngOnDestroy(): void {
+    this.otherTabs?.close();
+  }
 
   /**
    * Signs in; fails with the backend's message, or "No se pudo autenticar", when refused. Replies
@@ -47,24 +72,45 @@ export class LoginProvider {
     const user = body?.data;
     if (!user || typeof user !== 'object' || !user.token) throw new Error(LOGIN_FAILED);
     await this.storage.set(keys.token, user.token);
+    this.otherTabs?.postMessage('signed-in');
     await this.storage.set(keys.usuario, user);
     await this.drafts.adoptQueue(user.id);
     return user;
   }
 
   /** Forgets everything: session, settings, tasks, drafts and caches, and the fetches under way. */
-  offAuth(): Promise<void> {
+  async offAuth(): Promise<void> {
     this.cache.forgetSession();
-    return this.storage.clear();
+    // Signed out from this moment on, not only once the store has been emptied.
+    this.forget(false);
+    this.otherTabs?.postMessage('signed-out');
+    await this.storage.clear();
+    this.forget(false);
   }
 
+  /** Whether a session is stored; read from the store only when not known, or while it expires. */
   async isAuth(): Promise<boolean> {
-    const signedIn = isSessionToken(await this.storage.get(keys.token));
+    const signedIn = await this.storedSession();
     this.events.publish(AppEvents.USER_LOG, signedIn);
     return signedIn;
   }
 
   getUser(): Promise<SessionUser | null> {
     return this.storage.get<SessionUser>(keys.usuario);
+  }
+
+  private async storedSession(): Promise<boolean> {
+    // A session that has met a 401 is known no more: the store decides until the next sign-in.
+    if (this.expiry.active) this.forget();
+    if (this.known !== null) return this.known;
+    const before = this.changes;
+    const signedIn = isSessionToken(await this.storage.get(keys.token));
+    if (before === this.changes && !this.expiry.active) this.known = signedIn;
+    return signedIn;
+  }
+
+  private forget(known: boolean | null = null): void {
+    this.changes++;
+    this.known = known;
   }
 }
