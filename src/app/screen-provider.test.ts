@@ -4,6 +4,7 @@ import { ScreenName } from '../services/screen-name';
 import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { provideStaticTranslations } from '../testing/static-translations';
 import { firstScreenUp } from '../services/when-idle';
+import { NotifyProvider } from '../services/notify-provider';
 import { ScreenProvider } from './screen-provider';
 import { SCREENS } from './screen-table';
 
@@ -52,6 +53,12 @@ describe('ScreenProvider', () => {
     expect(await screens.load('page-help')).toBe(HelpScreen);
     expect(load).toHaveBeenCalledTimes(2);
     expect(overlays.toastMessages()).toHaveLength(1);
+  });
+
+  it('stays closed without failing the tap when the toast cannot be shown either', async () => {
+    vi.spyOn(SCREENS['page-help'], 'load').mockRejectedValue(new Error('offline'));
+    vi.spyOn(TestBed.inject(NotifyProvider), 'showToast').mockRejectedValue(chunkFailure());
+    expect(await screens.load('page-help')).toBeNull();
   });
 
   it('imports the chunk under a new address when the engine keeps answering with the old failure', async () => {

@@ -51,7 +51,10 @@ export class ScreenProvider implements OnDestroy {
       return screen;
     } catch (failure) {
       debugLog.warn('Pantalla sin cargar', name, failure);
-      await this.notify.showToast(await firstValueFrom(this.translate.get('SCREEN_OFFLINE')));
+      // Should the toast's own code be out of reach too, the screen still stays closed quietly.
+      await firstValueFrom(this.translate.get('SCREEN_OFFLINE'))
+        .then((text) => this.notify.showToast(text))
+        .catch(() => undefined);
       return null;
     }
   }

@@ -101,6 +101,18 @@ describe('NotifyProvider', () => {
       expect(overlays.loadings[0].dismiss).toHaveBeenCalled();
     });
 
+    it('still shows and gives the answer when the indicator cannot be shown', async () => {
+      vi.spyOn(notify, 'showLoading').mockRejectedValue(
+        new Error('Failed to fetch dynamically imported module'),
+      );
+      const { source, answer } = content(null);
+      const shown: string[][] = [];
+      const done = notify.fillInPlace({ content: source, show: (l) => shown.push(l), indicator: 'Cargando' });
+      answer(['nueva']);
+      expect(await done).toEqual(['nueva']);
+      expect(shown).toEqual([['nueva']]);
+    });
+
     it("shows the backend's answer while the indicator still slides in, and closes it after", async () => {
       let slidIn!: () => void;
       overlays.presenting = new Promise((resolve) => (slidIn = resolve));

@@ -98,10 +98,13 @@ export class NotifyProvider {
     if (copy !== null && kept === null && !freshCame) load.show(copy);
     const onShow = load.shown || copy !== null;
     // Not awaited: the answer goes on show as soon as it comes, even while the indicator slides in.
+    // An indicator that cannot show (its code out of reach offline) must not fail the load.
     const loader =
       onShow || freshCame || load.indicator === false
         ? null
-        : Promise.resolve(load.indicator).then((text) => this.showLoading(text || undefined));
+        : Promise.resolve(load.indicator)
+            .then((text) => this.showLoading(text || undefined))
+            .catch(() => null);
     if (onShow) load.refreshing?.set(true);
     try {
       const value = await fresh;
