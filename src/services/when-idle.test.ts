@@ -1,4 +1,4 @@
-import { firstScreenUp, whenStarted } from './when-idle';
+import { firstScreenUp, idleSlice, whenStarted } from './when-idle';
 
 describe('whenStarted', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -16,5 +16,26 @@ describe('whenStarted', () => {
     const later = vi.fn();
     whenStarted(later);
     await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('idleSlice', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, IdleDeadline | null, number]>([
+    ['the rest of a short idle moment', { didTimeout: false, timeRemaining: () => 5 }, 5],
+    [
+      'no more than the most asked for, however long the moment',
+      { didTimeout: false, timeRemaining: () => 49 },
+      12,
+    ],
+    ['the most asked for when the wait ran out', { didTimeout: true, timeRemaining: () => 0 }, 12],
+    ['the most asked for without idle callbacks', null, 12],
+  ])('gives %s', async (_case, deadline, budget) => {
+    vi.stubGlobal(
+      'requestIdleCallback',
+      deadline ? (work: (deadline: IdleDeadline) => void) => setTimeout(() => work(deadline)) : undefined,
+    );
+    expect(await idleSlice(12)).toBe(budget);
   });
 });

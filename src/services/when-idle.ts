@@ -17,6 +17,22 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work);
 }
 
+/**
+ * Waits for the browser's next idle moment and gives how long it may be used (ms) without
+ * delaying a frame: what is left of that moment, at most `mostMs`, so that a touch that comes
+ * meanwhile waits no longer. Where browsers have no idle callbacks, or the wait ran out, `mostMs`.
+ */
+export function idleSlice(mostMs: number): Promise<number> {
+  return new Promise((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(
+          (deadline) => resolve(deadline.didTimeout ? mostMs : Math.min(deadline.timeRemaining(), mostMs)),
+          { timeout: IDLE_TIMEOUT_MS },
+        )
+      : setTimeout(() => resolve(mostMs)),
+  );
+}
+
 let markFirstScreenShown!: () => void;
 const firstScreenShown = new Promise<void>((resolve) => (markFirstScreenShown = resolve));
 setTimeout(() => markFirstScreenShown(), FIRST_SCREEN_CAP_MS);

@@ -42,6 +42,7 @@ import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { PostSearchIndex } from '../../services/post-search-index';
 import { MeasuredVirtualScroll } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
 import { ScreenProvider } from '../../app/screen-provider';
+import { idleSlice } from '../../services/when-idle';
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */
 export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
@@ -64,13 +65,16 @@ const ROW_ESTIMATE = 240;
  */
 const PLAIN_ROWS_MAX = 12;
 
-/** Cleaning runs at most this long (ms) before the browser gets a chance to draw and to handle input. */
+/** Background cleaning runs in the browser's idle moments, at most this long (ms) at a time. */
 const CLEANING_SLICE_MS = 12;
 
 /** While a search waits for the index, longer slices finish it sooner and still let a frame through. */
 const SEARCH_SLICE_MS = 40;
 
 const cleanedPosts = new WeakMap<ForumPost, ForumPost>();
+
+/** One search index per received list, shared by every level of the discussion that shows it. */
+const searchIndexes = new WeakMap<readonly ForumPost[], PostSearchIndex>();
 
 /**
  * The post with its message cleaned by `sanitizeHtmlContent`, made once per received record: a
@@ -283,16 +287,17 @@ export class PagePosts implements OnInit, OnDestroy {
 
   /**
    * Cleans every message of the list into the search index. The shown level is cleaned as it is
-   * drawn; the rest here, a few milliseconds at a time with the browser free in between, so that a
-   * search finds it ready. A newer load or leaving the screen stops it.
+   * drawn; the rest here, in the browser's idle moments, so that a search finds it ready without
+   * the cleaning ever holding up a tap or a frame. A newer load or leaving the screen stops it.
    */
   async prepareContent(): Promise<void> {
     const load = ++this.loads;
     const index = this.searchIndex();
-    do {
-      await yieldToBrowser();
+    while (!index.ready) {
+      const budget = await idleSlice(CLEANING_SLICE_MS);
       if (load !== this.loads) return;
-    } while (!index.indexFor(CLEANING_SLICE_MS));
+      index.indexFor(budget);
+    }
   }
 
   ngOnDestroy(): void {
@@ -368,7 +373,14 @@ export class PagePosts implements OnInit, OnDestroy {
   /** The index of the list as last received, made anew when another list arrives. */
   private searchIndex(): PostSearchIndex {
     const all = this.discusionesMensajes_temp();
-    if (this.index?.posts !== all) this.index = new PostSearchIndex(all, (post) => cleanPost(post).message);
+    if (this.index?.posts !== all) {
+      let index = searchIndexes.get(all);
+      if (!index) {
+        index = new PostSearchIndex(all, (post) => cleanPost(post).message);
+        searchIndexes.set(all, index);
+      }
+      this.index = index;
+    }
     return this.index;
   }
 
