@@ -250,7 +250,7 @@ test.describe('hostile HTML from the server never runs', () => {
       data: { discussion: { name: 'Mensajes agrupados', posts: BATCHES } },
     });
     expect(stored.ok()).toBe(true);
-    // Tall enough for the posts' virtual list to draw all twelve cards at once.
+    // Tall enough for all twelve cards to be on screen at once.
     await page.setViewportSize({ width: 1024, height: 4000 });
     await signIn(page);
     // The drafts screen's code is fetched once now, as it is on the device, before going offline.

@@ -1,4 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Subject } from 'rxjs';
 import { MeasuredSizeStrategy } from './measured-virtual-scroll';
 
 interface ListRange {
@@ -13,10 +14,12 @@ function fakeViewport(length: number, height: number, heightOf: (index: number) 
   wrapper.className = 'cdk-virtual-scroll-content-wrapper';
   host.appendChild(wrapper);
   const state = { scrollTop: 0, total: 0, offset: 0, range: { start: 0, end: 0 } as ListRange };
+  const scrolls = new Subject<Event | null>();
   const viewport = {
+    elementScrolled: () => scrolls.asObservable(),
     getDataLength: () => length,
     getViewportSize: () => height,
-    measureScrollOffset: () => state.scrollTop,
+    measureScrollOffset: vi.fn(() => state.scrollTop),
     getElementRef: () => ({ nativeElement: host }),
     getRenderedRange: () => state.range,
     setTotalContentSize: (size: number) => (state.total = size),
@@ -33,7 +36,12 @@ function fakeViewport(length: number, height: number, heightOf: (index: number) 
     },
     scrollToOffset: (offset: number) => (state.scrollTop = offset),
   };
-  return { viewport: viewport as unknown as CdkVirtualScrollViewport, state };
+  /** Scrolls to `top`, as the browser tells the viewport. */
+  const scrollTo = (top: number) => {
+    state.scrollTop = top;
+    scrolls.next(null);
+  };
+  return { viewport: viewport as unknown as CdkVirtualScrollViewport, state, scrollTo, fake: viewport };
 }
 
 describe('MeasuredSizeStrategy', () => {
@@ -61,7 +69,7 @@ describe('MeasuredSizeStrategy', () => {
 
   it('draws only the rows that meet the view and its buffers, by the heights measured', async () => {
     // 1,000 rows of 100 px, estimated at 300 px until measured.
-    const { viewport, state } = fakeViewport(1000, 600, () => 100);
+    const { viewport, state, scrollTo, fake } = fakeViewport(1000, 600, () => 100);
     const strategy = new MeasuredSizeStrategy(300, afterPaint);
     strategy.attach(viewport);
     // A new list: the rows in view only, 600 px at the estimate, until that frame is painted.
@@ -73,7 +81,12 @@ describe('MeasuredSizeStrategy', () => {
     expect(state.range).toEqual({ start: 0, end: 14 });
     expect(state.total).toBe(100_000);
 
-    state.scrollTop = 50_000;
+    // The viewport's own call as it starts, before any scroll, reads nothing and changes nothing.
+    const reads = fake.measureScrollOffset.mock.calls.length;
+    strategy.onContentScrolled();
+    expect(fake.measureScrollOffset).toHaveBeenCalledTimes(reads);
+    expect(state.range).toEqual({ start: 0, end: 14 });
+    scrollTo(50_000);
     strategy.onContentScrolled();
     await drawn(strategy);
     expect(state.range).toEqual({ start: 491, end: 514 });

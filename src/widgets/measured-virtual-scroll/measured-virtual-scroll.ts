@@ -4,7 +4,7 @@ import {
   VirtualScrollStrategy,
 } from '@angular/cdk/scrolling';
 import { Directive, effect, forwardRef, input } from '@angular/core';
-import { Subject, distinctUntilChanged } from 'rxjs';
+import { Subject, Subscription, distinctUntilChanged } from 'rxjs';
 
 /** Rows drawn beyond each edge of the viewport, in pixels. */
 const BUFFER_PX = 800;
@@ -32,6 +32,9 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private readonly resizes =
     typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
   private updateQueued = false;
+  private scrolls: Subscription | null = null;
+  /** Set by a scroll of the viewport, until the rows have been picked for it. */
+  private scrolled = false;
   /** The buffer in use: none until the rows in view of a new list have been painted. */
   private buffer = 0;
   private widening = false;
@@ -46,15 +49,24 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
     this.forget();
+    this.scrolls = viewport.elementScrolled().subscribe(() => (this.scrolled = true));
     this.update();
   }
 
   detach(): void {
     this.resizes?.disconnect();
+    this.scrolls?.unsubscribe();
     this.viewport = null;
   }
 
+  /**
+   * The viewport also calls this once as it starts, in the frame after its first rows were made:
+   * without a scroll since then, reading the offset would only force the browser to lay the new
+   * screen out an extra time.
+   */
   onContentScrolled(): void {
+    if (!this.scrolled) return;
+    this.scrolled = false;
     this.update();
   }
 
