@@ -94,7 +94,8 @@ async function acceptOutcome(page: Page, text: string): Promise<void> {
 
 async function openDrafts(page: Page): Promise<Locator> {
   await openMenuEntry(page, 'Inicio');
-  await page.locator('card-color', { hasText: 'En cola' }).click();
+  // Opened from home itself, the new home slides in over the old one: both are there meanwhile.
+  await page.locator('page-home').last().locator('card-color', { hasText: 'En cola' }).click();
   const drafts = page.locator('page-draft');
   await expect(drafts.getByText('Mensajes y respuestas de foros en cola')).toBeVisible();
   return drafts;

@@ -287,7 +287,7 @@ test.describe('hostile HTML from the server never runs', () => {
       ...BATCHES.map((message, batch) => ({ ...queued, message, uid: `${queued!.uid}-${batch}` })),
     ]);
     await openMenuEntry(page, 'Inicio');
-    await page.locator('card-color', { hasText: 'En cola' }).click();
+    await page.locator('page-home').last().locator('card-color', { hasText: 'En cola' }).click();
     await expect(page.locator('page-draft ion-item')).toHaveCount(BATCHES.length + 1);
     await settle(page);
     await context.setOffline(false);
