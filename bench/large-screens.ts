@@ -54,7 +54,7 @@ export async function measureLargeDiscussion(
       // A string, so that the bundler's helpers for named functions stay out of the page.
       await page.evaluate(`
         const look = () => {
-          const card = document.querySelector('page-posts ion-card.post');
+          const card = document.querySelector('page-posts article.post');
           if (card && card.getBoundingClientRect().height > 0) window.__drawnAt = performance.now();
           else requestAnimationFrame(look);
         };
@@ -130,15 +130,21 @@ export async function measureLargeDiscussion(
 
 /**
  * The widest level of the 5,000-post discussion (the opening post's 1,239 direct replies): from
- * the tap on its replies button to the first frame that lays out a card of the new level, on the
- * page's own clock.
+ * the tap on its replies button to the first frame that lays out a card of the new level, and to
+ * the end of that frame's paint (a message posted in the frame arrives once it has been painted),
+ * on the page's own clock.
  */
-export async function measureWidestLevel(browser: Browser, baseURL: string, runs: number): Promise<Figure> {
-  return repeat(runs, () =>
+export async function measureWidestLevel(
+  browser: Browser,
+  baseURL: string,
+  runs: number,
+): Promise<{ drawn: Figure; painted: Figure }> {
+  const painted: number[] = [];
+  const drawn = await repeat(runs, () =>
     withLargeCourse(browser, baseURL, async (page) => {
       await page.locator('page-foros').getByText(LARGE_FORUM, { exact: true }).click();
       await page.locator('page-discusiones').getByText(LARGE_DISCUSSION, { exact: true }).click();
-      const replies = page.locator('page-posts ion-card.post').getByRole('button', { name: /REPLICAS$/ });
+      const replies = page.locator('page-posts article.post').getByRole('button', { name: /REPLICAS$/ });
       await replies.waitFor({ timeout: 120_000 });
       // The level's data is at hand once the opening post shows; let the background work settle.
       await page.waitForTimeout(500);
@@ -147,23 +153,29 @@ export async function measureWidestLevel(browser: Browser, baseURL: string, runs
           window.__tapAt = event.timeStamp;
           const look = () => {
             const levels = document.querySelectorAll('page-posts');
-            const card = levels.length > 1 && levels[levels.length - 1].querySelector('ion-card.post');
-            if (card && card.getBoundingClientRect().height > 0) window.__drawnAt = performance.now();
-            else requestAnimationFrame(look);
+            const card = levels.length > 1 && levels[levels.length - 1].querySelector('article.post');
+            if (!card || card.getBoundingClientRect().height === 0) return requestAnimationFrame(look);
+            window.__drawnAt = performance.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => (window.__paintedAt = performance.now());
+            channel.port2.postMessage(null);
           };
           requestAnimationFrame(look);
         }, { capture: true, once: true });
       `);
       await replies.click();
-      await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {
+      await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt, null, {
         timeout: 60_000,
       });
-      return page.evaluate(() => {
-        const seen = window as unknown as { __tapAt: number; __drawnAt: number };
-        return seen.__drawnAt - seen.__tapAt;
+      const times = await page.evaluate(() => {
+        const seen = window as unknown as { __tapAt: number; __drawnAt: number; __paintedAt: number };
+        return { drawn: seen.__drawnAt - seen.__tapAt, painted: seen.__paintedAt - seen.__tapAt };
       });
+      painted.push(times.painted);
+      return times.drawn;
     }),
   );
+  return { drawn, painted: figure(painted) };
 }
 
 /**

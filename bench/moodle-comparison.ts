@@ -105,10 +105,10 @@ export async function breloDiscussion(browser: Browser, baseURL: string, network
         const seen = await seenAt(page, name);
         return seen - (await page.evaluate(() => (window as unknown as Seen).__tapAt));
       };
-      const first = await tapToSeen('first', 'page-posts ion-card.post .message');
+      const first = await tapToSeen('first', 'page-posts article.post .message');
       await page.locator('page-posts ion-back-button').click();
       await page.locator('page-posts').waitFor({ state: 'detached' });
-      const again = await tapToSeen('again', 'page-posts ion-card.post .actions button');
+      const again = await tapToSeen('again', 'page-posts article.post .actions button');
       return { first, again };
     },
     {},

@@ -97,6 +97,7 @@ try {
 const cold = results['coldStart'] as Awaited<ReturnType<typeof measureColdStarts>>;
 const discussion = results['largeDiscussion'] as Awaited<ReturnType<typeof measureLargeDiscussion>>;
 const members = results['largeMembers'] as Awaited<ReturnType<typeof measureLargeMembers>>;
+const widest = results['widestLevel'] as Awaited<ReturnType<typeof measureWidestLevel>>;
 const sanitizer = results['sanitizer'] as Awaited<ReturnType<typeof measureSanitizers>>;
 const lighthouse = results['lighthouse'] as Record<
   'login' | 'home',
@@ -121,7 +122,8 @@ const rows: [string, string, string][] = [
   ['5,000 posts: data at hand to first level drawn', ms(discussion.firstLevel), ''],
   ['5,000 posts: search keystroke to next frame', ms(discussion.keystroke), 'at most 50 ms'],
   ['5,000 posts: search keystroke to results', ms(discussion.searchResults), ''],
-  ['5,000 posts: tap to widest level (1,239) drawn', ms(results['widestLevel'] as Figure), 'at most 100 ms'],
+  ['5,000 posts: tap to widest level (1,239) drawn', ms(widest.drawn), 'at most 100 ms'],
+  ['5,000 posts: tap to widest level (1,239) painted', ms(widest.painted), ''],
   ['10,000 members: most DOM rows while scrolling', plain(members.mostRows), ''],
   ['10,000 members: longest task while scrolling', ms(members.longestTaskMs), ''],
   ['sanitizeHtmlContent', `${plain(sanitizer.sanitizeHtmlContent)} posts/s`, ''],

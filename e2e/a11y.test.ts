@@ -123,7 +123,7 @@ test.describe('every screen reads well with assistive technology', () => {
       await page.locator('page-foros').getByText(FORUM, { exact: true }).click();
       await check('page-discusiones');
       await page.locator('page-discusiones').getByText(DISCUSSION, { exact: true }).click();
-      const firstPost = page.locator('page-posts ion-card.post').first();
+      const firstPost = page.locator('page-posts article.post').first();
       await expect(firstPost).toBeVisible();
       await check('page-posts');
       for (const [tab, selector] of [

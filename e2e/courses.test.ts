@@ -8,7 +8,7 @@ const OFFLINE_TOAST = 'Sin conexion al servidor';
 
 /** The screen of the given kind on top of its stack (deeper levels of the posts screen stack up). */
 const top = (page: Page, screen: string): Locator => page.locator(screen).last();
-const postCards = (page: Page): Locator => top(page, 'page-posts').locator('ion-card.post');
+const postCards = (page: Page): Locator => top(page, 'page-posts').locator('article.post');
 
 async function openCourses(page: Page): Promise<void> {
   await openMenuEntry(page, 'Cursos');

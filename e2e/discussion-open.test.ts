@@ -15,7 +15,7 @@ async function openForum(page: Page): Promise<void> {
   await expect(page.locator('page-discusiones').getByText(DISCUSSION, { exact: true })).toBeVisible();
 }
 
-const firstPost = (page: Page) => page.locator('page-posts ion-card.post').first();
+const firstPost = (page: Page) => page.locator('page-posts article.post').first();
 
 test.describe('opening a discussion', () => {
   test.beforeAll(async ({ request }) => {

@@ -73,12 +73,12 @@ async function openDiscussion(page: Page): Promise<void> {
   await page.locator('card-curso', { hasText: 'Cálculo Diferencial' }).click();
   await page.locator('page-foros').getByText('Foro de dudas: límites y continuidad', { exact: true }).click();
   await page.locator('page-discusiones').getByText('Duda sobre límites laterales', { exact: true }).click();
-  await expect(page.locator('page-posts ion-card.post').first()).toBeVisible();
+  await expect(page.locator('page-posts article.post').first()).toBeVisible();
 }
 
 /** Answers the discussion's first post in the composer and sends it. */
 async function writeReply(page: Page, text: string): Promise<void> {
-  await page.locator('page-posts ion-card.post').first().getByRole('button', { name: 'Responder' }).click();
+  await page.locator('page-posts article.post').first().getByRole('button', { name: 'Responder' }).click();
   const composer = page.locator('ion-modal');
   await composer.getByRole('textbox', { name: 'Escribe un comentario aquí...' }).fill(text);
   await composer.locator('ion-footer').getByRole('button', { name: 'Responder' }).click();
@@ -145,7 +145,7 @@ test.describe('undelivered replies', () => {
     // On a phone the app's own code is on the device; here each screen's code is fetched once first.
     await expect((await openDrafts(page)).locator('ion-item')).toHaveCount(0);
     await openDiscussion(page);
-    await page.locator('page-posts ion-card.post').first().getByRole('button', { name: 'Responder' }).click();
+    await page.locator('page-posts article.post').first().getByRole('button', { name: 'Responder' }).click();
     await page.locator('ion-modal').getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await page.context().setOffline(true);

@@ -121,7 +121,7 @@ test.describe('every screen works under the security policy', () => {
     await expect(page.locator('page-foros').last()).toBeVisible();
     await page.locator('page-foros').getByText(FORUM, { exact: true }).click();
     await page.locator('page-discusiones').getByText(DISCUSSION, { exact: true }).click();
-    const firstPost = page.locator('page-posts ion-card.post').first();
+    const firstPost = page.locator('page-posts article.post').first();
     await expect(firstPost).toBeVisible();
     for (const [tab, selector] of [
       ['Mis notas', 'page-notas'],

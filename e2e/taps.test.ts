@@ -29,7 +29,7 @@ async function settledCount(page: Page, selector: string): Promise<number> {
 }
 
 const replyButton = (page: Page) =>
-  page.locator('page-posts ion-card.post').first().getByRole('button', { name: 'Responder' });
+  page.locator('page-posts article.post').first().getByRole('button', { name: 'Responder' });
 const composer = (page: Page) => page.locator('ion-modal page-replymessage');
 
 async function openPosts(page: Page): Promise<void> {

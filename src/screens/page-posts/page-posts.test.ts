@@ -121,7 +121,7 @@ describe('PagePosts', () => {
       await fixture.whenStable();
       return el;
     };
-    const cards = () => Array.from(el.querySelectorAll('ion-card.post'));
+    const cards = () => Array.from(el.querySelectorAll('article.post'));
     const indicatorsOpen = () => overlays.loadings.filter((l) => !l.dismiss.mock.calls.length).length;
     return {
       fixture,

@@ -13,12 +13,12 @@ function fakeViewport(length: number, height: number, heightOf: (index: number) 
   const wrapper = document.createElement('div');
   wrapper.className = 'cdk-virtual-scroll-content-wrapper';
   host.appendChild(wrapper);
-  const state = { scrollTop: 0, total: 0, offset: 0, range: { start: 0, end: 0 } as ListRange };
+  const state = { scrollTop: 0, size: height, total: 0, offset: 0, range: { start: 0, end: 0 } as ListRange };
   const scrolls = new Subject<Event | null>();
   const viewport = {
     elementScrolled: () => scrolls.asObservable(),
     getDataLength: () => length,
-    getViewportSize: () => height,
+    getViewportSize: () => state.size,
     measureScrollOffset: vi.fn(() => state.scrollTop),
     getElementRef: () => ({ nativeElement: host }),
     getRenderedRange: () => state.range,
@@ -91,6 +91,23 @@ describe('MeasuredSizeStrategy', () => {
     await drawn(strategy);
     expect(state.range).toEqual({ start: 491, end: 514 });
     expect(state.offset).toBe(49_100);
+  });
+
+  it('picks the rows of a list that comes with the screen before the viewport has measured itself', async () => {
+    const { viewport, state, fake } = fakeViewport(1000, 600, () => 100);
+    state.size = 0;
+    const strategy = new MeasuredSizeStrategy(200, afterPaint, () => viewport);
+    // The list arrives while the screen is being made: the buffers' worth at the estimate, and no
+    // read that would lay out the unfinished screen.
+    strategy.onDataLengthChanged();
+    expect(state.range).toEqual({ start: 0, end: 4 });
+    expect(fake.measureScrollOffset).not.toHaveBeenCalled();
+    state.size = 600;
+    strategy.attach(viewport);
+    expect(state.range).toEqual({ start: 0, end: 3 });
+    await drawn(strategy);
+    painted();
+    expect(state.range).toEqual({ start: 0, end: 14 });
   });
 
   it('counts the rows not drawn yet as the average of those measured', async () => {

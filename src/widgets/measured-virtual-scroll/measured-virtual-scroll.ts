@@ -3,7 +3,7 @@ import {
   VIRTUAL_SCROLL_STRATEGY,
   VirtualScrollStrategy,
 } from '@angular/cdk/scrolling';
-import { Directive, effect, forwardRef, input } from '@angular/core';
+import { Directive, Injector, effect, forwardRef, inject, input } from '@angular/core';
 import { Subject, Subscription, distinctUntilChanged } from 'rxjs';
 
 /** Rows drawn beyond each edge of the viewport, in pixels. */
@@ -41,9 +41,14 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   /** Counts the lists, so that a widening meant for one list never lands on the next. */
   private list = 0;
 
+  /**
+   * @param viewportOf gives the viewport before it attaches, so that the rows of a list that comes
+   *   with the screen are picked as the screen is made and drawn in its first pass.
+   */
   constructor(
     public estimate: number,
     private readonly afterPaint: (work: () => void) => void = afterNextPaint,
+    private readonly viewportOf: () => CdkVirtualScrollViewport | null = () => null,
   ) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
@@ -72,6 +77,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
 
   /** A new list: nothing measured belongs to it. */
   onDataLengthChanged(): void {
+    this.viewport ??= this.viewportOf();
     this.forget();
     this.update();
   }
@@ -172,8 +178,10 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     const viewport = this.viewport;
     if (!viewport) return;
     const length = viewport.getDataLength();
-    const top = viewport.measureScrollOffset();
     const size = viewport.getViewportSize();
+    // Not measured yet (the screen is still being made): nothing is scrolled, and asking would
+    // force the browser to lay out a screen that is not finished.
+    const top = size ? viewport.measureScrollOffset() : 0;
     const bottom = top + size;
     // A viewport not laid out yet cannot tell which rows are in view: draw the buffers' worth.
     const buffer = size ? this.buffer : BUFFER_PX;
@@ -212,7 +220,11 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
 })
 export class MeasuredVirtualScroll {
   readonly measuredItemSize = input.required<number>();
-  readonly strategy = new MeasuredSizeStrategy(200);
+  private readonly injector = inject(Injector);
+  // The viewport asks for the strategy as it is made, so it can only be looked up later.
+  readonly strategy = new MeasuredSizeStrategy(200, afterNextPaint, () =>
+    this.injector.get(CdkVirtualScrollViewport, null),
+  );
 
   constructor() {
     effect(() => (this.strategy.estimate = this.measuredItemSize()));
