@@ -41,6 +41,7 @@ import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { PostSearchIndex } from '../../services/post-search-index';
 import { MeasuredVirtualScroll } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
+import { RowOf } from '../../widgets/row-of/row-of';
 import { ScreenProvider } from '../../app/screen-provider';
 import { idleSlice } from '../../services/when-idle';
 
@@ -147,6 +148,7 @@ interface PostRow {
     CdkVirtualScrollViewport,
     CdkVirtualForOf,
     MeasuredVirtualScroll,
+    RowOf,
     ImgProfile,
     DateFormatPipe,
     TextCasePipe,
