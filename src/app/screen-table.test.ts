@@ -1,7 +1,7 @@
 import { HttpRequest } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../services/modal-provider';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import { PageCursos } from '../screens/page-cursos/page-cursos';
@@ -82,7 +82,7 @@ describe('a tap that opens a screen', () => {
     bed = configureBackendTestBed([
       provideStaticTranslations({ es, en }),
       // The screens' dialogs play no part here.
-      { provide: ModalController, useValue: {} },
+      { provide: ModalProvider, useValue: {} },
     ]);
     bed.memory.entries.set(keys.token, USER.token);
     bed.memory.entries.set(keys.usuario, USER);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
@@ -44,7 +44,7 @@ describe('PageCreateTask', () => {
         provideIonicAngular(),
         provideStaticTranslations({ es, en }),
         provideMemoryStorage(storage),
-        { provide: ModalController, useValue: modal },
+        { provide: ModalProvider, useValue: modal },
         { provide: CourseProvider, useValue: { getListCourses: async () => courses } },
       ],
     });

@@ -17,7 +17,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Dayjs } from 'dayjs';
 import { addIcons } from 'ionicons';
@@ -95,7 +95,7 @@ export class PageCreateTask implements OnInit {
 
   private readonly courses = inject(CourseProvider);
   private readonly tasks = inject(TaskProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalProvider);
 
   constructor() {
     addIcons({ close });

@@ -1,6 +1,6 @@
 import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import es from '../../assets/i18n/es.json';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { provideMemoryStorage } from '../../testing/memory-storage';
@@ -54,7 +54,7 @@ describe('PageEstudiantesCurso', () => {
           },
         },
         { provide: NotifyProvider, useFactory: () => Object.assign(new NotifyProvider(), notify) },
-        { provide: ModalController, useValue: modals },
+        { provide: ModalProvider, useValue: modals },
       ],
     });
   });

@@ -6,7 +6,7 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { CourseProvider } from '../../services/course-provider';
@@ -65,7 +65,7 @@ export class PageEstudiantesCurso implements OnInit {
   private readonly courses = inject(CourseProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalProvider);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly slidingRows = viewChildren(IonItemSliding);
 

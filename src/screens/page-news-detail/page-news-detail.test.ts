@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { NewsRecord } from '../../services/news.models';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
@@ -11,7 +11,7 @@ describe('PageNewsDetail', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStaticTranslations({ es, en }),
-        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+        { provide: ModalProvider, useValue: { dismiss: vi.fn() } },
       ],
     });
     const fixture = TestBed.createComponent(PageNewsDetail);
@@ -45,6 +45,6 @@ describe('PageNewsDetail', () => {
     const root = await render({ img: 'x', url: 'https://a.edu/' });
     expect(root.querySelector('ion-title')?.textContent).toBe('Noticia');
     (root.querySelector('ion-button[aria-label="Cerrar"]') as HTMLElement).click();
-    expect(TestBed.inject(ModalController).dismiss).toHaveBeenCalled();
+    expect(TestBed.inject(ModalProvider).dismiss).toHaveBeenCalled();
   });
 });

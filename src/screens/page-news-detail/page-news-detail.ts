@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -29,7 +29,7 @@ export class PageNewsDetail {
   protected readonly frameUrl = computed(() => this.safe(this.resourceUrl()));
 
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalProvider);
 
   constructor() {
     addIcons({ close });

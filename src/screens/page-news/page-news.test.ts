@@ -1,7 +1,7 @@
 import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { NewsProvider } from '../../services/news-provider';
 import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
@@ -38,7 +38,7 @@ describe('PageNews', () => {
           useValue: { newsList: () => ({ ...fakeContent(copy, null), fresh: () => getNews() }) },
         },
         { provide: NotifyProvider, useFactory: () => Object.assign(new NotifyProvider(), { showToast }) },
-        { provide: ModalController, useValue: { create } },
+        { provide: ModalProvider, useValue: { create } },
       ],
     });
     const fixture = TestBed.createComponent(PageNews);

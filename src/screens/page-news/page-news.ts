@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { NewsProvider } from '../../services/news-provider';
@@ -43,7 +43,7 @@ export class PageNews implements OnInit {
   private readonly news = inject(NewsProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalProvider);
 
   ngOnInit(): void {
     void this.init();

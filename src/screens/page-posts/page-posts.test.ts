@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { ModalProvider } from '../../services/modal-provider';
+import { PopoverProvider } from '../../services/popover-provider';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideMemoryStorage } from '../../testing/memory-storage';
 import { BrowserProvider } from '../../services/browser-provider';
@@ -94,8 +94,8 @@ describe('PagePosts', () => {
         { provide: ForumProvider, useValue: forums },
         { provide: NavigatorService, useValue: navigator },
         provideFakeOverlays(overlays),
-        { provide: ModalController, useValue: modals },
-        { provide: PopoverController, useValue: { create: vi.fn() } },
+        { provide: ModalProvider, useValue: modals },
+        { provide: PopoverProvider, useValue: { create: vi.fn() } },
         { provide: BrowserProvider, useValue: browser },
         { provide: IonNav, useValue: {} },
       ],

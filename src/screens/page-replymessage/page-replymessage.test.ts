@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import es from '../../assets/i18n/es.json';
 import { provideMemoryStorage } from '../../testing/memory-storage';
 import { provideStaticTranslations } from '../../testing/static-translations';
@@ -57,7 +57,7 @@ describe('PageReplymessage', () => {
         provideStaticTranslations({ es }),
         provideMemoryStorage(),
         { provide: ForumProvider, useValue: { addComentarioFull } },
-        { provide: ModalController, useValue: { dismiss: dismissModal } },
+        { provide: ModalProvider, useValue: { dismiss: dismissModal } },
         { provide: NotifyProvider, useValue: { showToast, showAlert } },
         { provide: IonModalToken, useValue: dialog },
       ],

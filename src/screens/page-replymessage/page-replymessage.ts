@@ -13,7 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -71,7 +71,7 @@ export class PageReplymessage implements OnInit {
   protected readonly isIos = inject(Platform).is('ios');
 
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalProvider);
   private readonly forums = inject(ForumProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly config = inject(ConfigProvider);

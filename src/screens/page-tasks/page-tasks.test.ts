@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppEnvironment } from '../../services/app-environment';
@@ -46,7 +46,7 @@ describe('PageTasks', () => {
         provideTranslateService(),
         provideMemoryStorage(storage),
         { provide: NotifyProvider, useValue: notify },
-        { provide: ModalController, useValue: modals },
+        { provide: ModalProvider, useValue: modals },
       ],
     });
     const fixture = TestBed.createComponent(PageTasks);

@@ -14,7 +14,7 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import type { ReorderEndCustomEvent, SegmentCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -83,7 +83,7 @@ export class PageTasks implements OnInit, OnDestroy {
   private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly dates = inject(DateProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalProvider);
   private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
 
   constructor() {

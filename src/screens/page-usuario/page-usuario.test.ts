@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { BrowserProvider } from '../../services/browser-provider';
 import { CourseProvider } from '../../services/course-provider';
 import { UserProfile } from '../../services/course.models';
@@ -42,7 +42,7 @@ describe('PageUsuario', () => {
         { provide: LoginProvider, useValue: { getUser: async () => ({ id: 42, token: 't', moodle: 'm' }) } },
         { provide: CourseProvider, useValue: { getUser } },
         { provide: BrowserProvider, useValue: { open } },
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: ModalProvider, useValue: { dismiss } },
       ],
     });
     const fixture = TestBed.createComponent(PageUsuario);

@@ -14,7 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalProvider } from '../../services/modal-provider';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, logoSkype, logoYahoo, mail } from 'ionicons/icons';
@@ -84,7 +84,7 @@ export class PageUsuario implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly courses = inject(CourseProvider);
   private readonly browser = inject(BrowserProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalProvider);
   private readonly sanitizer = inject(DomSanitizer);
 
   constructor() {
