@@ -1,20 +1,22 @@
-import { firstScreenUp, idleSlice, whenStarted } from './when-idle';
+import { StartGate, idleSlice } from './when-idle';
 
-describe('whenStarted', () => {
+describe('StartGate', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('holds start-up work, even through idle moments, until the first screen is up', async () => {
     vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work));
+    // A gate of its own: the app's gate may already be open, by another test or by its cap.
+    const gate = new StartGate();
     const work = vi.fn();
-    whenStarted(work);
+    gate.whenStarted(work);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(work).not.toHaveBeenCalled();
 
-    firstScreenUp();
+    gate.firstScreenUp();
     await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
     // Later work waits only for the next idle moment.
     const later = vi.fn();
-    whenStarted(later);
+    gate.whenStarted(later);
     await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1));
   });
 });

@@ -33,20 +33,42 @@ export function idleSlice(mostMs: number): Promise<number> {
   );
 }
 
-let markFirstScreenShown!: () => void;
-const firstScreenShown = new Promise<void>((resolve) => (markFirstScreenShown = resolve));
-setTimeout(() => markFirstScreenShown(), FIRST_SCREEN_CAP_MS);
+/**
+ * Holds deferred start-up work until the first screen is on show, or, should it never say so,
+ * until `capMs` after the gate was made.
+ */
+export class StartGate {
+  private open!: () => void;
+  private readonly opened = new Promise<void>((resolve) => (this.open = resolve));
+
+  constructor(capMs = FIRST_SCREEN_CAP_MS) {
+    setTimeout(() => this.open(), capMs);
+  }
+
+  /** The first screen is on show; later calls change nothing. */
+  firstScreenUp(): void {
+    this.open();
+  }
+
+  /**
+   * Runs `work` at the first idle moment after the first screen is on show. While the app waits
+   * for its store or its files at start, the browser looks idle: work deferred only until idle
+   * would then take the network and the CPU from the first screen itself.
+   */
+  whenStarted(work: () => void): void {
+    void this.opened.then(() => whenIdle(work));
+  }
+}
+
+/** The app's own gate, made as its code starts. */
+const startGate = new StartGate();
 
 /** Tells the deferred start-up work that the first screen is on show; later calls change nothing. */
 export function firstScreenUp(): void {
-  markFirstScreenShown();
+  startGate.firstScreenUp();
 }
 
-/**
- * Runs `work` at the first idle moment after the first screen is on show. While the app waits for
- * its store or its files at start, the browser looks idle: work deferred only until idle would
- * then take the network and the CPU from the first screen itself.
- */
+/** Runs `work` at the first idle moment after the app's first screen is on show. */
 export function whenStarted(work: () => void): void {
-  void firstScreenShown.then(() => whenIdle(work));
+  startGate.whenStarted(work);
 }
