@@ -66,7 +66,7 @@ async function data<T>(page: Page, token: string, route: string): Promise<T> {
 
 /** The screen of the given kind on top of its stack (deeper levels of the posts screen stack up). */
 const top = (page: Page, screen: string): Locator => page.locator(screen).last();
-const postCards = (page: Page): Locator => top(page, 'page-posts').locator('ion-card.post');
+const postCards = (page: Page): Locator => top(page, 'page-posts').locator('article.post');
 
 /** The seeded thread "Bienvenida al curso": the opening post and the chain of replies under it. */
 const OPENING = 'Hola a todos, preséntense aquí.';
