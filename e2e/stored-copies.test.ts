@@ -1,11 +1,28 @@
-import { Page } from '@playwright/test';
-import { demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
+import { APIRequestContext, Page } from '@playwright/test';
+import { DEMO_PASSWORD, demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
 import { holdAnswers } from './support/hold-answers';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
 
 const loadingIndicator = (page: Page) => page.locator('ion-loading');
+
+const API = '/api/v03/backend/web/index.php';
+
+/** Answers the opening post of `discussion` as the demo student, through the backend, once per text. */
+async function answerOpeningPost(request: APIRequestContext, discussion: number, texts: string[]) {
+  const signedIn = await request.post(`${API}/auth/login`, {
+    form: { username: demoUsers.student, password: DEMO_PASSWORD },
+  });
+  const headers = { Authorization: (await signedIn.json()).data.token as string };
+  for (const text of texts) {
+    const posted = await request.post(`${API}/course/addmessage`, {
+      headers,
+      form: { discussion, parent: 0, message: `<p>${text}</p>`, subject: text },
+    });
+    expect(posted.ok()).toBe(true);
+  }
+}
 
 test.describe('stored copies', () => {
   test.beforeAll(async ({ request }) => {
@@ -63,5 +80,38 @@ test.describe('stored copies', () => {
     await expect(loadingIndicator(page)).toHaveCount(0);
     await expect(page.locator('page-cursos ion-title')).toHaveText('0 Cursos');
     await expect(page.locator('card-curso')).toHaveCount(0);
+  });
+
+  test('a refresh that makes a level too long to draw whole keeps the reader on the same post', async ({
+    page,
+    request,
+  }) => {
+    const stored = await request.post('/__test__/content', {
+      data: { discussion: { name: 'Once respuestas', posts: ['<p>Pregunta</p>'] } },
+    });
+    const { discussion } = (await stored.json()) as { discussion: number };
+    // The opening post's level: its header and eleven answers, drawn whole.
+    const answers = Array.from({ length: 11 }, (_, index) => `Respuesta número ${index + 2}`);
+    await answerOpeningPost(request, discussion, answers.slice(1));
+    await signIn(page);
+    await openMenuEntry(page, 'Cursos');
+    await page.getByText('Curso de contenido de prueba').first().click();
+    await page.locator('page-foros').last().getByText('Foro de contenido de prueba').click();
+    await page.locator('page-discusiones').last().getByText('Once respuestas').click();
+    await page.locator('page-posts article.post .actions button').first().click();
+    const level = page.locator('page-posts').nth(1);
+    await expect(level.locator('article.post')).toHaveCount(11);
+    const read = level.locator('article.post', { hasText: 'Respuesta número 8' });
+    await read.evaluate((post) => post.scrollIntoView({ block: 'start' }));
+    const before = (await read.boundingBox())!.y;
+
+    // A twelfth answer, fetched by the refresher, makes it a virtual list: the post read stays put.
+    await answerOpeningPost(request, discussion, ['Respuesta número 13']);
+    await level
+      .locator('ion-refresher')
+      .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+    await expect(level.locator('cdk-virtual-scroll-viewport')).toBeVisible();
+    await expect(read).toBeVisible();
+    await expect.poll(async () => Math.round((await read.boundingBox())!.y)).toBe(Math.round(before));
   });
 });

@@ -1,5 +1,15 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -40,7 +50,10 @@ import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { PostSearchIndex } from '../../services/post-search-index';
-import { MeasuredVirtualScroll } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
+import {
+  ListPlace,
+  MeasuredVirtualScroll,
+} from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
 import { RowOf } from '../../widgets/row-of/row-of';
 import { ScreenProvider } from '../../app/screen-provider';
 import { idleSlice } from '../../services/when-idle';
@@ -202,6 +215,9 @@ export class PagePosts implements OnInit, OnDestroy {
   });
   protected readonly virtual = computed(() => this.rows().length > PLAIN_ROWS_MAX);
   protected readonly trackRow = (_: number, row: PostRow) => row.key;
+  protected readonly keyOfRow = (index: number) => this.rows()[index]?.key;
+  /** Where the reader was when a refresh made the level too long to be drawn whole. */
+  protected readonly place = signal<ListPlace | null>(null);
   protected readonly parentHtml = computed(() => {
     const parent = this.mensagePadre();
     return parent ? this.trust(cleanPost(parent).message) : null;
@@ -217,6 +233,7 @@ export class PagePosts implements OnInit, OnDestroy {
   private readonly popovers = inject(PopoverProvider);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** One view record per received post, so redrawing a level reuses what is already on screen. */
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
@@ -275,9 +292,12 @@ export class PagePosts implements OnInit, OnDestroy {
       content: this.forums.postsOf(this.discusionSelect().DiscussionId),
       show: (record) => {
         this.listShown = true;
+        // Only a list already drawn has a reader's place to keep.
+        const drawnWhole = this.listCame() && !this.virtual() ? this.rows() : null;
         this.discusionesMensajes_temp.set(record.posts);
         this.discusionesMensajes.set(record.posts);
         this.listCame.set(true);
+        this.place.set(drawnWhole && this.virtual() ? this.placeIn(drawnWhole) : null);
         void this.prepareContent();
       },
       failed: () => this.listCame.set(true),
@@ -369,6 +389,7 @@ export class PagePosts implements OnInit, OnDestroy {
       await yieldToBrowser();
       if (search !== this.searches || index !== this.index) return;
     }
+    this.place.set(null);
     this.discusionesMensajes.set(value === '' ? this.discusionesMensajes_temp() : index.search(value));
   }
 
@@ -434,6 +455,29 @@ export class PagePosts implements OnInit, OnDestroy {
       this.cardCache.set(received, card);
     }
     return card;
+  }
+
+  /**
+   * The row at the top of the level drawn whole, and how tall its rows are, read before the
+   * virtual list takes its place.
+   */
+  private placeIn(rows: readonly PostRow[]): ListPlace {
+    const content = this.host.nativeElement.querySelector('ion-content');
+    const top = content?.getBoundingClientRect().top ?? 0;
+    const drawn = content ? Array.from(content.querySelectorAll(':scope > .row')) : [];
+    const heights = new Map<unknown, number>();
+    let key: unknown = null;
+    let within = 0;
+    drawn.forEach((row, index) => {
+      const box = row.getBoundingClientRect();
+      const rowKey = rows[index]?.key;
+      heights.set(rowKey, box.height);
+      if (key === null && box.bottom > top) {
+        key = rowKey;
+        within = Math.max(0, top - box.top);
+      }
+    });
+    return { heights, key, within };
   }
 
   /** Markup that has been through `sanitizeHtmlContent`, so Angular must not strip it again. */

@@ -13,11 +13,18 @@ function fakeViewport(length: number, height: number, heightOf: (index: number) 
   const wrapper = document.createElement('div');
   wrapper.className = 'cdk-virtual-scroll-content-wrapper';
   host.appendChild(wrapper);
-  const state = { scrollTop: 0, size: height, total: 0, offset: 0, range: { start: 0, end: 0 } as ListRange };
+  const state = {
+    length,
+    scrollTop: 0,
+    size: height,
+    total: 0,
+    offset: 0,
+    range: { start: 0, end: 0 } as ListRange,
+  };
   const scrolls = new Subject<Event | null>();
   const viewport = {
     elementScrolled: () => scrolls.asObservable(),
-    getDataLength: () => length,
+    getDataLength: () => state.length,
     getViewportSize: () => state.size,
     measureScrollOffset: vi.fn(() => state.scrollTop),
     getElementRef: () => ({ nativeElement: host }),
@@ -125,6 +132,62 @@ describe('MeasuredSizeStrategy', () => {
     strategy.onDataLengthChanged();
     expect(state.total).toBe(10_000);
     expect(state.range).toEqual({ start: 0, end: 3 });
+  });
+
+  it.each([
+    {
+      list: 'the same rows and one more',
+      keyOf: (index: number) => `post-${index}`,
+      range: { start: 41, end: 64 },
+    },
+    { list: 'other rows', keyOf: (index: number) => `other-${index}`, range: { start: 16, end: 19 } },
+  ])('keeps the heights measured when a list of $list comes, by row key', async ({ keyOf, range }) => {
+    // 100-px rows estimated at 300 px; the reader has scrolled to the 50th.
+    const { viewport, state, scrollTo } = fakeViewport(100, 600, () => 100);
+    let keys = (index: number): unknown => `post-${index}`;
+    const strategy = new MeasuredSizeStrategy(
+      300,
+      afterPaint,
+      () => null,
+      () => keys,
+    );
+    strategy.attach(viewport);
+    await drawn(strategy);
+    painted();
+    scrollTo(5000);
+    strategy.onContentScrolled();
+    await drawn(strategy);
+    expect(state.range).toEqual({ start: 41, end: 64 });
+
+    // A refresh: the rows it still holds keep their place; other rows count at the estimate again.
+    keys = keyOf;
+    state.length = 101;
+    strategy.onDataLengthChanged();
+    expect(state.range).toEqual(range);
+  });
+
+  it('starts where the list drawn whole left off, with the heights it had', async () => {
+    const { viewport, state } = fakeViewport(13, 600, () => 150);
+    state.size = 0;
+    const heights = new Map(Array.from({ length: 12 }, (_, index) => [index, 150]));
+    const strategy = new MeasuredSizeStrategy(
+      300,
+      afterPaint,
+      () => viewport,
+      () => (index) => index,
+      () => ({ heights, key: 5, within: 150 }),
+    );
+    // The list comes with the screen, and the viewport measures itself after.
+    strategy.onDataLengthChanged();
+    expect(state.scrollTop).toBe(0);
+    state.size = 600;
+    strategy.attach(viewport);
+    expect(state.scrollTop).toBe(900);
+    expect(state.range).toEqual({ start: 5, end: 10 });
+    expect(state.total).toBe(13 * 150);
+    // Once there, the place is not taken again: the reader's own scrolling counts.
+    strategy.onDataLengthChanged();
+    expect(state.scrollTop).toBe(900);
   });
 
   it('draws a new list without buffers even when the widening meant for the last one comes late', async () => {

@@ -9,6 +9,17 @@ import { Subject, Subscription, distinctUntilChanged } from 'rxjs';
 /** Rows drawn beyond each edge of the viewport, in pixels. */
 const BUFFER_PX = 800;
 
+/**
+ * Where a list drawn whole left its reader, for the virtual list that takes its place: the rows'
+ * heights as drawn, by key, the key of the first row in view, and how far above the view's top
+ * that row begins.
+ */
+export interface ListPlace {
+  readonly heights: ReadonlyMap<unknown, number>;
+  readonly key: unknown;
+  readonly within: number;
+}
+
 /** Runs `work` once the next frame has been painted. */
 function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work));
@@ -19,16 +30,19 @@ function afterNextPaint(work: () => void): void {
  * rows measured so far (or the estimate before any), and each drawn row is measured, also when it
  * grows later (a picture that loads, a card that unfolds). A new list first draws only the rows in
  * view, so that its first frame comes sooner, and the rows of the buffers once that frame is painted.
+ * With a key for each row, a list that comes again (a refresh with a reply more) keeps the heights of
+ * the rows it still holds, so that what the reader looks at stays where it is.
  */
 export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private readonly firstShown = new Subject<number>();
   readonly scrolledIndexChange = this.firstShown.pipe(distinctUntilChanged());
 
   private viewport: CdkVirtualScrollViewport | null = null;
-  private sizes: (number | undefined)[] = [];
+  /** Measured heights, by row key. */
+  private sizes = new Map<unknown, number>();
   private measuredSum = 0;
   private measuredCount = 0;
-  private readonly rowIndex = new WeakMap<Element, number>();
+  private readonly rowKey = new WeakMap<Element, unknown>();
   private readonly resizes =
     typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
   private updateQueued = false;
@@ -40,20 +54,31 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private widening = false;
   /** Counts the lists, so that a widening meant for one list never lands on the next. */
   private list = 0;
+  /** Where to scroll once the viewport has measured itself: the place handed over. */
+  private placeAnchor: ListPlace | null = null;
+  private placeTaken: ListPlace | null = null;
 
   /**
    * @param viewportOf gives the viewport before it attaches, so that the rows of a list that comes
    *   with the screen are picked as the screen is made and drawn in its first pass.
+   * @param keysOf gives what gives the key of the row at an index; without it, every list is a new one.
+   * @param placeOf gives where a list drawn whole left off, for the first list of this viewport.
    */
   constructor(
     public estimate: number,
     private readonly afterPaint: (work: () => void) => void = afterNextPaint,
     private readonly viewportOf: () => CdkVirtualScrollViewport | null = () => null,
+    private readonly keysOf: () => ((index: number) => unknown) | null = () => null,
+    private readonly placeOf: () => ListPlace | null = () => null,
   ) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
-    this.viewport = viewport;
-    this.forget();
+    // A list that came with the screen has already been set up for this viewport.
+    if (this.viewport !== viewport) {
+      this.viewport = viewport;
+      this.forget();
+      this.takePlace();
+    }
     this.scrolls = viewport.elementScrolled().subscribe(() => (this.scrolled = true));
     this.update();
   }
@@ -75,10 +100,13 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     this.update();
   }
 
-  /** A new list: nothing measured belongs to it. */
+  /** Another list: the heights of the rows it still holds stay, or nothing measured belongs to it. */
   onDataLengthChanged(): void {
     this.viewport ??= this.viewportOf();
-    this.forget();
+    if (!this.keepRowsStillListed()) {
+      this.forget();
+      this.takePlace();
+    }
     this.update();
   }
 
@@ -89,9 +117,10 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     this.widenAfterPaint();
     let changed = false;
     this.renderedRows().forEach((row, offset) => {
-      this.rowIndex.set(row, start + offset);
+      const key = this.keyAt(start + offset);
+      this.rowKey.set(row, key);
       this.resizes?.observe(row);
-      changed = this.record(start + offset, row.getBoundingClientRect().height) || changed;
+      changed = this.record(key, row.getBoundingClientRect().height) || changed;
     });
     if (changed) this.queueUpdate();
   }
@@ -107,10 +136,49 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private forget(): void {
     this.list++;
     this.buffer = 0;
-    this.sizes = [];
+    this.sizes = new Map();
     this.measuredSum = 0;
     this.measuredCount = 0;
     this.resizes?.disconnect();
+  }
+
+  private keyAt(index: number): unknown {
+    const keyOf = this.keysOf();
+    return keyOf ? keyOf(index) : index;
+  }
+
+  /**
+   * Keeps the heights of the rows that the new list still holds, when its rows have keys; false when
+   * none is left, so that the list counts as a new one.
+   */
+  private keepRowsStillListed(): boolean {
+    const keyOf = this.keysOf();
+    if (!keyOf || !this.measuredCount || !this.viewport) return false;
+    const kept = new Map<unknown, number>();
+    let sum = 0;
+    const length = this.viewport.getDataLength();
+    for (let index = 0; index < length; index++) {
+      const key = keyOf(index);
+      const height = this.sizes.get(key);
+      if (height !== undefined && !kept.has(key)) {
+        kept.set(key, height);
+        sum += height;
+      }
+    }
+    if (!kept.size) return false;
+    this.sizes = kept;
+    this.measuredSum = sum;
+    this.measuredCount = kept.size;
+    return true;
+  }
+
+  /** The first list of a viewport that took over from a list drawn whole starts where that one was. */
+  private takePlace(): void {
+    const place = this.placeOf();
+    if (!place || place === this.placeTaken) return;
+    this.placeTaken = place;
+    for (const [key, height] of place.heights) this.record(key, height);
+    this.placeAnchor = place;
   }
 
   private widenAfterPaint(): void {
@@ -135,33 +203,46 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private resized(entries: ResizeObserverEntry[]): void {
     let changed = false;
     for (const entry of entries) {
-      const index = this.rowIndex.get(entry.target);
-      if (index !== undefined && entry.target.isConnected) {
-        changed = this.record(index, entry.target.getBoundingClientRect().height) || changed;
+      if (this.rowKey.has(entry.target) && entry.target.isConnected) {
+        const key = this.rowKey.get(entry.target);
+        changed = this.record(key, entry.target.getBoundingClientRect().height) || changed;
       }
     }
     if (changed) this.queueUpdate();
   }
 
   /** Keeps a row's measured height; a row out of the layout (height 0) tells nothing. */
-  private record(index: number, height: number): boolean {
-    if (!height || this.sizes[index] === height) return false;
-    const before = this.sizes[index];
+  private record(key: unknown, height: number): boolean {
+    const before = this.sizes.get(key);
+    if (!height || before === height) return false;
     if (before === undefined) this.measuredCount++;
     else this.measuredSum -= before;
     this.measuredSum += height;
-    this.sizes[index] = height;
+    this.sizes.set(key, height);
     return true;
   }
 
   private sizeOf(index: number): number {
-    return this.sizes[index] ?? (this.measuredCount ? this.measuredSum / this.measuredCount : this.estimate);
+    return (
+      this.sizes.get(this.keyAt(index)) ??
+      (this.measuredCount ? this.measuredSum / this.measuredCount : this.estimate)
+    );
   }
 
   private offsetOf(index: number): number {
     let offset = 0;
     for (let i = 0; i < index; i++) offset += this.sizeOf(i);
     return offset;
+  }
+
+  /** Where the row of `key` begins; 0 when the list does not hold it. */
+  private offsetOfKey(key: unknown, length: number): number {
+    let offset = 0;
+    for (let index = 0; index < length; index++) {
+      if (this.keyAt(index) === key) return offset;
+      offset += this.sizeOf(index);
+    }
+    return 0;
   }
 
   private queueUpdate(): void {
@@ -180,8 +261,14 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     const length = viewport.getDataLength();
     const size = viewport.getViewportSize();
     // Not measured yet (the screen is still being made): nothing is scrolled, and asking would
-    // force the browser to lay out a screen that is not finished.
-    const top = size ? viewport.measureScrollOffset() : 0;
+    // force the browser to lay out a screen that is not finished. A handed place sets the offset.
+    const pending = length ? this.placeAnchor : null;
+    const top = pending
+      ? this.offsetOfKey(pending.key, length) + pending.within
+      : size
+        ? viewport.measureScrollOffset()
+        : 0;
+    if (size && pending) this.placeAnchor = null;
     const bottom = top + size;
     // A viewport not laid out yet cannot tell which rows are in view: draw the buffers' worth.
     const buffer = size ? this.buffer : BUFFER_PX;
@@ -202,11 +289,15 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     viewport.setTotalContentSize(total);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(startOffset);
+    if (pending && size) viewport.scrollToOffset(top);
     this.firstShown.next(Math.min(firstShown, Math.max(length - 1, 0)));
   }
 }
 
-/** Puts a `MeasuredSizeStrategy` on a virtual scroll viewport: `[measuredItemSize]` is the estimate in px. */
+/**
+ * Puts a `MeasuredSizeStrategy` on a virtual scroll viewport: `[measuredItemSize]` is the estimate in
+ * px, `[measuredKeyOf]` gives a row's key, and `[measuredPlace]` where a list drawn whole left off.
+ */
 @Directive({
   // eslint-disable-next-line @angular-eslint/directive-selector -- named like the CDK's own [itemSize]
   selector: 'cdk-virtual-scroll-viewport[measuredItemSize]',
@@ -220,10 +311,17 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
 })
 export class MeasuredVirtualScroll {
   readonly measuredItemSize = input.required<number>();
+  readonly measuredKeyOf = input<((index: number) => unknown) | null>(null);
+  readonly measuredPlace = input<ListPlace | null>(null);
   private readonly injector = inject(Injector);
-  // The viewport asks for the strategy as it is made, so it can only be looked up later.
-  readonly strategy = new MeasuredSizeStrategy(200, afterNextPaint, () =>
-    this.injector.get(CdkVirtualScrollViewport, null),
+  // The viewport asks for the strategy as it is made, so it can only be looked up later. The
+  // inputs are read as the list arrives, when they already hold the values bound.
+  readonly strategy = new MeasuredSizeStrategy(
+    200,
+    afterNextPaint,
+    () => this.injector.get(CdkVirtualScrollViewport, null),
+    () => this.measuredKeyOf(),
+    () => this.measuredPlace(),
   );
 
   constructor() {
