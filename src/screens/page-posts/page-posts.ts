@@ -215,7 +215,7 @@ export class PagePosts implements OnInit, OnDestroy {
   });
   protected readonly virtual = computed(() => this.rows().length > PLAIN_ROWS_MAX);
   protected readonly trackRow = (_: number, row: PostRow) => row.key;
-  protected readonly keyOfRow = (index: number) => this.rows()[index]?.key;
+  protected readonly rowKeys = computed(() => this.rows().map((row) => row.key));
   /** Where the reader was when a refresh made the level too long to be drawn whole. */
   protected readonly place = signal<ListPlace | null>(null);
   protected readonly parentHtml = computed(() => {

@@ -144,7 +144,9 @@ describe('MeasuredSizeStrategy', () => {
   ])('keeps the heights measured when a list of $list comes, by row key', async ({ keyOf, range }) => {
     // 100-px rows estimated at 300 px; the reader has scrolled to the 50th.
     const { viewport, state, scrollTo } = fakeViewport(100, 600, () => 100);
-    let keys = (index: number): unknown => `post-${index}`;
+    const keysOf = (length: number, key: (index: number) => string) =>
+      Array.from({ length }, (_, i) => key(i));
+    let keys: unknown[] = keysOf(100, (index) => `post-${index}`);
     const strategy = new MeasuredSizeStrategy(
       300,
       afterPaint,
@@ -160,7 +162,7 @@ describe('MeasuredSizeStrategy', () => {
     expect(state.range).toEqual({ start: 41, end: 64 });
 
     // A refresh: the rows it still holds keep their place; other rows count at the estimate again.
-    keys = keyOf;
+    keys = keysOf(101, keyOf);
     state.length = 101;
     strategy.onDataLengthChanged();
     expect(state.range).toEqual(range);
@@ -174,7 +176,7 @@ describe('MeasuredSizeStrategy', () => {
       300,
       afterPaint,
       () => viewport,
-      () => (index) => index,
+      () => Array.from({ length: 13 }, (_, index) => index),
       () => ({ heights, key: 5, within: 150 }),
     );
     // The list comes with the screen, and the viewport measures itself after.

@@ -56,29 +56,27 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private list = 0;
   /** Where to scroll once the viewport has measured itself: the place handed over. */
   private placeAnchor: ListPlace | null = null;
-  private placeTaken: ListPlace | null = null;
+  private placeUsed: ListPlace | null = null;
+  private keys: readonly unknown[] | null = null;
 
   /**
    * @param viewportOf gives the viewport before it attaches, so that the rows of a list that comes
    *   with the screen are picked as the screen is made and drawn in its first pass.
-   * @param keysOf gives what gives the key of the row at an index; without it, every list is a new one.
+   * @param keysOf gives the rows' keys, in list order; without them, every list is a new one.
    * @param placeOf gives where a list drawn whole left off, for the first list of this viewport.
    */
   constructor(
     public estimate: number,
     private readonly afterPaint: (work: () => void) => void = afterNextPaint,
     private readonly viewportOf: () => CdkVirtualScrollViewport | null = () => null,
-    private readonly keysOf: () => ((index: number) => unknown) | null = () => null,
+    private readonly keysOf: () => readonly unknown[] | null = () => null,
     private readonly placeOf: () => ListPlace | null = () => null,
   ) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
-    // A list that came with the screen has already been set up for this viewport.
-    if (this.viewport !== viewport) {
-      this.viewport = viewport;
-      this.forget();
-      this.takePlace();
-    }
+    this.viewport = viewport;
+    this.forget();
+    this.takePlace();
     this.scrolls = viewport.elementScrolled().subscribe(() => (this.scrolled = true));
     this.update();
   }
@@ -113,6 +111,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   onContentRendered(): void {
     const viewport = this.viewport;
     if (!viewport) return;
+    this.keys = this.keysOf();
     const { start } = viewport.getRenderedRange();
     this.widenAfterPaint();
     let changed = false;
@@ -142,9 +141,9 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     this.resizes?.disconnect();
   }
 
+  /** The key of a row; the keys are looked up once per pass over the rows, not once per row. */
   private keyAt(index: number): unknown {
-    const keyOf = this.keysOf();
-    return keyOf ? keyOf(index) : index;
+    return this.keys ? this.keys[index] : index;
   }
 
   /**
@@ -152,13 +151,13 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
    * none is left, so that the list counts as a new one.
    */
   private keepRowsStillListed(): boolean {
-    const keyOf = this.keysOf();
-    if (!keyOf || !this.measuredCount || !this.viewport) return false;
+    const keys = this.keysOf();
+    if (!keys || !this.measuredCount || !this.viewport) return false;
     const kept = new Map<unknown, number>();
     let sum = 0;
     const length = this.viewport.getDataLength();
     for (let index = 0; index < length; index++) {
-      const key = keyOf(index);
+      const key = keys[index];
       const height = this.sizes.get(key);
       if (height !== undefined && !kept.has(key)) {
         kept.set(key, height);
@@ -175,8 +174,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   /** The first list of a viewport that took over from a list drawn whole starts where that one was. */
   private takePlace(): void {
     const place = this.placeOf();
-    if (!place || place === this.placeTaken) return;
-    this.placeTaken = place;
+    if (!place || place === this.placeUsed) return;
     for (const [key, height] of place.heights) this.record(key, height);
     this.placeAnchor = place;
   }
@@ -258,6 +256,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private update(): void {
     const viewport = this.viewport;
     if (!viewport) return;
+    this.keys = this.keysOf();
     const length = viewport.getDataLength();
     const size = viewport.getViewportSize();
     // Not measured yet (the screen is still being made): nothing is scrolled, and asking would
@@ -268,7 +267,10 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
       : size
         ? viewport.measureScrollOffset()
         : 0;
-    if (size && pending) this.placeAnchor = null;
+    if (size && pending) {
+      this.placeAnchor = null;
+      this.placeUsed = pending;
+    }
     const bottom = top + size;
     // A viewport not laid out yet cannot tell which rows are in view: draw the buffers' worth.
     const buffer = size ? this.buffer : BUFFER_PX;
@@ -296,7 +298,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
 
 /**
  * Puts a `MeasuredSizeStrategy` on a virtual scroll viewport: `[measuredItemSize]` is the estimate in
- * px, `[measuredKeyOf]` gives a row's key, and `[measuredPlace]` where a list drawn whole left off.
+ * px, `[measuredKeys]` are the rows' keys, and `[measuredPlace]` where a list drawn whole left off.
  */
 @Directive({
   // eslint-disable-next-line @angular-eslint/directive-selector -- named like the CDK's own [itemSize]
@@ -311,7 +313,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
 })
 export class MeasuredVirtualScroll {
   readonly measuredItemSize = input.required<number>();
-  readonly measuredKeyOf = input<((index: number) => unknown) | null>(null);
+  readonly measuredKeys = input<readonly unknown[] | null>(null);
   readonly measuredPlace = input<ListPlace | null>(null);
   private readonly injector = inject(Injector);
   // The viewport asks for the strategy as it is made, so it can only be looked up later. The
@@ -320,7 +322,7 @@ export class MeasuredVirtualScroll {
     200,
     afterNextPaint,
     () => this.injector.get(CdkVirtualScrollViewport, null),
-    () => this.measuredKeyOf(),
+    () => this.measuredKeys(),
     () => this.measuredPlace(),
   );
 
