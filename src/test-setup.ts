@@ -19,10 +19,13 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
-// The app warms up its overlay code when idle; loaded here first, that late import finds the
-// modules in place instead of loading them after a short test file's environment is gone.
+// The app warms up its overlay code when idle, and fetches the screens' code ahead, which brings
+// the modal's and the popover's; loaded here first, those late imports find the modules in place
+// instead of loading them after a short test file's environment is gone.
 await Promise.all([
   import('@ionic/angular/alert-controller'),
   import('@ionic/angular/toast-controller'),
   import('@ionic/angular/loading-controller'),
+  import('@ionic/angular/modal-controller'),
+  import('@ionic/angular/popover-controller'),
 ]);

@@ -74,6 +74,7 @@ describe('PageDiscusiones', () => {
         return { present: async () => undefined };
       }),
     };
+    const navigator = { push: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideMemoryStorage(),
@@ -83,7 +84,7 @@ describe('PageDiscusiones', () => {
         { provide: LoginProvider, useValue: { getUser: async () => ({ id: 55, token: 't', moodle: 'm' }) } },
         provideFakeOverlays(),
         { provide: AlertController, useValue: alerts },
-        { provide: NavigatorService, useValue: { push: vi.fn() } },
+        { provide: NavigatorService, useValue: navigator },
         { provide: IonNav, useValue: {} },
         { provide: StoreAhead, useValue: ahead },
       ],
@@ -94,7 +95,18 @@ describe('PageDiscusiones', () => {
     const el = fixture.nativeElement as HTMLElement;
     const titles = () => Array.from(el.querySelectorAll('ion-card-title')).map((t) => t.textContent?.trim());
     const createButton = () => el.querySelector('ion-button');
-    return { fixture, el, titles, createButton, forums, discussions, posts, courses, buttons: () => buttons };
+    return {
+      fixture,
+      el,
+      titles,
+      createButton,
+      forums,
+      discussions,
+      posts,
+      courses,
+      navigator,
+      buttons: () => buttons,
+    };
   }
 
   it('shows the titles in lower case with a capital first letter; a student gets no create button', async () => {
@@ -137,12 +149,17 @@ describe('PageDiscusiones', () => {
   });
 
   it('starts fetching the posts at the tap that opens a discussion', async () => {
-    const { fixture, el, forums, posts } = setUp([[{ Discussion: 'dudas', DiscussionId: 21 }]], false);
+    const { fixture, el, forums, posts, navigator } = setUp(
+      [[{ Discussion: 'dudas', DiscussionId: 21 }]],
+      false,
+    );
     fixture.detectChanges();
     await vi.waitFor(() => expect(el.querySelector('ion-card')).not.toBeNull());
     (el.querySelector('ion-card') as HTMLElement).click();
     expect(forums.postsOf).toHaveBeenCalledWith(21);
     expect(posts.prefetch).toHaveBeenCalled();
+    // The screen's code arrives after the tap; the test ends once it has, not while it loads.
+    await vi.waitFor(() => expect(navigator.push).toHaveBeenCalled(), { timeout: 5000 });
   });
 
   it('stores ahead the posts of the discussions whose cards come into view, until one is opened', async () => {
