@@ -75,8 +75,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
-    this.forget();
-    this.takePlace();
+    this.startAfresh();
     this.scrolls = viewport.elementScrolled().subscribe(() => (this.scrolled = true));
     this.update();
   }
@@ -101,10 +100,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   /** Another list: the heights of the rows it still holds stay, or nothing measured belongs to it. */
   onDataLengthChanged(): void {
     this.viewport ??= this.viewportOf();
-    if (!this.keepRowsStillListed()) {
-      this.forget();
-      this.takePlace();
-    }
+    if (!this.keepRowsStillListed()) this.startAfresh();
     this.update();
   }
 
@@ -132,13 +128,21 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     this.viewport?.scrollToOffset(this.offsetOf(index), behavior);
   }
 
-  private forget(): void {
+  /**
+   * A new list: nothing measured belongs to it, but the heights and the place handed over by a list
+   * drawn whole, until that place has been used.
+   */
+  private startAfresh(): void {
     this.list++;
     this.buffer = 0;
     this.sizes = new Map();
     this.measuredSum = 0;
     this.measuredCount = 0;
     this.resizes?.disconnect();
+    const place = this.placeOf();
+    if (!place || place === this.placeUsed) return;
+    for (const [key, height] of place.heights) this.record(key, height);
+    this.placeAnchor = place;
   }
 
   /** The key of a row; the keys are looked up once per pass over the rows, not once per row. */
@@ -169,14 +173,6 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     this.measuredSum = sum;
     this.measuredCount = kept.size;
     return true;
-  }
-
-  /** The first list of a viewport that took over from a list drawn whole starts where that one was. */
-  private takePlace(): void {
-    const place = this.placeOf();
-    if (!place || place === this.placeUsed) return;
-    for (const [key, height] of place.heights) this.record(key, height);
-    this.placeAnchor = place;
   }
 
   private widenAfterPaint(): void {
