@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, openMenuEntry, signIn, test } from './support/app';
+import { demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
@@ -216,6 +216,50 @@ test.describe('courses, forums and discussions', () => {
 
     await field.fill('');
     await expect(title(page)).toHaveText(`(10) ${FORUM}`);
+  });
+
+  test('a discussion opened again is the screen left, without its last search, fetched again', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openCourses(page);
+    await openDiscussion(page);
+    await top(page, 'page-posts').evaluate((screen) => screen.setAttribute('data-left', ''));
+    await top(page, 'page-posts').getByRole('button', { name: 'Buscar' }).click();
+    await page.locator('ion-popover').getByRole('searchbox').fill('Buenas noches');
+    await expect(title(page)).toHaveText(`(1) ${FORUM}`);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await back(page);
+
+    const fetched = page.waitForRequest((r) => r.url().includes('course/post?discussionid='));
+    await top(page, 'page-discusiones').getByText(DISCUSSION, { exact: true }).click();
+    await expect(page.locator('page-posts[data-left]')).toBeVisible();
+    await expect(title(page)).toHaveText(`(10) ${FORUM}`);
+    await expect(postCards(page)).toHaveCount(1);
+    await fetched;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // It works as a freshly made one: down a level and back.
+    await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
+    await back(page);
+    await expect(postCards(page)).toHaveCount(1);
+  });
+
+  test('no screen left is put back for the next user after sign-out and sign-in', async ({ page }) => {
+    // Wide enough for the menu beside the content, to sign out from inside the course.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page);
+    await openCourses(page);
+    await openDiscussion(page);
+    await top(page, 'page-posts').evaluate((screen) => screen.setAttribute('data-left', ''));
+    await back(page);
+    await openMenuEntry(page, 'Salir');
+    await fillLogin(page, demoUsers.teacher);
+    await expect(page.locator('page-home')).toBeVisible();
+    await openCourses(page);
+    await openDiscussion(page);
+    await expect(page.locator('page-posts')).toHaveCount(1);
+    await expect(page.locator('page-posts[data-left]')).toHaveCount(0);
   });
 
   test('an attachment opens in the browser with the platform token', async ({ page, context }) => {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginProvider } from './login-provider';
 import { NavigatorService, Screen } from './navigator-service';
@@ -75,5 +76,34 @@ describe('NavigatorService', () => {
     await vi.waitFor(() => expect(calls()).toBe(2));
     finishTransition();
     expect(await opened).toBe(true);
+  });
+
+  it('keeps no screen through a change of the whole stack, as a sign-out makes', async () => {
+    class PageThread {
+      static readonly reopenKey = () => 'thread';
+    }
+    const stack = document.body.appendChild(document.createElement('div'));
+    const destroyed: HTMLElement[] = [];
+    const inner: FrameworkDelegate = {
+      attachViewToDom: async (container: HTMLElement) => container.appendChild(document.createElement('div')),
+      removeViewFromDom: async (_: HTMLElement, element: HTMLElement) => void destroyed.push(element),
+    };
+    const el = { delegate: inner };
+    Object.assign(nav, { el });
+    // The navigator routes the stack's screens through its keeper from its first navigation on.
+    void navigator.push(PageOther);
+    await vi.waitFor(() => expect(el.delegate).not.toBe(inner));
+    finishTransition();
+    const [left, shown] = await Promise.all([
+      el.delegate.attachViewToDom(stack, PageThread),
+      el.delegate.attachViewToDom(stack, PageThread),
+    ]);
+    await el.delegate.removeViewFromDom(stack, left);
+    expect(destroyed).toEqual([]);
+
+    nav.setRoot.mockImplementationOnce(() => el.delegate.removeViewFromDom(stack, shown));
+    expect(await navigator.setRoot(PageOther)).toBe(true);
+    expect(destroyed).toEqual([left, shown]);
+    stack.remove();
   });
 });

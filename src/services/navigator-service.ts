@@ -1,6 +1,8 @@
 import { Injectable, Type, inject } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginProvider } from './login-provider';
+import { ScreenKeeper } from './screen-keeper';
 
 /** A screen class; `needsSession` marks the screens that refuse to open while nobody is signed in. */
 export type Screen = Type<unknown> & { readonly needsSession?: boolean };
@@ -18,12 +20,16 @@ export type NavParams = Record<string, unknown>;
  * on a card's head and one on its body) give one screen. Such a repeated request yields true,
  * since nothing was refused; another screen may still open meanwhile, as the login screen
  * does when a session ends.
+ *
+ * The screen last gone back from may be kept and put back when opened again (see `ScreenKeeper`);
+ * replacing a whole stack closes its screens for good, so no screen outlives a sign-out.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigatorService {
   private readonly login = inject(LoginProvider);
   private root: IonNav | null = null;
   private readonly opening = new Set<Screen>();
+  private readonly keeper = new ScreenKeeper();
 
   attach(nav: IonNav): void {
     this.root = nav;
@@ -34,7 +40,15 @@ export class NavigatorService {
   }
 
   setRoot(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
-    return this.open(screen, nav, (target) => target.setRoot(screen, params));
+    return this.open(screen, nav, async (target) => {
+      this.keeper.keeping = false;
+      try {
+        await this.keeper.forget();
+        await target.setRoot(screen, params);
+      } finally {
+        this.keeper.keeping = true;
+      }
+    });
   }
 
   push(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
@@ -50,10 +64,18 @@ export class NavigatorService {
     this.opening.add(screen);
     try {
       if (!nav || !(await this.canEnter(screen))) return false;
+      this.keepThrough(nav);
       await navigate(nav);
       return true;
     } finally {
       this.opening.delete(screen);
     }
+  }
+
+  /** Routes the stack's making and destroying of screens through the keeper, once per stack. */
+  private keepThrough(nav: IonNav): void {
+    // The stack's element holds the delegate that Ionic's Angular layer gave it.
+    const element = (nav as unknown as { el?: { delegate?: FrameworkDelegate } }).el;
+    if (element?.delegate) element.delegate = this.keeper.wrap(element.delegate);
   }
 }

@@ -170,6 +170,12 @@ interface PostRow {
 })
 export class PagePosts implements OnInit, OnDestroy {
   static readonly needsSession = true;
+  /** A discussion's first level is kept when the reader goes back, to come back at once if opened again. */
+  static readonly reopenKey = (params: Record<string, unknown> | undefined): string | null => {
+    const discussion = params?.['discusion'] as ForumDiscussion | undefined;
+    if (!discussion || params?.['parentId'] || params?.['padre']) return null;
+    return `${(params?.['foroSeleccionado'] as Forum | undefined)?.id}/${discussion.DiscussionId}`;
+  };
 
   readonly discusion = input.required<ForumDiscussion>();
   readonly foroSeleccionado = input.required<Forum>();
@@ -235,10 +241,13 @@ export class PagePosts implements OnInit, OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly content = viewChild(IonContent);
   /** One view record per received post, so redrawing a level reuses what is already on screen. */
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
   private entered = false;
+  /** Set when the reader went back from this screen: it is being kept, and may be opened again. */
+  private closed = false;
   /** Set once the posts have been asked for, by the screen's making or by its caller. */
   private asked = false;
   private listShown = false;
@@ -259,10 +268,28 @@ export class PagePosts implements OnInit, OnDestroy {
     if (!this.asked) void this.initialize();
   }
 
-  /** Runs every time this screen becomes the visible one again, back from a deeper level. */
+  /**
+   * Runs every time this screen becomes the visible one again: back from a deeper level, or opened
+   * again after the reader went back from it, when it comes back as a freshly opened one would.
+   */
   ionViewWillEnter(): void {
+    if (this.closed) this.startOver();
     if (this.entered) void this.initialize();
     this.entered = true;
+  }
+
+  ionViewWillUnload(): void {
+    this.closed = true;
+  }
+
+  /** The whole level again, from its top: no search left over from the last visit. */
+  private startOver(): void {
+    this.closed = false;
+    this.searches++;
+    this.place.set(null);
+    this.discusionesMensajes.set(this.discusionesMensajes_temp());
+    void this.content()?.scrollToTop(0);
+    this.viewport()?.scrollToOffset(0);
   }
 
   /** A virtual list may have been laid out while the screen slid in: measure its height again. */

@@ -1,0 +1,120 @@
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { ScreenKeeper } from './screen-keeper';
+
+class PageThread {
+  static readonly reopenKey = (params?: Record<string, unknown>) =>
+    params?.['id'] ? `t${params['id']}` : null;
+}
+class PagePlain {}
+
+/** Makes a `div` per screen, as Ionic's Angular delegate makes the component's host, and notes what it destroys. */
+function fakeDelegate() {
+  const destroyed: HTMLElement[] = [];
+  const inner: FrameworkDelegate = {
+    attachViewToDom: vi.fn(
+      async (container: HTMLElement, _component: unknown, _params?: unknown, classes: string[] = []) => {
+        const element = document.createElement('div');
+        element.classList.add(...classes);
+        container.appendChild(element);
+        return element;
+      },
+    ),
+    removeViewFromDom: vi.fn(async (_container: HTMLElement, element: HTMLElement) => {
+      element.remove();
+      destroyed.push(element);
+    }),
+  };
+  return { inner, destroyed };
+}
+
+describe('ScreenKeeper', () => {
+  let keeper: ScreenKeeper;
+  let nav: HTMLElement;
+  let inner: FrameworkDelegate;
+  let destroyed: HTMLElement[];
+  let delegate: FrameworkDelegate;
+
+  beforeEach(() => {
+    keeper = new ScreenKeeper();
+    nav = document.body.appendChild(document.createElement('div'));
+    ({ inner, destroyed } = fakeDelegate());
+    delegate = keeper.wrap(inner);
+  });
+  afterEach(() => nav.remove());
+
+  const open = (component: unknown, params?: Record<string, unknown>) =>
+    delegate.attachViewToDom(nav, component, params, ['ion-page', 'ion-page-invisible']);
+  const close = (element: HTMLElement) => delegate.removeViewFromDom(nav, element);
+
+  it('puts the screen gone back from back when it is opened again with the same key', async () => {
+    const first = await open(PageThread, { id: 7 });
+    await close(first);
+    expect(first.isConnected).toBe(false);
+    expect(destroyed).toEqual([]);
+    // Left as the slide out leaves a screen.
+    first.setAttribute('style', 'display: none; z-index: 100');
+    first.classList.remove('ion-page-invisible');
+
+    const again = await open(PageThread, { id: 7 });
+    expect(again).toBe(first);
+    expect(again.parentElement).toBe(nav);
+    expect(again.getAttribute('style')).toBeNull();
+    expect([...again.classList]).toEqual(['ion-page', 'ion-page-invisible']);
+    expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
+
+    // Put back once: closing it again keeps it again, it is not kept twice.
+    await close(again);
+    expect(await open(PageThread, { id: 7 })).toBe(first);
+    expect(await open(PageThread, { id: 7 })).not.toBe(first);
+  });
+
+  it.each([
+    ['another key', PageThread, { id: 8 }],
+    ['no key for these parameters', PageThread, {}],
+    ['a screen that is never kept', PagePlain, { id: 7 }],
+  ])('makes a new screen for %s, and keeps the kept one', async (_, component, params) => {
+    const first = await open(PageThread, { id: 7 });
+    await close(first);
+    expect(await open(component, params)).not.toBe(first);
+    expect(destroyed).toEqual([]);
+    expect(await open(PageThread, { id: 7 })).toBe(first);
+  });
+
+  it('destroys the kept screen when another one is kept, and on forget', async () => {
+    const first = await open(PageThread, { id: 1 });
+    const second = await open(PageThread, { id: 2 });
+    await close(first);
+    await close(second);
+    expect(destroyed).toEqual([first]);
+    await keeper.forget();
+    expect(destroyed).toEqual([first, second]);
+    expect(await open(PageThread, { id: 2 })).not.toBe(second);
+  });
+
+  it.each([
+    ['while keeping is off', () => (keeper.keeping = false)],
+    ['when its stack has left the page', () => nav.remove()],
+  ])('destroys a screen closed %s', async (_, before) => {
+    const thread = await open(PageThread, { id: 7 });
+    before();
+    await close(thread);
+    expect(destroyed).toEqual([thread]);
+  });
+
+  it('destroys the kept screen once its stack has left the page and another screen is closed', async () => {
+    const kept = await open(PageThread, { id: 7 });
+    const plain = await open(PagePlain);
+    await close(kept);
+    nav.remove();
+    await close(plain);
+    expect(destroyed).toEqual([kept, plain]);
+  });
+
+  it('never puts a screen back into another stack', async () => {
+    const thread = await open(PageThread, { id: 7 });
+    await close(thread);
+    const other = keeper.wrap(fakeDelegate().inner);
+    expect(await other.attachViewToDom(nav, PageThread, { id: 7 }, [])).not.toBe(thread);
+    expect(keeper.wrap(delegate)).toBe(delegate);
+  });
+});
