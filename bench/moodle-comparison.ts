@@ -78,6 +78,9 @@ function moodleColdLogin(browser: Browser, site: MoodleSite, network: NetworkPro
   );
 }
 
+/** How long a reader looks at the discussions list before tapping a card. */
+const GLANCE_MS = 1500;
+
 /**
  * Brelo: from the tap on the discussion's card to its first post; then back, and the same tap
  * again. The offline cache's worker is kept out: the requests it forwards would escape the page's
@@ -95,10 +98,13 @@ export async function breloDiscussion(browser: Browser, baseURL: string, network
         await page.waitForTimeout(50);
       await page.locator('ion-menu').getByText('Cursos', { exact: true }).click();
       await page.locator('card-curso', { hasText: COURSE }).click();
+      // The discussions list, and what it fetches ahead for the cards in view, come over the
+      // compared network; the tap comes after a reader's glance at the list.
+      await throttle(page, network);
       await page.locator('page-foros').getByText(FORUM, { exact: true }).click();
       const card = page.locator('page-discusiones').getByText(DISCUSSION, { exact: true });
       await card.waitFor();
-      await throttle(page, network);
+      await page.waitForTimeout(GLANCE_MS);
       const tapToSeen = async (name: string, selector: string) => {
         await watch(page, name, selector);
         await card.click();
