@@ -14,7 +14,7 @@ function recordRequests(page: Page): Request[] {
 const path = (request: Request) => new URL(request.url()).pathname;
 
 test.describe('a first visit', () => {
-  test('needs only what index.html names before the login form: six scripts at most and the dictionary', async ({
+  test('needs only what index.html names before the login form: six scripts at most, the texts within them', async ({
     browser,
   }) => {
     // A returning user (intro seen) on an empty HTTP cache.
@@ -38,19 +38,17 @@ test.describe('a first visit', () => {
     const requests = recordRequests(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Usuario o correo' })).toBeVisible();
+    // The app's own form, named from the dictionary, has taken over the boot screen's copy.
+    const login = page.locator('page-login');
+    await expect(login.getByRole('heading', { name: 'Bienvenido' })).toBeVisible();
+    await expect(login.getByRole('textbox', { name: 'Usuario o correo' })).toBeVisible();
     await context.close();
 
     expect(named.filter((url) => url.endsWith('.js')).length).toBeLessThanOrEqual(6);
-    expect(named).toContain('/assets/i18n/es.json');
-    // The app's own request for the texts reused the answer preloaded with the code.
-    expect(requests.map(path).filter((url) => url === '/assets/i18n/es.json')).toHaveLength(1);
+    expect(requests.map(path).filter((url) => url.includes('/i18n/'))).toEqual([]);
   });
 
-  test('keeps the hashed files for a year and asks again for index.html and the dictionaries', async ({
-    page,
-    request,
-  }) => {
+  test('keeps the hashed files for a year and asks again for index.html', async ({ page, request }) => {
     const responses: { url: string; cacheControl: string | undefined }[] = [];
     page.on('response', (response) =>
       responses.push({
@@ -64,7 +62,7 @@ test.describe('a first visit', () => {
     const hashed = responses.filter(({ url }) => /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(url));
     expect(hashed.length).toBeGreaterThan(1);
     for (const { url, cacheControl } of hashed) expect(cacheControl, url).toBe(IMMUTABLE);
-    for (const url of ['/', '/index.html', '/assets/i18n/es.json', '/ngsw-worker.js']) {
+    for (const url of ['/', '/index.html', '/ngsw-worker.js']) {
       const response = await request.get(url, { headers: { 'accept-encoding': 'br, gzip' } });
       expect(response.headers()['cache-control'], url).toBe('no-cache');
       expect(response.headers()['content-encoding'], url).toBe('br');

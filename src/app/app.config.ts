@@ -7,11 +7,11 @@ import {
 } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { arrowDown } from 'ionicons/icons';
 import { backendInterceptors } from '../services/backend-interceptors';
 import { DateProvider } from '../services/date-provider';
+import { BundledDictionaries } from './bundled-dictionaries';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { provideIonic } from './provide-ionic';
 import { provideOfflineCache } from './provide-offline-cache';
@@ -36,7 +36,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors(backendInterceptors)),
     provideOfflineCache(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(BundledDictionaries),
       fallbackLang: 'es',
     }),
     { provide: Storage, useFactory: () => new Storage({ name: 'brelo' }) },

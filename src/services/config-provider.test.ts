@@ -118,8 +118,11 @@ describe('ConfigProvider', () => {
         memory.entries.set(keys.lang, stored);
         const open = holdStore();
         const loading = config.loadInitLang();
-        // Before the store has answered, the hinted language already speaks.
-        expect(await config.translateByKey('WELCOME')).toBe(hinted === 'en' ? 'Welcome' : 'Bienvenido');
+        // Before the store has answered, the hinted language speaks, its fallback too: the login
+        // form, which names its fields once, waits for no more than that.
+        await config.startLanguage;
+        expect(config.translate.instant('WELCOME')).toBe('Welcome');
+        expect(config.translate.instant('EMAIL_LOGIN')).toBe('EMAIL_LOGIN');
         open();
         await loading;
         expect(await config.translateByKey('WELCOME')).toBe(welcome);
@@ -128,6 +131,12 @@ describe('ConfigProvider', () => {
           stored === 'en' ? 'EMAIL_LOGIN' : 'Usuario o correo',
         );
       });
+    });
+
+    it('lets the first screen show even when the store cannot be read', async () => {
+      vi.spyOn(memory, 'get').mockRejectedValue(new Error('store refused'));
+      await expect(config.loadInitLang()).rejects.toThrow('store refused');
+      await config.startLanguage;
     });
 
     it('fills the value placeholder and shows a key known to neither language as itself', async () => {

@@ -15,6 +15,13 @@ export class ConfigProvider {
   readonly storage = inject(StorageProvider);
   readonly translate = inject(TranslateService);
 
+  private startSpoken!: () => void;
+  /**
+   * Settles once the start language speaks, its fallback included: the start hint's language, or
+   * else the stored one. A failed load settles it too, so that no screen waits for ever.
+   */
+  readonly startLanguage = new Promise<void>((resolve) => (this.startSpoken = resolve));
+
   /** Stores whether the support chat is wanted; it is started or left out at the next start only. */
   changeStateZopim(value: unknown): void {
     void this.storage.set(keys.enableZopim, Boolean(value));
@@ -45,8 +52,12 @@ export class ConfigProvider {
    */
   async loadInitLang(): Promise<void> {
     const hinted = readStartHint()?.lang;
-    if (hinted) void this.speak(hinted).catch(() => undefined);
-    await this.speak(await this.getActualLanguageApp());
+    if (hinted) void this.speak(hinted).then(this.startSpoken, () => undefined);
+    try {
+      await this.speak(await this.getActualLanguageApp());
+    } finally {
+      this.startSpoken();
+    }
   }
 
   private async speak(lang: string): Promise<void> {

@@ -6,6 +6,7 @@ import { MockInstance } from 'vitest';
 import { ApiRoutes } from '../../services/api-routes';
 import { AppEnvironment } from '../../services/app-environment';
 import { AppEvents } from '../../services/app-events';
+import { ConfigProvider } from '../../services/config-provider';
 import { EventsProvider } from '../../services/events-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { configureBackendTestBed } from '../../testing/backend-test-bed';
@@ -27,6 +28,8 @@ describe('page-login', () => {
       provideStaticTranslations({ es: { WELCOME: 'Bienvenido', EMAIL_LOGIN: 'Usuario o correo' } }),
     ]));
     setRoot = vi.spyOn(TestBed.inject(NavigatorService), 'setRoot').mockResolvedValue(true);
+    // The shell speaks the start language as the app starts; the form waits for it.
+    void TestBed.inject(ConfigProvider).loadInitLang();
   });
 
   afterEach(() => backend.verify());

@@ -51,8 +51,8 @@ export class PageLogin implements OnInit {
     // form takes over without waiting for the store to open, which confirms it meanwhile.
     if (!this.fromBootScreen && (await signedIn)) return;
     // The fields copy their accessible names once, when they are created: show them only once the
-    // dictionary that names them has arrived.
-    await this.config.translateByKey('EMAIL_LOGIN');
+    // language that names them speaks.
+    await this.config.startLanguage;
     this.visible.set(true);
     afterNextRender(() => void this.takeOver(), { injector: this.injector });
     // A session the hint did not know of: the shell opens home, and the form must not show meanwhile.
