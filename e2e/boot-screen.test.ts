@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import { devices, type Page, type Request } from '@playwright/test';
 import { DEMO_PASSWORD, demoUsers, expect, openLogin, openMenuEntry, signIn, test } from './support/app';
 
 const APP_CODE = /\/main-[A-Za-z0-9_-]+\.js$/;
@@ -32,6 +32,23 @@ async function formTexts(page: Page, scope: string) {
       footer: root.querySelector('footer')?.textContent?.trim(),
     };
   });
+}
+
+/** Where the logo, the heading, each field, the button and the footer of a login form lie. */
+async function formBoxes(page: Page, scope: string, button: string): Promise<number[][]> {
+  return page.locator(scope).evaluate((root, button) => {
+    const parts = [
+      root.querySelector('img'),
+      root.querySelector('h1'),
+      ...root.querySelectorAll('input'),
+      root.querySelector(button),
+      root.querySelector('footer a'),
+    ];
+    return parts.map((part) => {
+      const box = part!.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height];
+    });
+  }, button);
 }
 
 async function chooseEnglish(page: Page): Promise<void> {
@@ -133,6 +150,30 @@ test.describe('the boot screen of index.html', () => {
     await expect(page.locator('page-home')).toBeVisible();
     await expect(bootScreen(page)).toHaveCount(0);
   });
+
+  // The user agents by which Ionic picks its look, which the boot screen must pick alike.
+  const looks = [
+    { look: 'Android', mode: 'md', userAgent: devices['Pixel 7'].userAgent },
+    { look: 'iPhone', mode: 'ios', userAgent: devices['iPhone 13'].userAgent },
+  ];
+  for (const { look, mode, userAgent } of looks) {
+    test.describe(`in the ${look} look`, () => {
+      test.use({ userAgent, viewport: { width: 390, height: 844 } });
+
+      test("lays out its form where the app's own form comes, so that nothing moves", async ({ page }) => {
+        await openLogin(page);
+        const release = await holdAppCode(page);
+        await page.reload({ waitUntil: 'commit' });
+        await expect(bootScreen(page).locator('h1')).toBeVisible();
+        const copied = await formBoxes(page, '#boot-screen', 'button');
+        release();
+        await expect(bootScreen(page)).toHaveCount(0);
+        expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(mode);
+        const own = await formBoxes(page, 'page-login', 'ion-button');
+        expect(copied.map((box) => box.map(Math.round))).toEqual(own.map((box) => box.map(Math.round)));
+      });
+    });
+  }
 
   test('is gone once the app has started: the only login form left is the app one', async ({ page }) => {
     await openLogin(page);
