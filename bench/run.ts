@@ -107,7 +107,7 @@ const rows: [string, string, string][] = [
   [
     'initial JS+CSS',
     `${kB(bundle.initial.raw)} raw, ${kB(bundle.initial.gzip)} gzip, ${kB(bundle.initial.brotli)} brotli`,
-    'under 200 kB compressed',
+    'at most 200 kB brotli (as served)',
   ],
   ...bundle.lazy.map((chunk): [string, string, string] => [
     `lazy ${chunk.holds}`,
