@@ -21,6 +21,7 @@ import { provideStaticTranslations } from '../testing/static-translations';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import { AppShell } from './app-shell';
+import { MENU_PAGES } from './menu-pages';
 import { SCREENS } from './screen-table';
 
 const { keys } = AppEnvironment;
@@ -121,6 +122,57 @@ describe('AppShell', () => {
 
     beforeEach(() => memory.entries.set(keys.firstOpen, true));
 
+    /** The shell once the menu holds all its entries, the sign-in or sign-out one last. */
+    async function startFilled(): Promise<ComponentFixture<AppShell>> {
+      const fixture = await start();
+      await vi.waitFor(() =>
+        expect(fixture.componentInstance.menuEntries()).toBeGreaterThan(MENU_PAGES.length),
+      );
+      await fixture.whenStable();
+      return fixture;
+    }
+
+    describe('entries', () => {
+      let idle: IdleRequestCallback[];
+      beforeEach(() => {
+        idle = [];
+        vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => idle.push(work));
+      });
+      afterEach(() => vi.unstubAllGlobals());
+
+      const drawn = (fixture: ComponentFixture<AppShell>) =>
+        fixture.nativeElement.querySelectorAll('ion-menu ion-item').length;
+
+      /** Lets the browser idle once, as long as it takes for the work waiting on it. */
+      async function idleOnce(fixture: ComponentFixture<AppShell>): Promise<void> {
+        await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+        idle.shift()!({ didTimeout: false, timeRemaining: () => 10 });
+        await new Promise((resolve) => setTimeout(resolve));
+        await fixture.whenStable();
+      }
+
+      it('come three per idle moment once the first screen is up, the sign-in one last', async () => {
+        const fixture = await start();
+        // Other start-up work waits for idle moments too: keep each count the menu went through.
+        const counts: number[] = [];
+        while (counts.at(-1) !== MENU_PAGES.length + 1) {
+          await idleOnce(fixture);
+          if (drawn(fixture) !== (counts.at(-1) ?? 0)) counts.push(drawn(fixture));
+        }
+        expect(counts).toEqual([3, 6, 9]);
+        expect(titles(fixture).at(-1)).toBe('Acceder');
+      });
+
+      it('all show at once when the menu opens before it is filled', async () => {
+        const fixture = await start();
+        while (drawn(fixture) === 0) await idleOnce(fixture);
+        expect(drawn(fixture)).toBe(3);
+        fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+        await fixture.whenStable();
+        expect(drawn(fixture)).toBe(MENU_PAGES.length + 1);
+      });
+    });
+
     it.each([
       ['HOME', true],
       ['PROFILE', true],
@@ -156,7 +208,7 @@ describe('AppShell', () => {
     });
 
     it('shows the number of pending tasks on the TASKS badge at every emission', async () => {
-      const fixture = await start();
+      const fixture = await startFilled();
       const badge = () => fixture.nativeElement.querySelector('ion-badge')?.textContent?.trim();
       expect(badge()).toBe('0');
       for (const tasks of [[{}, {}, {}], [{}], []]) {
@@ -168,7 +220,7 @@ describe('AppShell', () => {
     });
 
     it('offers to sign in or to leave after the latest user:log', async () => {
-      const fixture = await start();
+      const fixture = await startFilled();
       const events = TestBed.inject(EventsProvider);
       for (const signedIn of [true, false, true]) {
         events.publish(AppEvents.USER_LOG, signedIn);

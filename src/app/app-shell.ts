@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -30,7 +39,7 @@ import { NotifyProvider } from '../services/notify-provider';
 import { ScreenName } from '../services/screen-name';
 import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
-import { whenStarted } from '../services/when-idle';
+import { idleSlice, whenStarted } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
 import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
@@ -39,6 +48,9 @@ import { ScreenProvider } from './screen-provider';
 const BRAND_COLOUR = '#3c9d86';
 
 /** The root of the interface: side menu, the root navigation stack, start-up and sign-out. */
+/** The menu's entries drawn per idle moment: three cost a phone about a frame. */
+const MENU_ENTRIES_AT_ONCE = 3;
+
 @Component({
   selector: 'app-shell',
   templateUrl: './app-shell.html',
@@ -64,6 +76,13 @@ export class AppShell implements OnInit, AfterViewInit {
   readonly isAuthVal = signal(false);
   readonly pages = signal<readonly MenuEntry[]>([]);
   readonly menuShown = signal(false);
+  /**
+   * How many of the menu's entries are drawn, the sign-in or sign-out entry last. Drawn all at
+   * once, they would hold a phone's main thread for one long task just as the first screen is up.
+   */
+  readonly menuEntries = signal(0);
+  protected readonly shownPages = computed(() => this.pages().slice(0, this.menuEntries()));
+  protected readonly accountEntryShown = computed(() => this.menuEntries() > this.pages().length);
 
   private readonly nav = viewChild.required(IonNav);
   private readonly platform = inject(Platform);
@@ -91,9 +110,24 @@ export class AppShell implements OnInit, AfterViewInit {
     // The menu's entries (and their pictures), sending old replies and the support chat are not
     // needed to show the first screen: they wait until it is up and the browser idles.
     whenStarted(() => {
-      this.menuShown.set(true);
+      void this.fillMenu();
       void this.afterViewSetUp();
     });
+  }
+
+  /** Draws the menu's entries a few at a time, each at an idle moment of its own. */
+  private async fillMenu(): Promise<void> {
+    this.menuShown.set(true);
+    while (!this.accountEntryShown()) {
+      this.menuEntries.update((shown) => shown + MENU_ENTRIES_AT_ONCE);
+      await idleSlice(0);
+    }
+  }
+
+  /** A menu opened before it is filled shows all its entries at once. */
+  protected menuOpening(): void {
+    this.menuShown.set(true);
+    this.menuEntries.set(this.pages().length + 1);
   }
 
   initializeApp(): void {
