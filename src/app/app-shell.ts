@@ -47,10 +47,10 @@ import { ScreenProvider } from './screen-provider';
 
 const BRAND_COLOUR = '#3c9d86';
 
-/** The root of the interface: side menu, the root navigation stack, start-up and sign-out. */
 /** The menu's entries drawn per idle moment: three cost a phone about a frame. */
 const MENU_ENTRIES_AT_ONCE = 3;
 
+/** The root of the interface: side menu, the root navigation stack, start-up and sign-out. */
 @Component({
   selector: 'app-shell',
   templateUrl: './app-shell.html',
@@ -82,7 +82,9 @@ export class AppShell implements OnInit, AfterViewInit {
    */
   readonly menuEntries = signal(0);
   protected readonly shownPages = computed(() => this.pages().slice(0, this.menuEntries()));
-  protected readonly accountEntryShown = computed(() => this.menuEntries() > this.pages().length);
+  /** The pages' entries and the sign-in or sign-out one. */
+  private readonly allMenuEntries = computed(() => this.pages().length + 1);
+  protected readonly accountEntryShown = computed(() => this.menuEntries() >= this.allMenuEntries());
 
   private readonly nav = viewChild.required(IonNav);
   private readonly platform = inject(Platform);
@@ -127,7 +129,7 @@ export class AppShell implements OnInit, AfterViewInit {
   /** A menu opened before it is filled shows all its entries at once. */
   protected menuOpening(): void {
     this.menuShown.set(true);
-    this.menuEntries.set(this.pages().length + 1);
+    this.menuEntries.set(this.allMenuEntries());
   }
 
   initializeApp(): void {
