@@ -1,4 +1,4 @@
-import { APIRequestContext, Page } from '@playwright/test';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
 import { holdAnswers } from './support/hold-answers';
 
@@ -22,6 +22,13 @@ async function answerOpeningPost(request: APIRequestContext, discussion: number,
     });
     expect(posted.ok()).toBe(true);
   }
+}
+
+/** What a pull on the screen's refresher sets off. */
+async function refresh(screen: Locator) {
+  await screen
+    .locator('ion-refresher')
+    .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
 }
 
 test.describe('stored copies', () => {
@@ -82,7 +89,7 @@ test.describe('stored copies', () => {
     await expect(page.locator('card-curso')).toHaveCount(0);
   });
 
-  test('a refresh that makes a level too long to draw whole keeps the reader on the same post', async ({
+  test('a refresh that makes a level too long to draw whole, or short again, keeps the reader on the same post', async ({
     page,
     request,
   }) => {
@@ -107,11 +114,23 @@ test.describe('stored copies', () => {
 
     // A twelfth answer, fetched by the refresher, makes it a virtual list: the post read stays put.
     await answerOpeningPost(request, discussion, ['Respuesta número 13']);
-    await level
-      .locator('ion-refresher')
-      .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+    await refresh(level);
     await expect(level.locator('cdk-virtual-scroll-viewport')).toBeVisible();
     await expect(read).toBeVisible();
+    await expect.poll(async () => Math.round((await read.boundingBox())!.y)).toBe(Math.round(before));
+
+    // The twelfth answer gone again: the level stays in the virtual list, the post read still put.
+    await page.route('**/course/post?*', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      body.data.posts = body.data.posts.filter(
+        (p: { subject: string }) => p.subject !== 'Respuesta número 13',
+      );
+      await route.fulfill({ response: answer, json: body });
+    });
+    await refresh(level);
+    await expect(level.locator('ion-title')).toHaveText(/^\(12\)/);
+    await expect(level.locator('cdk-virtual-scroll-viewport')).toBeVisible();
     await expect.poll(async () => Math.round((await read.boundingBox())!.y)).toBe(Math.round(before));
   });
 });

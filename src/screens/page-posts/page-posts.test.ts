@@ -200,6 +200,25 @@ describe('PagePosts', () => {
     else expect(cards().length).toBeGreaterThan(0);
   });
 
+  it('keeps a long level in its virtual list when a refresh shortens it; a search starts it afresh', async () => {
+    const answers = (count: number) =>
+      Array.from({ length: count }, (_, i) => post(10 + i, 1, `<p>Respuesta ${i}</p>`));
+    const { page, render, content } = setUp(null, { parentId: 1, messages: [tree()[0], ...answers(14)] });
+    await page.initialize();
+    const viewport = (await render()).querySelector('cdk-virtual-scroll-viewport');
+    expect(viewport).not.toBeNull();
+
+    // Two answers gone on the backend: twelve rows would be drawn whole, from the top.
+    content.fresh.mockResolvedValueOnce({ posts: [tree()[0], ...answers(12)] });
+    await page.initialize(true);
+    const el = await render();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(13) Foro general');
+    expect(el.querySelector('cdk-virtual-scroll-viewport')).toBe(viewport);
+
+    await page.filterText('Respuesta 1');
+    expect((await render()).querySelector('cdk-virtual-scroll-viewport')).toBeNull();
+  });
+
   it.each<[string, ForumPost[] | null, boolean]>([
     ['posts', tree(), false],
     ['nothing (no network)', null, true],

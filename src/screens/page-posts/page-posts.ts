@@ -219,7 +219,12 @@ export class PagePosts implements OnInit, OnDestroy {
     if (!found && this.listCame()) rows.push({ kind: 'empty', key: 'empty', card: null });
     return rows;
   });
-  protected readonly virtual = computed(() => this.rows().length > PLAIN_ROWS_MAX);
+  /**
+   * Set when a refresh comes in for a level drawn through the virtual list: the level stays there
+   * even when the refresh shortens it, so that the reader is left where they were, not at the top.
+   */
+  private readonly keepVirtual = signal(false);
+  protected readonly virtual = computed(() => this.keepVirtual() || this.rows().length > PLAIN_ROWS_MAX);
   protected readonly trackRow = (_: number, row: PostRow) => row.key;
   protected readonly rowKeys = computed(() => this.rows().map((row) => row.key));
   /** Where the reader was when a refresh made the level too long to be drawn whole. */
@@ -287,6 +292,7 @@ export class PagePosts implements OnInit, OnDestroy {
     this.closed = false;
     this.searches++;
     this.place.set(null);
+    this.keepVirtual.set(false);
     this.discusionesMensajes.set(this.discusionesMensajes_temp());
     void this.content()?.scrollToTop(0);
     this.viewport()?.scrollToOffset(0);
@@ -321,6 +327,7 @@ export class PagePosts implements OnInit, OnDestroy {
         this.listShown = true;
         // Only a list already drawn has a reader's place to keep.
         const drawnWhole = this.listCame() && !this.virtual() ? this.rows() : null;
+        this.keepVirtual.set(this.listCame() && this.virtual());
         this.discusionesMensajes_temp.set(record.posts);
         this.discusionesMensajes.set(record.posts);
         this.listCame.set(true);
@@ -417,6 +424,7 @@ export class PagePosts implements OnInit, OnDestroy {
       if (search !== this.searches || index !== this.index) return;
     }
     this.place.set(null);
+    this.keepVirtual.set(false);
     this.discusionesMensajes.set(value === '' ? this.discusionesMensajes_temp() : index.search(value));
   }
 
