@@ -75,12 +75,12 @@ export class AppShell implements OnInit, AfterViewInit {
   readonly rootPage: Screen = PageLogin;
   readonly isAuthVal = signal(false);
   readonly pages = signal<readonly MenuEntry[]>([]);
-  readonly menuShown = signal(false);
   /**
    * How many of the menu's entries are drawn, the sign-in or sign-out entry last. Drawn all at
    * once, they would hold a phone's main thread for one long task just as the first screen is up.
    */
   readonly menuEntries = signal(0);
+  protected readonly menuShown = computed(() => this.menuEntries() > 0);
   protected readonly shownPages = computed(() => this.pages().slice(0, this.menuEntries()));
   /** The pages' entries and the sign-in or sign-out one. */
   private readonly allMenuEntries = computed(() => this.pages().length + 1);
@@ -119,7 +119,6 @@ export class AppShell implements OnInit, AfterViewInit {
 
   /** Draws the menu's entries a few at a time, each at an idle moment of its own. */
   private async fillMenu(): Promise<void> {
-    this.menuShown.set(true);
     while (!this.accountEntryShown()) {
       this.menuEntries.update((shown) => shown + MENU_ENTRIES_AT_ONCE);
       await idleSlice(0);
@@ -128,7 +127,6 @@ export class AppShell implements OnInit, AfterViewInit {
 
   /** A menu opened before it is filled shows all its entries at once. */
   protected menuOpening(): void {
-    this.menuShown.set(true);
     this.menuEntries.set(this.allMenuEntries());
   }
 
