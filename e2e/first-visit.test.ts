@@ -48,6 +48,16 @@ test.describe('a first visit', () => {
     expect(requests.map(path).filter((url) => url.includes('/i18n/'))).toEqual([]);
   });
 
+  test('has the browser compile its first scripts whole while they download', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const scripts = [...html.matchAll(/<script[^>]* src="([^"]+\.js)"/g)].map((match) => match[1]!);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const code = await (await request.get(`/${script}`, { headers: { 'accept-encoding': 'br' } })).text();
+      expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true);
+    }
+  });
+
   test('keeps the hashed files for a year and asks again for index.html', async ({ page, request }) => {
     const responses: { url: string; cacheControl: string | undefined }[] = [];
     page.on('response', (response) =>

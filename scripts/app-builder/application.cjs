@@ -1,6 +1,6 @@
 // Angular's application builder as every build path runs it (npm scripts, CI, the benchmarks and a
-// plain "npx ng build"): with the chunk optimizer on, and the output precompressed the way a
-// static host would serve it.
+// plain "npx ng build"): with the chunk optimizer on, the first script marked for eager compiling,
+// and the output precompressed the way a static host would serve it.
 //
 // Without the optimizer the first visit downloads dozens of small shared chunks, one round trip
 // per six of them. It is read once, when @angular/build is first loaded, so it is set before that.
@@ -8,6 +8,7 @@ process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 
 const { createBuilder } = require('@angular-devkit/architect');
 const { join } = require('node:path');
+const { hintInitialScripts } = require('./compile-hints.cjs');
 const { precompress } = require('./precompress.cjs');
 
 function browserOutputDir(options, context) {
@@ -21,7 +22,11 @@ async function* build(options, context) {
   const { buildApplication } = require('@angular/build');
   for await (const result of buildApplication(options, context)) {
     // A watching build rewrites its files on every change: compressed copies would go stale.
-    if (result.success && !options.watch) precompress(browserOutputDir(options, context));
+    if (result.success && !options.watch) {
+      const dir = browserOutputDir(options, context);
+      hintInitialScripts(dir);
+      precompress(dir);
+    }
     yield result;
   }
 }
