@@ -175,6 +175,8 @@ if (comparison) {
       const cells = [row.network.name, names[key], side(row[key].brelo), side(row[key].moodle)];
       console.log(`| ${cells.join(' | ')} | ${row[key].ratio.toFixed(2)}x | ${goals[key]!(index)} |`);
     }
+    // Without a network delay every request starts at once: there are no waves to count.
+    if (row.loginWaves === null) return;
     console.log(
       `| ${row.network.name} | request waves after the HTML before the login form | ${row.loginWaves} | | | at most 2 |`,
     );

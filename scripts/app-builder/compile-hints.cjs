@@ -5,7 +5,8 @@ const { join } = require('node:path');
 /**
  * Asks V8 to compile every function of a file as it streams in, on a background thread, instead of
  * one by one on the main thread the first time each is called. The first script calls most of its
- * code while the app starts, so compiling it lazily only holds the start up.
+ * code while the app starts: compiled ahead, that code leaves the main thread free sooner for the
+ * boot screen's form.
  */
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
