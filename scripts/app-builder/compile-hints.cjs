@@ -47,4 +47,4 @@ function hintInitialScripts(dir) {
   if (manifest) writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
-module.exports = { HINT, hintInitialScripts, initialScripts };
+module.exports = { hintInitialScripts };
