@@ -106,4 +106,36 @@ describe('NavigatorService', () => {
     expect(destroyed).toEqual([left, shown]);
     stack.remove();
   });
+  it('makes a screen ahead on its stack, which the push then shows; a sign-out destroys one', async () => {
+    const destroyed: HTMLElement[] = [];
+    const inner: FrameworkDelegate = {
+      attachViewToDom: vi.fn(async (container: HTMLElement) =>
+        container.appendChild(document.createElement('div')),
+      ),
+      removeViewFromDom: async (_: HTMLElement, element: HTMLElement) => void destroyed.push(element),
+    };
+    // Ionic gives the stack's element the delegate, and passes that element as the container.
+    const stack = Object.assign(document.body.appendChild(document.createElement('div')), {
+      delegate: inner,
+    });
+    Object.assign(nav, { el: stack });
+    const params = { parentId: 2 };
+    let shown: HTMLElement | null = null;
+    nav.push.mockImplementation(async () => {
+      shown = await stack.delegate.attachViewToDom(stack, PageOther, params, ['ion-page']);
+    });
+
+    await navigator.prepare(PageOther, params);
+    expect(stack.children).toHaveLength(0);
+    expect(await navigator.push(PageOther, params)).toBe(true);
+    expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
+    expect(shown!.parentElement).toBe(stack);
+
+    await navigator.prepare(PageOther, { parentId: 3 });
+    const made = vi.mocked(inner.attachViewToDom).mock.results[1]!.value as Promise<HTMLElement>;
+    nav.setRoot.mockResolvedValueOnce(undefined);
+    expect(await navigator.setRoot(PageOpen)).toBe(true);
+    expect(destroyed).toEqual([await made]);
+    stack.remove();
+  });
 });

@@ -21,8 +21,9 @@ export type NavParams = Record<string, unknown>;
  * since nothing was refused; another screen may still open meanwhile, as the login screen
  * does when a session ends.
  *
- * The screen last gone back from may be kept and put back when opened again (see `ScreenKeeper`);
- * replacing a whole stack closes its screens for good, so no screen outlives a sign-out.
+ * The screen last gone back from may be kept and put back when opened again, and the screen of a
+ * likely tap made ahead of it (see `ScreenKeeper`); replacing a whole stack closes its screens for
+ * good, so no screen outlives a sign-out.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigatorService {
@@ -55,6 +56,17 @@ export class NavigatorService {
     return this.open(screen, nav, (target) => target.push(screen, params));
   }
 
+  /**
+   * Makes `screen` with `params` ahead of a likely tap that pushes it on `nav`, off the page, so
+   * that the push only has to put it on the page.
+   */
+  async prepare(screen: Screen, params: NavParams, nav = this.root): Promise<void> {
+    if (!nav || !(await this.canEnter(screen))) return;
+    const delegate = this.keepThrough(nav);
+    const element = (nav as unknown as { el?: HTMLElement }).el;
+    if (delegate && element) await this.keeper.prepare(delegate, element, screen, params);
+  }
+
   private async open(
     screen: Screen,
     nav: IonNav | null,
@@ -73,9 +85,11 @@ export class NavigatorService {
   }
 
   /** Routes the stack's making and destroying of screens through the keeper, once per stack. */
-  private keepThrough(nav: IonNav): void {
+  private keepThrough(nav: IonNav): FrameworkDelegate | null {
     // The stack's element holds the delegate that Ionic's Angular layer gave it.
     const element = (nav as unknown as { el?: { delegate?: FrameworkDelegate } }).el;
-    if (element?.delegate) element.delegate = this.keeper.wrap(element.delegate);
+    if (!element?.delegate) return null;
+    element.delegate = this.keeper.wrap(element.delegate);
+    return element.delegate;
   }
 }

@@ -117,4 +117,73 @@ describe('ScreenKeeper', () => {
     expect(await other.attachViewToDom(nav, PageThread, { id: 7 }, [])).not.toBe(thread);
     expect(keeper.wrap(delegate)).toBe(delegate);
   });
+  describe('a screen made ahead', () => {
+    const params = { id: 7, list: [1, 2] };
+    const prepare = (component: unknown, made: Record<string, unknown>, stack = nav) =>
+      keeper.prepare(delegate, stack, component, made);
+
+    it('is made off the page, and opening it with the same parameters only puts it on the page', async () => {
+      await prepare(PagePlain, params);
+      expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
+      const [[holder]] = vi.mocked(inner.attachViewToDom).mock.calls;
+      expect(holder.isConnected).toBe(false);
+      expect(nav.children).toHaveLength(0);
+
+      const shown = await open(PagePlain, { ...params });
+      expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
+      expect(shown.parentElement).toBe(nav);
+      expect([...shown.classList]).toEqual(['ion-page', 'ion-page-invisible']);
+      // Shown once: the next opening makes a screen anew.
+      expect(await open(PagePlain, params)).not.toBe(shown);
+    });
+
+    it.each<[string, unknown, Record<string, unknown>]>([
+      ['another screen', PageThread, params],
+      ['a parameter of another value', PagePlain, { id: 7, list: [1, 2] }],
+      ['a parameter more', PagePlain, { ...params, more: 1 }],
+    ])('is not what opens %s; it stays ready', async (_, component, others) => {
+      await prepare(PagePlain, params);
+      const [[holder]] = vi.mocked(inner.attachViewToDom).mock.calls;
+      const made = holder.firstElementChild;
+      expect(await open(component, others)).not.toBe(made);
+      expect(destroyed).toEqual([]);
+      expect(await open(PagePlain, params)).toBe(made);
+    });
+
+    it('is made once for the same parameters; another one replaces it; forget destroys it', async () => {
+      await Promise.all([prepare(PagePlain, params), prepare(PagePlain, { ...params })]);
+      expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
+      const first = vi.mocked(inner.attachViewToDom).mock.calls[0]![0].firstElementChild;
+      await prepare(PagePlain, { id: 8 });
+      expect(destroyed).toEqual([first]);
+      const second = vi.mocked(inner.attachViewToDom).mock.calls[1]![0].firstElementChild;
+      await keeper.forget();
+      expect(destroyed).toEqual([first, second]);
+      expect(await open(PagePlain, { id: 8 })).not.toBe(second);
+    });
+
+    it('is destroyed once its stack has left the page and a screen is closed', async () => {
+      await prepare(PagePlain, params);
+      const made = vi.mocked(inner.attachViewToDom).mock.calls[0]![0].firstElementChild;
+      const other = document.body.appendChild(document.createElement('div'));
+      const plain = await delegate.attachViewToDom(other, PagePlain, {}, []);
+      nav.remove();
+      await delegate.removeViewFromDom(other, plain);
+      expect(destroyed).toEqual([made, plain]);
+      other.remove();
+    });
+
+    it('that failed to be made leaves the next openings as they were', async () => {
+      vi.mocked(inner.attachViewToDom).mockRejectedValueOnce(new Error('no'));
+      await expect(prepare(PagePlain, params)).resolves.toBeUndefined();
+      const shown = await open(PagePlain, params);
+      expect(shown.parentElement).toBe(nav);
+      expect(inner.attachViewToDom).toHaveBeenCalledTimes(2);
+    });
+
+    it('is made only through a stack this keeper wraps', async () => {
+      await keeper.prepare(fakeDelegate().inner, nav, PagePlain, params);
+      expect(inner.attachViewToDom).not.toHaveBeenCalled();
+    });
+  });
 });

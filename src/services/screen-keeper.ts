@@ -14,6 +14,23 @@ interface KeptScreen {
   readonly inner: FrameworkDelegate;
 }
 
+/** A screen made ahead of its opening, in a holder off the page. */
+interface ReadyScreen {
+  readonly element: HTMLElement;
+  readonly holder: HTMLElement;
+  /** The stack that it is made for. */
+  readonly container: HTMLElement;
+  readonly component: unknown;
+  readonly params: Record<string, unknown> | undefined;
+  readonly inner: FrameworkDelegate;
+}
+
+/** The same parameters: the same names, each with the very same value. */
+function sameParams(a: Record<string, unknown> | undefined, b: Record<string, unknown> | undefined): boolean {
+  const names = Object.keys(a ?? {});
+  return names.length === Object.keys(b ?? {}).length && names.every((name) => a?.[name] === b?.[name]);
+}
+
 const reopenKeyOf = (component: unknown): ReopenKey | null => {
   const key = (component as { reopenKey?: ReopenKey } | null)?.reopenKey;
   return typeof key === 'function' ? key : null;
@@ -28,16 +45,23 @@ const reopenKeyOf = (component: unknown): ReopenKey | null => {
  * `ionViewWillEnter` when it comes back. One screen is kept at most; the one it replaces, every
  * screen closed while `keeping` is off (a whole stack replaced, a sign-out) and every screen of a
  * stack taken off the page are destroyed as usual.
+ *
+ * It also holds one screen made ahead of a likely tap (see `prepare`), which the opening with the
+ * same parameters puts on the page; `forget` destroys it with the kept one.
  */
 export class ScreenKeeper {
   private kept: KeptScreen | null = null;
   private readonly made = new WeakMap<HTMLElement, { component: unknown; key: string }>();
-  private readonly wrappers = new WeakSet<FrameworkDelegate>();
+  /** The delegate each wrapper makes and destroys through. */
+  private readonly innerOf = new WeakMap<FrameworkDelegate, FrameworkDelegate>();
+  private ready: ReadyScreen | null = null;
+  /** Settles once the screen being made ahead, if any, is made. */
+  private making: Promise<void> = Promise.resolve();
   keeping = true;
 
   /** A delegate for a navigation stack that keeps through this keeper; `inner` makes and destroys. */
   wrap(inner: FrameworkDelegate): FrameworkDelegate {
-    if (this.wrappers.has(inner)) return inner;
+    if (this.innerOf.has(inner)) return inner;
     const delegate: FrameworkDelegate = {
       attachViewToDom: (
         container: HTMLElement,
@@ -48,15 +72,69 @@ export class ScreenKeeper {
       removeViewFromDom: (container: HTMLElement, element: HTMLElement) =>
         this.remove(inner, container, element),
     };
-    this.wrappers.add(delegate);
+    this.innerOf.set(delegate, inner);
     return delegate;
   }
 
-  /** Destroys the kept screen, if any. */
+  /**
+   * Makes the screen that a likely tap opens on the stack `container`, through `delegate` (a
+   * wrapper of this keeper), before the tap and off the page: opening it with the same parameters
+   * then only puts it on the page. One screen is made ahead at most; the one it replaces is
+   * destroyed.
+   */
+  prepare(
+    delegate: FrameworkDelegate,
+    container: HTMLElement,
+    component: unknown,
+    params?: Record<string, unknown>,
+  ): Promise<void> {
+    const inner = this.innerOf.get(delegate);
+    if (!inner) return Promise.resolve();
+    // A screen that fails to be made is made again when opened, as any other.
+    this.making = this.making
+      .then(async () => {
+        if (this.isReady(container, component, inner, params)) return;
+        await this.discardReady();
+        const holder = document.createElement('div');
+        const element = await inner.attachViewToDom(holder, component, params, []);
+        this.ready = { element, holder, container, component, params, inner };
+      })
+      .catch(() => undefined);
+    return this.making;
+  }
+
+  /** Destroys the kept screen and the one made ahead, if any. */
   async forget(): Promise<void> {
+    await this.forgetKept();
+    await this.making;
+    await this.discardReady();
+  }
+
+  private async forgetKept(): Promise<void> {
     const kept = this.kept;
     this.kept = null;
     if (kept) await kept.inner.removeViewFromDom(kept.container, kept.element);
+  }
+
+  private isReady(
+    container: HTMLElement,
+    component: unknown,
+    inner: FrameworkDelegate,
+    params: Record<string, unknown> | undefined,
+  ): boolean {
+    const ready = this.ready;
+    return (
+      ready?.container === container &&
+      ready.component === component &&
+      ready.inner === inner &&
+      sameParams(ready.params, params)
+    );
+  }
+
+  private async discardReady(): Promise<void> {
+    const ready = this.ready;
+    this.ready = null;
+    if (ready) await ready.inner.removeViewFromDom(ready.holder, ready.element);
   }
 
   private async attach(
@@ -67,6 +145,15 @@ export class ScreenKeeper {
     classes: string[],
   ): Promise<HTMLElement> {
     const key = reopenKeyOf(component)?.(params) ?? null;
+    await this.making;
+    const ready = this.ready;
+    if (ready && this.isReady(container, component, inner, params)) {
+      this.ready = null;
+      ready.element.classList.add(...classes);
+      container.appendChild(ready.element);
+      if (key !== null) this.made.set(ready.element, { component, key });
+      return ready.element;
+    }
     const kept = this.kept;
     if (key !== null && kept?.key === key && kept.component === component && kept.inner === inner) {
       this.kept = null;
@@ -88,10 +175,11 @@ export class ScreenKeeper {
     element: HTMLElement,
   ): Promise<void> {
     // A stack taken off the page (its course closed) destroys its screens: the kept one goes too.
-    if (this.kept && !this.kept.container.isConnected) await this.forget();
+    if (this.kept && !this.kept.container.isConnected) await this.forgetKept();
+    if (this.ready && !this.ready.container.isConnected) await this.discardReady();
     const made = this.made.get(element);
     if (!this.keeping || !made || !container.isConnected) return inner.removeViewFromDom(container, element);
-    await this.forget();
+    await this.forgetKept();
     element.remove();
     this.kept = { element, container, inner, ...made };
   }

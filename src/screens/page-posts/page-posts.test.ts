@@ -80,7 +80,7 @@ describe('PagePosts', () => {
   function setUp(posts: ForumPost[] | null, inputs: Record<string, unknown> = {}) {
     const content = fakeContent(null, posts ? { posts } : null);
     const forums = { postsOf: vi.fn(() => content), attachmentAddress: vi.fn() };
-    const navigator = { push: vi.fn(async () => true) };
+    const navigator = { push: vi.fn(async () => true), prepare: vi.fn(async () => undefined) };
     const overlays = new FakeOverlays();
     const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(() => dismissed) };
     let dismiss!: () => void;
@@ -274,6 +274,33 @@ describe('PagePosts', () => {
       expect.objectContaining({ padre: posts[1], parentId: 2, messages: posts }),
       expect.anything(),
     );
+  });
+
+  it.each<[string, ForumPost[], Record<string, unknown>, boolean]>([
+    ['the lone opening post of a discussion', tree(), {}, true],
+    ['a lone reply with replies of its own', [], { padre: tree()[1], parentId: 2, messages: tree() }, true],
+    ['a level of two posts', [], { padre: tree()[0], parentId: 1, messages: tree() }, false],
+    ['a lone post without replies', [], { padre: tree()[3], parentId: 4, messages: tree() }, false],
+  ])('makes the level below ready ahead of the tap, once shown, for %s', async (_, posts, inputs, ahead) => {
+    const { page, render, cards, navigator } = setUp(posts, inputs);
+    await page.initialize();
+    await render();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Not before the level itself is on show: a level made ahead waits until it is opened.
+    expect(navigator.prepare).not.toHaveBeenCalled();
+    page.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(navigator.prepare).toHaveBeenCalledTimes(ahead ? 1 : 0);
+    if (!ahead) return;
+    // The tap pushes the very parameters made ahead, so that the made screen is the one shown.
+    cards()[0].querySelector<HTMLButtonElement>('.actions button')!.click();
+    await vi.waitFor(() => expect(navigator.push).toHaveBeenCalledTimes(1));
+    const [[screen, made, nav]] = navigator.prepare.mock.calls as unknown as [unknown, object, unknown][];
+    const [[, pushed]] = navigator.push.mock.calls as unknown as [unknown, object][];
+    expect(screen).toBe(PagePosts);
+    expect(nav).toBe(TestBed.inject(IonNav));
+    expect(Object.keys(pushed)).toEqual(Object.keys(made));
+    for (const [name, value] of Object.entries(made)) expect(pushed[name as keyof object]).toBe(value);
   });
 
   it.each([

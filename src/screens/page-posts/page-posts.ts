@@ -56,7 +56,7 @@ import {
 } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
 import { RowOf } from '../../widgets/row-of/row-of';
 import { ScreenProvider } from '../../app/screen-provider';
-import { idleSlice } from '../../services/when-idle';
+import { idleSlice, whenIdle } from '../../services/when-idle';
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */
 export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
@@ -251,6 +251,8 @@ export class PagePosts implements OnInit, OnDestroy {
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
   private handedListTaken = false;
   private entered = false;
+  /** Set when the level below was to be made ahead before this one was shown. */
+  private repliesWaiting = false;
   /** Set when the reader went back from this screen: it is being kept, and may be opened again. */
   private closed = false;
   /** Set once the posts have been asked for, by the screen's making or by its caller. */
@@ -281,6 +283,7 @@ export class PagePosts implements OnInit, OnDestroy {
     if (this.closed) this.startOver();
     if (this.entered) void this.initialize();
     this.entered = true;
+    if (this.repliesWaiting) this.prepareReplies();
   }
 
   ionViewWillUnload(): void {
@@ -316,7 +319,26 @@ export class PagePosts implements OnInit, OnDestroy {
       this.discusionesMensajes.set(handed);
       this.listCame.set(true);
       void this.prepareContent();
+      this.prepareReplies();
     }
+  }
+
+  /**
+   * A level of one post (a discussion's opening post) is nearly always left through that post's
+   * replies: their level is made in the browser's next idle moment, so that the tap only shows it.
+   */
+  private prepareReplies(): void {
+    // A level made ahead itself waits until it is shown: one level is made ahead at a time.
+    this.repliesWaiting = !this.entered;
+    if (this.repliesWaiting) return;
+    const posts = this.levelPosts();
+    const only = posts.length === 1 ? posts[0] : undefined;
+    if (!only?.children?.length) return;
+    const list = this.discusionesMensajes_temp();
+    whenIdle(() => {
+      if (this.closed || this.discusionesMensajes_temp() !== list) return;
+      void this.navigator.prepare(PagePosts, this.childParams(cleanPost(only)), this.nav);
+    });
   }
 
   /** The stored posts at once, then the backend's in their place; the indicator only on a first visit. */
@@ -339,6 +361,7 @@ export class PagePosts implements OnInit, OnDestroy {
       indicator: this.config.translateByKey('LOADING_COMMENTS'),
       refreshing: this.refreshing,
     });
+    this.prepareReplies();
   }
 
   /**
@@ -362,17 +385,17 @@ export class PagePosts implements OnInit, OnDestroy {
 
   async openChildren(post: ForumPost): Promise<void> {
     if (!post.children?.length) return;
-    await this.navigator.push(
-      PagePosts,
-      {
-        padre: post,
-        discusion: this.discusionSelect(),
-        foroSeleccionado: this.foroSeleccionado(),
-        parentId: post.id,
-        messages: this.discusionesMensajes_temp(),
-      },
-      this.nav,
-    );
+    await this.navigator.push(PagePosts, this.childParams(post), this.nav);
+  }
+
+  private childParams(post: ForumPost): Record<string, unknown> {
+    return {
+      padre: post,
+      discusion: this.discusionSelect(),
+      foroSeleccionado: this.foroSeleccionado(),
+      parentId: post.id,
+      messages: this.discusionesMensajes_temp(),
+    };
   }
 
   /** One composer at a time: a double tap on "Responder" would open two. */
