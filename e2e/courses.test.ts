@@ -245,6 +245,29 @@ test.describe('courses, forums and discussions', () => {
     await expect(postCards(page)).toHaveCount(1);
   });
 
+  test('the replies of the opening post, made while the reader looks at it, work as any level', async ({
+    page,
+  }) => {
+    const idle = () =>
+      page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))));
+    await signIn(page);
+    await openCourses(page);
+    await openDiscussion(page);
+    await idle();
+    for (let visit = 0; visit < 2; visit++) {
+      await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
+      await expect(title(page)).toHaveText(`(10) ${FORUM}`);
+      await expect(postCards(page)).toHaveCount(2);
+      await top(page, 'page-posts').locator('.parent-head ion-toggle').click();
+      await expect(top(page, 'page-posts').locator('ion-card.parent')).toContainText('límites laterales');
+      await openReplies(page, 'Carlos Andrés Martínez Vega', '2 REPLICAS');
+      await back(page);
+      await back(page);
+      await expect(postCards(page)).toHaveCount(1);
+      await idle();
+    }
+  });
+
   test('no screen left is put back for the next user after sign-out and sign-in', async ({ page }) => {
     // Wide enough for the menu beside the content, to sign out from inside the course.
     await page.setViewportSize({ width: 1024, height: 768 });

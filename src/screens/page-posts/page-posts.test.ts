@@ -303,6 +303,17 @@ describe('PagePosts', () => {
     for (const [name, value] of Object.entries(made)) expect(pushed[name as keyof object]).toBe(value);
   });
 
+  it('drops a level still waiting to be made ahead when the tap comes first', async () => {
+    const { page, render, navigator } = setUp(tree());
+    await page.initialize();
+    await render();
+    page.ionViewWillEnter();
+    await page.openChildren(tree()[0]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.prepare).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['PROFUNDA', 1, 0, false],
     ['Respuesta profunda', 0, 0, true],

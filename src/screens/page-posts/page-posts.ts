@@ -253,6 +253,8 @@ export class PagePosts implements OnInit, OnDestroy {
   private entered = false;
   /** Set when the level below was to be made ahead before this one was shown. */
   private repliesWaiting = false;
+  /** Counts the levels asked to be made ahead, so that a late one is dropped. */
+  private madeAhead = 0;
   /** Set when the reader went back from this screen: it is being kept, and may be opened again. */
   private closed = false;
   /** Set once the posts have been asked for, by the screen's making or by its caller. */
@@ -335,8 +337,9 @@ export class PagePosts implements OnInit, OnDestroy {
     const only = posts.length === 1 ? posts[0] : undefined;
     if (!only?.children?.length) return;
     const list = this.discusionesMensajes_temp();
+    const ahead = ++this.madeAhead;
     whenIdle(() => {
-      if (this.closed || this.discusionesMensajes_temp() !== list) return;
+      if (ahead !== this.madeAhead || this.closed || this.discusionesMensajes_temp() !== list) return;
       void this.navigator.prepare(PagePosts, this.childParams(cleanPost(only)), this.nav);
     });
   }
@@ -385,6 +388,8 @@ export class PagePosts implements OnInit, OnDestroy {
 
   async openChildren(post: ForumPost): Promise<void> {
     if (!post.children?.length) return;
+    // A level still waiting to be made ahead is too late: this push makes it.
+    this.madeAhead++;
     await this.navigator.push(PagePosts, this.childParams(post), this.nav);
   }
 
