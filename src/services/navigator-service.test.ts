@@ -106,6 +106,7 @@ describe('NavigatorService', () => {
     expect(destroyed).toEqual([left, shown]);
     stack.remove();
   });
+
   it('makes a screen ahead on its stack, which the push then shows; a sign-out destroys one', async () => {
     const destroyed: HTMLElement[] = [];
     const inner: FrameworkDelegate = {

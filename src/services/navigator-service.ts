@@ -12,6 +12,9 @@ export type ScreenLoader = () => Promise<Screen>;
 
 export type NavParams = Record<string, unknown>;
 
+/** A navigation stack's element, which holds the delegate that makes and destroys its screens. */
+type StackElement = HTMLElement & { delegate: FrameworkDelegate };
+
 /**
  * The root navigation stack. Screens inside a tab pass their own (nearest) `IonNav`; every
  * navigation asks the target's entry check first and reports a refusal as false.
@@ -62,9 +65,8 @@ export class NavigatorService {
    */
   async prepare(screen: Screen, params: NavParams, nav = this.root): Promise<void> {
     if (!nav || !(await this.canEnter(screen))) return;
-    const delegate = this.keepThrough(nav);
-    const element = (nav as unknown as { el?: HTMLElement }).el;
-    if (delegate && element) await this.keeper.prepare(delegate, element, screen, params);
+    const stack = this.keepThrough(nav);
+    if (stack) await this.keeper.prepare(stack.delegate, stack, screen, params);
   }
 
   private async open(
@@ -84,12 +86,15 @@ export class NavigatorService {
     }
   }
 
-  /** Routes the stack's making and destroying of screens through the keeper, once per stack. */
-  private keepThrough(nav: IonNav): FrameworkDelegate | null {
+  /**
+   * Routes the stack's making and destroying of screens through the keeper, once per stack, and
+   * gives the stack's element, or null when it has no delegate yet.
+   */
+  private keepThrough(nav: IonNav): StackElement | null {
     // The stack's element holds the delegate that Ionic's Angular layer gave it.
-    const element = (nav as unknown as { el?: { delegate?: FrameworkDelegate } }).el;
+    const element = (nav as unknown as { el?: Partial<StackElement> }).el;
     if (!element?.delegate) return null;
     element.delegate = this.keeper.wrap(element.delegate);
-    return element.delegate;
+    return element as StackElement;
   }
 }

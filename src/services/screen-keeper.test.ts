@@ -117,6 +117,7 @@ describe('ScreenKeeper', () => {
     expect(await other.attachViewToDom(nav, PageThread, { id: 7 }, [])).not.toBe(thread);
     expect(keeper.wrap(delegate)).toBe(delegate);
   });
+
   describe('a screen made ahead', () => {
     const params = { id: 7, list: [1, 2] };
     const prepare = (component: unknown, made: Record<string, unknown>, stack = nav) =>
