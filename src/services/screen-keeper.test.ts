@@ -7,6 +7,14 @@ class PageThread {
 }
 class PagePlain {}
 
+/** An Ionic part that never finishes drawing itself. */
+customElements.define(
+  'waiting-part',
+  class extends HTMLElement {
+    componentOnReady = () => new Promise<void>(() => undefined);
+  },
+);
+
 /** Makes a `div` per screen, as Ionic's Angular delegate makes the component's host, and notes what it destroys. */
 function fakeDelegate() {
   const destroyed: HTMLElement[] = [];
@@ -172,6 +180,26 @@ describe('ScreenKeeper', () => {
       await delegate.removeViewFromDom(other, plain);
       expect(destroyed).toEqual([made, plain]);
       other.remove();
+    });
+
+    it('has its Ionic parts drawn as it waits; the opening and forget do not wait for them', async () => {
+      const parts: Element[] = [];
+      vi.mocked(inner.attachViewToDom).mockImplementation(async (holder: HTMLElement) => {
+        const element = holder.appendChild(document.createElement('div'));
+        parts.push(element.appendChild(document.createElement('waiting-part')));
+        return element;
+      });
+      await prepare(PagePlain, params);
+      expect(parts[0]!.isConnected).toBe(true);
+      const shown = await open(PagePlain, params);
+      expect(shown.parentElement).toBe(nav);
+      expect(shown.contains(parts[0]!)).toBe(true);
+
+      await prepare(PagePlain, { id: 8 });
+      expect(parts[1]!.isConnected).toBe(true);
+      await keeper.forget();
+      expect(destroyed).toEqual([parts[1]!.parentElement]);
+      expect(parts[1]!.isConnected).toBe(false);
     });
 
     it('that failed to be made leaves the next openings as they were', async () => {

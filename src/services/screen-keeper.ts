@@ -1,4 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { PartsDrawing, drawPartsAhead } from './draw-parts-ahead';
 
 /**
  * What a screen class offers to be kept when the reader goes back from it: the key of what it
@@ -23,6 +24,8 @@ interface ReadyScreen {
   readonly component: unknown;
   readonly params: Record<string, unknown> | undefined;
   readonly inner: FrameworkDelegate;
+  /** Its Ionic parts drawing themselves, which an opening does not wait for. */
+  readonly drawing: PartsDrawing;
 }
 
 /** The same parameters: the same names, each with the very same value. */
@@ -79,8 +82,8 @@ export class ScreenKeeper {
   /**
    * Makes the screen that a likely tap opens on the stack `container`, through `delegate` (a
    * wrapper of this keeper), before the tap and off the page: opening it with the same parameters
-   * then only puts it on the page. One screen is made ahead at most; the one it replaces is
-   * destroyed.
+   * then only puts it on the page. Its Ionic parts then draw themselves while it is still hidden
+   * (see `drawPartsAhead`). One screen is made ahead at most; the one it replaces is destroyed.
    */
   prepare(
     delegate: FrameworkDelegate,
@@ -97,7 +100,8 @@ export class ScreenKeeper {
         await this.discardReady();
         const holder = document.createElement('div');
         const element = await inner.attachViewToDom(holder, component, params, []);
-        this.ready = { element, holder, container, component, params, inner };
+        const drawing = drawPartsAhead(element, holder);
+        this.ready = { element, holder, container, component, params, inner, drawing };
       })
       .catch(() => undefined);
     return this.making;
@@ -134,7 +138,9 @@ export class ScreenKeeper {
   private async discardReady(): Promise<void> {
     const ready = this.ready;
     this.ready = null;
-    if (ready) await ready.inner.removeViewFromDom(ready.holder, ready.element);
+    if (!ready) return;
+    ready.drawing.end();
+    await ready.inner.removeViewFromDom(ready.holder, ready.element);
   }
 
   private async attach(
@@ -149,6 +155,8 @@ export class ScreenKeeper {
     const ready = this.ready;
     if (ready && this.isReady(container, component, inner, params)) {
       this.ready = null;
+      // Parts still drawing go on on the page.
+      ready.drawing.end();
       ready.element.classList.add(...classes);
       container.appendChild(ready.element);
       if (key !== null) this.made.set(ready.element, { component, key });
