@@ -3,19 +3,13 @@ import { drawPartsAhead } from './draw-parts-ahead';
 /** Stands for an Ionic part: notes where it is connected, and is drawn when the test says so. */
 class FakePart extends HTMLElement {
   connectedIn: Node[] = [];
-  private drawn!: () => void;
-  private readonly ready = new Promise<void>((resolve) => (this.drawn = resolve));
 
   connectedCallback(): void {
     this.connectedIn.push(this.getRootNode());
   }
 
-  componentOnReady(): Promise<void> {
-    return this.ready;
-  }
-
   draw(): void {
-    this.drawn();
+    this.classList.add('hydrated');
   }
 }
 customElements.define('fake-part', FakePart);

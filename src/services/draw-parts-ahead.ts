@@ -1,10 +1,10 @@
-/** A web component of Ionic's (Stencil's): it draws itself once it is connected to a document. */
-interface WebPart extends HTMLElement {
-  componentOnReady(): Promise<unknown>;
-}
+/** A web component, such as Ionic's parts: it draws itself once it is connected to a document. */
+const isWebPart = (element: Element): boolean => customElements.get(element.localName) !== undefined;
 
-const isWebPart = (element: Element): element is WebPart =>
-  typeof (element as Partial<WebPart>).componentOnReady === 'function';
+/** Ionic's parts (Stencil's) take this class once they have drawn themselves the first time. */
+const DRAWN_CLASS = 'hydrated';
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** How long the parts get to draw themselves before the screen goes back off the page regardless. */
 const LONGEST_DRAWING_MS = 2000;
@@ -58,7 +58,9 @@ export function drawPartsAhead(
   };
   document.body.appendChild(host);
   root.appendChild(screen);
-  const drawn = Promise.all(parts.map((part) => part.componentOnReady()));
-  const done = Promise.race([drawn, stopped]).then(end, end);
+  const allDrawn = async () => {
+    while (!ended && !parts.every((part) => part.classList.contains(DRAWN_CLASS))) await nextFrame();
+  };
+  const done = Promise.race([allDrawn(), stopped]).then(end, end);
   return { done, end };
 }

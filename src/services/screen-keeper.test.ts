@@ -8,12 +8,7 @@ class PageThread {
 class PagePlain {}
 
 /** An Ionic part that never finishes drawing itself. */
-customElements.define(
-  'waiting-part',
-  class extends HTMLElement {
-    componentOnReady = () => new Promise<void>(() => undefined);
-  },
-);
+customElements.define('waiting-part', class extends HTMLElement {});
 
 /** Makes a `div` per screen, as Ionic's Angular delegate makes the component's host, and notes what it destroys. */
 function fakeDelegate() {

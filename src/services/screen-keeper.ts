@@ -1,5 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { PartsDrawing, drawPartsAhead } from './draw-parts-ahead';
+import { drawPartsAhead, type PartsDrawing } from './draw-parts-ahead';
 
 /**
  * What a screen class offers to be kept when the reader goes back from it: the key of what it
