@@ -131,9 +131,13 @@ describe('NavigatorService', () => {
     expect(await navigator.push(PageOther, params)).toBe(true);
     expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
     expect(shown!.parentElement).toBe(stack);
+    // Its parts are drawn: the slide does not wait a frame for them, as it does for a new screen.
+    expect(nav.push).toHaveBeenLastCalledWith(PageOther, params, { deepWait: false });
+    expect(await navigator.push(PageOther, params)).toBe(true);
+    expect(nav.push).toHaveBeenLastCalledWith(PageOther, params);
 
     await navigator.prepare(PageOther, { parentId: 3 });
-    const made = vi.mocked(inner.attachViewToDom).mock.results[1]!.value as Promise<HTMLElement>;
+    const made = vi.mocked(inner.attachViewToDom).mock.results.at(-1)!.value as Promise<HTMLElement>;
     nav.setRoot.mockResolvedValueOnce(undefined);
     expect(await navigator.setRoot(PageOpen)).toBe(true);
     expect(destroyed).toEqual([await made]);

@@ -56,7 +56,15 @@ export class NavigatorService {
   }
 
   push(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
-    return this.open(screen, nav, (target) => target.push(screen, params));
+    return this.open(screen, nav, async (target) => {
+      const stack = this.keepThrough(target);
+      // A screen made ahead has its Ionic parts drawn: its slide need not wait a frame for them.
+      if (stack && (await this.keeper.isMadeAhead(stack, screen, params))) {
+        await target.push(screen, params, { deepWait: false });
+      } else {
+        await target.push(screen, params);
+      }
+    });
   }
 
   /**

@@ -136,7 +136,10 @@ describe('ScreenKeeper', () => {
       const shown = await open(PagePlain, { ...params });
       expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
       expect(shown.parentElement).toBe(nav);
-      expect([...shown.classList]).toEqual(['ion-page', 'ion-page-invisible']);
+      // Marked as Ionic's slide onto the top marks it, which then changes nothing at its first frame.
+      expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
+      expect(shown.style.zIndex).toBe('101');
+      expect(shown.style.pointerEvents).toBe('none');
       // Shown once: the next opening makes a screen anew.
       expect(await open(PagePlain, params)).not.toBe(shown);
     });

@@ -28,6 +28,18 @@ interface ReadyScreen {
   readonly drawing: PartsDrawing;
 }
 
+/**
+ * Gives a screen that a push will slide in on top of the current one the marks that Ionic's slide
+ * sets on it before its first frame: it can go back, lies above the screen it covers and ignores
+ * taps until it is in. Set before it goes on the page, they are part of its first styling there,
+ * and Ionic's setting them again changes nothing, so the slide's first frame styles it no more.
+ */
+function enterOnTop(element: HTMLElement): void {
+  element.classList.add('can-go-back');
+  element.style.zIndex = '101';
+  element.style.setProperty('pointer-events', 'none');
+}
+
 /** The same parameters: the same names, each with the very same value. */
 function sameParams(a: Record<string, unknown> | undefined, b: Record<string, unknown> | undefined): boolean {
   const names = Object.keys(a ?? {});
@@ -100,11 +112,23 @@ export class ScreenKeeper {
         await this.discardReady();
         const holder = document.createElement('div');
         const element = await inner.attachViewToDom(holder, component, params, []);
+        enterOnTop(element);
         const drawing = drawPartsAhead(element, holder);
         this.ready = { element, holder, container, component, params, inner, drawing };
       })
       .catch(() => undefined);
     return this.making;
+  }
+
+  /** Whether opening `component` with `params` on the stack `container` shows a screen made ahead. */
+  async isMadeAhead(
+    container: HTMLElement,
+    component: unknown,
+    params?: Record<string, unknown>,
+  ): Promise<boolean> {
+    await this.making;
+    const ready = this.ready;
+    return ready !== null && this.isReady(container, component, ready.inner, params);
   }
 
   /** Destroys the kept screen and the one made ahead, if any. */
