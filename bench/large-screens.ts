@@ -129,17 +129,82 @@ export async function measureLargeDiscussion(
 }
 
 /**
+ * Watches, from the next tap on, the new level of posts that it opens, on the page's own clock:
+ * - `drawnAt`, the first frame that lays out one of its cards;
+ * - `paintedAt`, the end of that frame's paint;
+ * - `slidAt`, the end of the paint of the frame at which Ionic's slide starts: the level has left
+ *   `ion-page-invisible`, and it is the frame of the slide's start time, which the browser sets
+ *   once the slide has been drawn at its start.
+ *
+ * The end of a frame's paint is bounded twice, and the earlier bound is taken: a message posted in
+ * the frame arrives once the frame is painted, though a task or the next frame may come first; and
+ * the next frame begins once it is painted, the watch's own callback first in each frame.
+ *
+ * A string, so that the bundler's helpers for named functions stay out of the page.
+ */
+const WATCH_NEXT_LEVEL = `
+  document.addEventListener('click', (event) => {
+    const seen = (window.__seen = { tapAt: event.timeStamp });
+    const frames = [];
+    const newLevel = () => {
+      const levels = document.querySelectorAll('page-posts');
+      return levels.length > 1 ? levels[levels.length - 1] : null;
+    };
+    // The end of the paint of the frame at index, set once both bounds could have come.
+    const paintOf = (index, name) => {
+      let message = null;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (message = performance.now());
+      channel.port2.postMessage(null);
+      const settle = () => {
+        const next = frames[index + 1];
+        if (!next || message === null) return requestAnimationFrame(settle);
+        seen[name] = Math.min(message, next.at);
+      };
+      settle();
+    };
+    const frame = (time) => {
+      frames.push({ time, at: performance.now() });
+      if (seen.slidAt === undefined || seen.paintedAt === undefined) requestAnimationFrame(frame);
+      const card = newLevel()?.querySelector('article.post');
+      if (seen.drawnAt === undefined && card && card.getBoundingClientRect().height > 0) {
+        seen.drawnAt = performance.now();
+        paintOf(frames.length - 1, 'paintedAt');
+      }
+    };
+    requestAnimationFrame(frame);
+    new MutationObserver(async (changes, watch) => {
+      const level = newLevel();
+      if (!level || level.classList.contains('ion-page-invisible')) return;
+      watch.disconnect();
+      const [slide] = level.getAnimations({ subtree: true });
+      if (!slide) return paintOf(frames.length - 1, 'slidAt');
+      await slide.ready;
+      // The frame of its start time: the last one begun by then, once one has begun after it.
+      const startFrame = () => {
+        const last = frames[frames.length - 1];
+        if (last.time < slide.startTime) return requestAnimationFrame(startFrame);
+        const after = frames.findIndex((frame) => frame.time > slide.startTime + 0.5);
+        paintOf((after < 0 ? frames.length : after) - 1, 'slidAt');
+      };
+      startFrame();
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  }, { capture: true, once: true });
+`;
+
+/**
  * The widest level of the 5,000-post discussion (the opening post's 1,239 direct replies): from
- * the tap on its replies button to the first frame that lays out a card of the new level, and to
- * the end of that frame's paint (a message posted in the frame arrives once it has been painted),
- * on the page's own clock.
+ * the tap on its replies button to the first frame that lays out a card of the new level, to the
+ * end of that frame's paint, and to the end of the paint of the frame in which Ionic's slide
+ * shows it (see `WATCH_NEXT_LEVEL`).
  */
 export async function measureWidestLevel(
   browser: Browser,
   baseURL: string,
   runs: number,
-): Promise<{ drawn: Figure; painted: Figure }> {
+): Promise<{ drawn: Figure; painted: Figure; slid: Figure }> {
   const painted: number[] = [];
+  const slid: number[] = [];
   const drawn = await repeat(runs, () =>
     withLargeCourse(browser, baseURL, async (page) => {
       await page.locator('page-foros').getByText(LARGE_FORUM, { exact: true }).click();
@@ -148,34 +213,31 @@ export async function measureWidestLevel(
       await replies.waitFor({ timeout: 120_000 });
       // The level's data is at hand once the opening post shows; let the background work settle.
       await page.waitForTimeout(500);
-      await page.evaluate(`
-        document.addEventListener('click', (event) => {
-          window.__tapAt = event.timeStamp;
-          const look = () => {
-            const levels = document.querySelectorAll('page-posts');
-            const card = levels.length > 1 && levels[levels.length - 1].querySelector('article.post');
-            if (!card || card.getBoundingClientRect().height === 0) return requestAnimationFrame(look);
-            window.__drawnAt = performance.now();
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => (window.__paintedAt = performance.now());
-            channel.port2.postMessage(null);
-          };
-          requestAnimationFrame(look);
-        }, { capture: true, once: true });
-      `);
+      await page.evaluate(WATCH_NEXT_LEVEL);
       await replies.click();
-      await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt, null, {
-        timeout: 60_000,
-      });
+      type Seen = { tapAt: number; drawnAt: number; paintedAt?: number; slidAt?: number };
+      await page.waitForFunction(
+        () => {
+          const seen = (window as unknown as { __seen?: Seen }).__seen;
+          return seen?.paintedAt !== undefined && seen.slidAt !== undefined;
+        },
+        null,
+        { timeout: 60_000 },
+      );
       const times = await page.evaluate(() => {
-        const seen = window as unknown as { __tapAt: number; __drawnAt: number; __paintedAt: number };
-        return { drawn: seen.__drawnAt - seen.__tapAt, painted: seen.__paintedAt - seen.__tapAt };
+        const seen = (window as unknown as { __seen: Required<Seen> }).__seen;
+        return {
+          drawn: seen.drawnAt - seen.tapAt,
+          painted: seen.paintedAt - seen.tapAt,
+          slid: seen.slidAt - seen.tapAt,
+        };
       });
       painted.push(times.painted);
+      slid.push(times.slid);
       return times.drawn;
     }),
   );
-  return { drawn, painted: figure(painted) };
+  return { drawn, painted: figure(painted), slid: figure(slid) };
 }
 
 /**

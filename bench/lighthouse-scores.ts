@@ -1,4 +1,4 @@
-import { chromium } from '@playwright/test';
+import { chromium, type Page, type Response } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,11 +15,46 @@ export interface LighthouseReport {
 
 export type LighthouseScreen = 'login' | 'home';
 
+const SCREEN_ELEMENT: Record<LighthouseScreen, string> = { login: 'page-login', home: 'page-home' };
+
+/** Whether the offline cache holds the app's first script. Runs in the page. */
+async function firstScriptCached(): Promise<boolean> {
+  for (const name of await caches.keys()) {
+    const requests = await (await caches.open(name)).keys();
+    if (requests.some((request) => /\/main-[^/]*\.js$/.test(new URL(request.url).pathname))) return true;
+  }
+  return false;
+}
+
+/**
+ * Starts the app once more, from the offline cache, as a returning user's browser has done before:
+ * waits until the offline cache holds the app, reloads, and lets the start settle. The first start
+ * from the cache is also when the browser keeps the compiled code of the cached scripts (V8's code
+ * cache), a task of its own at the start, which later starts are spared.
+ */
+async function startFromOfflineCache(page: Page, screen: LighthouseScreen): Promise<void> {
+  for (let waited = 0; !(await page.evaluate(firstScriptCached)); waited += 250) {
+    if (waited > 60_000) throw new Error('The offline cache never took the app in');
+    await page.waitForTimeout(250);
+  }
+  let fromCache = false;
+  const seeScript = (response: Response) => {
+    if (/\/main-[^/]*\.js$/.test(new URL(response.url()).pathname)) fromCache = response.fromServiceWorker();
+  };
+  page.on('response', seeScript);
+  await page.reload();
+  await page.locator(SCREEN_ELEMENT[screen]).waitFor();
+  page.off('response', seeScript);
+  if (!fromCache) throw new Error('The app did not start from the offline cache');
+  await page.waitForTimeout(1000);
+}
+
 /**
  * Lighthouse's mobile configuration (its default: a mid-range phone, slow 4G, CPU four times
  * slower) on the first screen a returning user sees: the login form without a session, home with
- * one. A browser profile is prepared first (intro seen, signed in for home) and its HTTP cache
- * emptied, so each run loads the app cold but keeps the stored session.
+ * one. A browser profile is prepared first (intro seen, signed in for home, the app started once
+ * from the offline cache) and its HTTP cache emptied, so each run starts the app as a returning
+ * user does, from the offline cache, with the stored session.
  */
 export async function measureLighthouse(
   chromePath: string,
@@ -38,6 +73,7 @@ export async function measureLighthouse(
       const page = await context.newPage();
       if (screen === 'login') await becomeReturningUser(page, baseURL);
       else await signInThroughForm(page, baseURL);
+      await startFromOfflineCache(page, screen);
       await context.close();
       rmSync(join(profile, 'Default', 'Cache'), { recursive: true, force: true });
 
