@@ -117,6 +117,49 @@ describe('MeasuredSizeStrategy', () => {
     expect(state.range).toEqual({ start: 0, end: 14 });
   });
 
+  it('keeps what its rows report while the viewport has no size, and draws no rows more for it', async () => {
+    let report: (entries: Partial<ResizeObserverEntry>[]) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    // A screen made off the page, not displayed: its rows have no height until it is put on it.
+    let onPage = false;
+    const { viewport, state } = fakeViewport(1000, 600, () => (onPage ? 100 : 0));
+    state.size = 0;
+    const keys = Array.from({ length: 1000 }, (_, index) => index);
+    const strategy = new MeasuredSizeStrategy(
+      200,
+      afterPaint,
+      () => viewport,
+      () => keys,
+    );
+    strategy.onDataLengthChanged();
+    strategy.attach(viewport);
+    await drawn(strategy);
+    expect(state.range).toEqual({ start: 0, end: 4 });
+
+    onPage = true;
+    const host = document.body.appendChild(viewport.getElementRef().nativeElement);
+    const rows = Array.from(host.firstElementChild!.children);
+    report(rows.map((target) => ({ target })));
+    await Promise.resolve();
+    expect(state.range).toEqual({ start: 0, end: 4 });
+    // The viewport measures itself, and tells the strategy as of a new list: the rows reported count.
+    state.size = 600;
+    strategy.onDataLengthChanged();
+    expect(state.range).toEqual({ start: 0, end: 6 });
+    expect(state.total).toBe(100_000);
+    host.remove();
+    vi.unstubAllGlobals();
+  });
+
   it('counts the rows not drawn yet as the average of those measured', async () => {
     const { viewport, state } = fakeViewport(100, 400, (index) => (index % 2 ? 300 : 100));
     await shown(viewport, 50);

@@ -3,8 +3,9 @@ import {
   VIRTUAL_SCROLL_STRATEGY,
   VirtualScrollStrategy,
 } from '@angular/cdk/scrolling';
-import { Directive, Injector, effect, forwardRef, inject, input } from '@angular/core';
+import { Directive, ElementRef, Injector, effect, forwardRef, inject, input } from '@angular/core';
 import { Subject, Subscription, distinctUntilChanged } from 'rxjs';
+import { afterNextPaint, afterShownAndPainted } from './after-next-paint';
 
 /** Rows drawn beyond each edge of the viewport, in pixels. */
 const BUFFER_PX = 800;
@@ -18,11 +19,6 @@ export interface ListPlace {
   readonly heights: ReadonlyMap<unknown, number>;
   readonly key: unknown;
   readonly within: number;
-}
-
-/** Runs `work` once the next frame has been painted. */
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work));
 }
 
 /**
@@ -202,7 +198,10 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
         changed = this.record(key, entry.target.getBoundingClientRect().height) || changed;
       }
     }
-    if (changed) this.queueUpdate();
+    // A viewport that has not measured itself (a screen made off the page, just put on it) drew
+    // its rows for a guess of its size: more rows for that guess would only hold back the frame
+    // that slides the screen in. The heights count once it has measured itself.
+    if (changed && this.viewport?.getViewportSize()) this.queueUpdate();
   }
 
   /** Keeps a row's measured height; a row out of the layout (height 0) tells nothing. */
@@ -312,11 +311,13 @@ export class MeasuredVirtualScroll {
   readonly measuredKeys = input<readonly unknown[] | null>(null);
   readonly measuredPlace = input<ListPlace | null>(null);
   private readonly injector = inject(Injector);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   // The viewport asks for the strategy as it is made, so it can only be looked up later. The
-  // inputs are read as the list arrives, when they already hold the values bound.
+  // inputs are read as the list arrives, when they already hold the values bound. The buffers'
+  // rows wait for the screen's slide, if any, to have begun.
   readonly strategy = new MeasuredSizeStrategy(
     200,
-    afterNextPaint,
+    (work) => afterShownAndPainted(this.host, work),
     () => this.injector.get(CdkVirtualScrollViewport, null),
     () => this.measuredKeys(),
     () => this.measuredPlace(),
