@@ -56,9 +56,9 @@ export class NavigatorService {
   }
 
   push(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
-    return this.open(screen, nav, async (target) => {
-      const stack = this.keepThrough(target);
-      // A screen made ahead has its Ionic parts drawn: its slide need not wait a frame for them.
+    return this.open(screen, nav, async (target, stack) => {
+      // A screen made ahead drew its Ionic parts as it waited (any still drawing finish in the
+      // slide's first frame): its slide need not wait a frame for them.
       if (stack && (await this.keeper.isMadeAhead(stack, screen, params))) {
         await target.push(screen, params, { deepWait: false });
       } else {
@@ -80,14 +80,13 @@ export class NavigatorService {
   private async open(
     screen: Screen,
     nav: IonNav | null,
-    navigate: (nav: IonNav) => Promise<unknown>,
+    navigate: (nav: IonNav, stack: StackElement | null) => Promise<unknown>,
   ): Promise<boolean> {
     if (this.opening.has(screen)) return true;
     this.opening.add(screen);
     try {
       if (!nav || !(await this.canEnter(screen))) return false;
-      this.keepThrough(nav);
-      await navigate(nav);
+      await navigate(nav, this.keepThrough(nav));
       return true;
     } finally {
       this.opening.delete(screen);
