@@ -17,11 +17,15 @@ export type LighthouseScreen = 'login' | 'home';
 
 const SCREEN_ELEMENT: Record<LighthouseScreen, string> = { login: 'page-login', home: 'page-home' };
 
-/** Whether the offline cache holds the app's first script. Runs in the page. */
-async function firstScriptCached(): Promise<boolean> {
+/** The path of the app's first script. */
+const FIRST_SCRIPT = /\/main-[^/]*\.js$/;
+
+/** Whether the offline cache holds a file whose path matches `pattern`. Runs in the page. */
+async function cacheHolds(pattern: string): Promise<boolean> {
+  const path = new RegExp(pattern);
   for (const name of await caches.keys()) {
     const requests = await (await caches.open(name)).keys();
-    if (requests.some((request) => /\/main-[^/]*\.js$/.test(new URL(request.url).pathname))) return true;
+    if (requests.some((request) => path.test(new URL(request.url).pathname))) return true;
   }
   return false;
 }
@@ -33,13 +37,13 @@ async function firstScriptCached(): Promise<boolean> {
  * cache), a task of its own at the start, which later starts are spared.
  */
 async function startFromOfflineCache(page: Page, screen: LighthouseScreen): Promise<void> {
-  for (let waited = 0; !(await page.evaluate(firstScriptCached)); waited += 250) {
+  for (let waited = 0; !(await page.evaluate(cacheHolds, FIRST_SCRIPT.source)); waited += 250) {
     if (waited > 60_000) throw new Error('The offline cache never took the app in');
     await page.waitForTimeout(250);
   }
   let fromCache = false;
   const seeScript = (response: Response) => {
-    if (/\/main-[^/]*\.js$/.test(new URL(response.url()).pathname)) fromCache = response.fromServiceWorker();
+    if (FIRST_SCRIPT.test(new URL(response.url()).pathname)) fromCache = response.fromServiceWorker();
   };
   page.on('response', seeScript);
   await page.reload();
