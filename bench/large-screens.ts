@@ -147,7 +147,8 @@ const WATCH_NEXT_LEVEL = `
     const seen = (window.__seen = { tapAt: event.timeStamp });
     const frames = [];
     const newLevel = () => {
-      const levels = document.querySelectorAll('page-posts');
+      // A level made ahead waits in the stack, unseen, until the tap shows it.
+      const levels = document.querySelectorAll('page-posts:not(.made-ahead)');
       return levels.length > 1 ? levels[levels.length - 1] : null;
     };
     // The end of the paint of the frame at index, set once both bounds could have come.

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, openMenuEntry, signIn, test } from './support/app';
+import { expect, inStack, openMenuEntry, signIn, test } from './support/app';
 
 type Language = 'es' | 'en';
 
@@ -110,7 +110,7 @@ test.describe('every screen reads well with assistive technology', () => {
       await storeAndRestart(page, '_lang_', lang);
       const findings: string[] = [];
       const check = async (selector: string) => {
-        await expect(page.locator(selector).last()).toBeVisible();
+        await expect(inStack(page, selector).last()).toBeVisible();
         findings.push(...(await seriousFindings(page)).map((finding) => `${selector}: ${finding}`));
       };
       // The drafts screen's code is fetched once now, as it is on the device, before going offline.

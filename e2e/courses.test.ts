@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
+import { demoUsers, expect, fillLogin, inStack, openMenuEntry, signIn, test } from './support/app';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
@@ -7,7 +7,7 @@ const DISCUSSION = 'Duda sobre límites laterales';
 const OFFLINE_TOAST = 'Sin conexion al servidor';
 
 /** The screen of the given kind on top of its stack (deeper levels of the posts screen stack up). */
-const top = (page: Page, screen: string): Locator => page.locator(screen).last();
+const top = (page: Page, screen: string): Locator => inStack(page, screen).last();
 const postCards = (page: Page): Locator => top(page, 'page-posts').locator('article.post');
 
 async function openCourses(page: Page): Promise<void> {
@@ -24,15 +24,15 @@ async function openDiscussion(page: Page, course = COURSE, forum = FORUM, discus
 }
 
 async function openReplies(page: Page, author: string, label: string): Promise<void> {
-  const before = await page.locator('page-posts').count();
+  const before = await inStack(page, 'page-posts').count();
   await postCards(page).filter({ hasText: author }).getByRole('button', { name: label }).click();
-  await expect(page.locator('page-posts')).toHaveCount(before + 1);
+  await expect(inStack(page, 'page-posts')).toHaveCount(before + 1);
 }
 
 async function back(page: Page): Promise<void> {
-  const before = await page.locator('page-posts').count();
+  const before = await inStack(page, 'page-posts').count();
   await top(page, 'page-posts').locator('ion-back-button').click();
-  await expect(page.locator('page-posts')).toHaveCount(before - 1);
+  await expect(inStack(page, 'page-posts')).toHaveCount(before - 1);
 }
 
 const title = (page: Page, screen = 'page-posts') => top(page, screen).locator('ion-title');
@@ -255,7 +255,13 @@ test.describe('courses, forums and discussions', () => {
     await openDiscussion(page);
     await idle();
     for (let visit = 0; visit < 2; visit++) {
+      // Made, the level waits in the stack unseen: not on show and not read out.
+      const waiting = page.locator('page-posts.made-ahead');
+      await expect(waiting).toBeAttached();
+      await expect(waiting).toBeHidden();
+      await expect(waiting.getByRole('button')).toHaveCount(0);
       await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
+      await expect(waiting).toHaveCount(0);
       await expect(title(page)).toHaveText(`(10) ${FORUM}`);
       await expect(postCards(page)).toHaveCount(2);
       await top(page, 'page-posts').locator('.parent-head ion-toggle').click();
@@ -281,7 +287,7 @@ test.describe('courses, forums and discussions', () => {
     await expect(page.locator('page-home')).toBeVisible();
     await openCourses(page);
     await openDiscussion(page);
-    await expect(page.locator('page-posts')).toHaveCount(1);
+    await expect(inStack(page, 'page-posts')).toHaveCount(1);
     await expect(page.locator('page-posts[data-left]')).toHaveCount(0);
   });
 
@@ -392,7 +398,7 @@ test.describe('courses, forums and discussions', () => {
     await postCards(page)
       .getByRole('button', { name: /REPLICAS$/ })
       .click();
-    await expect(page.locator('page-posts')).toHaveCount(2);
+    await expect(inStack(page, 'page-posts')).toHaveCount(2);
     await expect(postCards(page).first()).toBeVisible();
     expect(await postCards(page).count()).toBeLessThan(30);
     const firstDrawn = await postCards(page).first().textContent();

@@ -1,5 +1,14 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
+import {
+  DEMO_PASSWORD,
+  demoUsers,
+  expect,
+  fillLogin,
+  inStack,
+  openMenuEntry,
+  signIn,
+  test,
+} from './support/app';
 import { holdAnswers } from './support/hold-answers';
 
 const COURSE = 'Cálculo Diferencial';
@@ -106,7 +115,7 @@ test.describe('stored copies', () => {
     await page.locator('page-foros').last().getByText('Foro de contenido de prueba').click();
     await page.locator('page-discusiones').last().getByText('Once respuestas').click();
     await page.locator('page-posts article.post .actions button').first().click();
-    const level = page.locator('page-posts').nth(1);
+    const level = inStack(page, 'page-posts').nth(1);
     await expect(level.locator('article.post')).toHaveCount(11);
     const read = level.locator('article.post', { hasText: 'Respuesta número 8' });
     await read.evaluate((post) => post.scrollIntoView({ block: 'start' }));

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, openMenuEntry, signIn, test } from './support/app';
+import { expect, inStack, openMenuEntry, signIn, test } from './support/app';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
@@ -22,10 +22,10 @@ async function tapTwice(page: Page, target: Locator, gap: number): Promise<void>
   await page.mouse.click(x, y);
 }
 
-/** The screens of one kind in the page, settled: a second push would have landed by then. */
-async function settledCount(page: Page, selector: string): Promise<number> {
+/** The screens of one kind in their stacks, settled: a second push would have landed by then. */
+async function settledCount(page: Page, screen: string): Promise<number> {
   await page.waitForTimeout(1200);
-  return page.locator(selector).count();
+  return inStack(page, screen).count();
 }
 
 const replyButton = (page: Page) =>

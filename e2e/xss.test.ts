@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { demoUsers, expect, fillLogin, openLogin, openMenuEntry, signIn, test } from './support/app';
+import { demoUsers, expect, fillLogin, inStack, openLogin, openMenuEntry, signIn, test } from './support/app';
 import { statusLineCorpus, xssCorpus } from './xss/corpus';
 
 /** Ids of the vectors that ran, by binding call or native dialog, in any page of the context. */
@@ -187,14 +187,14 @@ test.describe('hostile HTML from the server never runs', () => {
 
     await forums.getByText('Foro de contenido de prueba').click();
     await page.getByText('Mensajes de prueba').first().click();
-    const posts = page.locator('page-posts').last();
+    const posts = inStack(page, 'page-posts').last();
     // The first level is drawn in pages as the reader scrolls; each page holds other vectors.
     await expect(posts.locator('article.post').first()).toBeVisible();
     await settle(page);
 
     // A reply level shows the post it answers above its replies.
     await posts.locator('article.post').first().locator('.head').click();
-    await expect(page.locator('page-posts')).toHaveCount(2);
+    await expect(inStack(page, 'page-posts')).toHaveCount(2);
     await settle(page);
     expect(fired).toEqual([]);
   });
@@ -259,7 +259,7 @@ test.describe('hostile HTML from the server never runs', () => {
     await openTestCourse(page);
     await page.locator('page-foros').last().getByText('Foro de contenido de prueba').click();
     await page.getByText('Mensajes agrupados').first().click();
-    const cards = page.locator('page-posts').last().locator('article.post');
+    const cards = inStack(page, 'page-posts').last().locator('article.post');
     await expect(cards).toHaveCount(BATCHES.length);
 
     const composer = page.locator('ion-modal page-replymessage');

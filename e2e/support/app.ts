@@ -1,4 +1,4 @@
-import { Page, expect, test as base } from '@playwright/test';
+import { Locator, Page, expect, test as base } from '@playwright/test';
 import { Backend } from './backend';
 
 export const DEMO_PASSWORD = 'brelo2026';
@@ -19,6 +19,12 @@ export const test = base.extend<{ backend: Backend }>({
 });
 
 export { expect };
+
+/**
+ * The screens of a kind in their stacks, the one on show and those it covers: not a screen made
+ * ahead of a likely tap, which waits in its stack, unseen, until that tap.
+ */
+export const inStack = (page: Page, screen: string): Locator => page.locator(`${screen}:not(.made-ahead)`);
 
 /** Starts the app as a returning user: the very first start shows the intro, the next one the login form. */
 export async function openLogin(page: Page): Promise<void> {

@@ -120,14 +120,15 @@ describe('NavigatorService', () => {
       delegate: inner,
     });
     Object.assign(nav, { el: stack });
+    const from = stack.appendChild(document.createElement('div'));
     const params = { parentId: 2 };
     let shown: HTMLElement | null = null;
     nav.push.mockImplementation(async () => {
       shown = await stack.delegate.attachViewToDom(stack, PageOther, params, ['ion-page']);
     });
 
-    await navigator.prepare(PageOther, params);
-    expect(stack.children).toHaveLength(0);
+    await navigator.prepare(PageOther, params, from);
+    expect([...stack.children]).toEqual([from]);
     expect(await navigator.push(PageOther, params)).toBe(true);
     expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
     expect(shown!.parentElement).toBe(stack);
@@ -136,7 +137,7 @@ describe('NavigatorService', () => {
     expect(await navigator.push(PageOther, params)).toBe(true);
     expect(nav.push).toHaveBeenLastCalledWith(PageOther, params);
 
-    await navigator.prepare(PageOther, { parentId: 3 });
+    await navigator.prepare(PageOther, { parentId: 3 }, from);
     const made = vi.mocked(inner.attachViewToDom).mock.results.at(-1)!.value as Promise<HTMLElement>;
     nav.setRoot.mockResolvedValueOnce(undefined);
     expect(await navigator.setRoot(PageOpen)).toBe(true);

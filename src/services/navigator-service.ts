@@ -68,13 +68,13 @@ export class NavigatorService {
   }
 
   /**
-   * Makes `screen` with `params` ahead of a likely tap that pushes it on `nav`, off the page, so
-   * that the push only has to put it on the page.
+   * Makes `screen` with `params` ahead of a likely tap on the screen `from` that pushes it on
+   * `nav`, so that the push only has to show it.
    */
-  async prepare(screen: Screen, params: NavParams, nav = this.root): Promise<void> {
+  async prepare(screen: Screen, params: NavParams, from: HTMLElement, nav = this.root): Promise<void> {
     if (!nav || !(await this.canEnter(screen))) return;
     const stack = this.keepThrough(nav);
-    if (stack) await this.keeper.prepare(stack.delegate, stack, screen, params);
+    if (stack) await this.keeper.prepare(stack.delegate, stack, from, screen, params);
   }
 
   private async open(

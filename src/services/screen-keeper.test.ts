@@ -1,5 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { ScreenKeeper } from './screen-keeper';
+import { MADE_AHEAD_CLASS, ScreenKeeper } from './screen-keeper';
 
 class PageThread {
   static readonly reopenKey = (params?: Record<string, unknown>) =>
@@ -123,8 +123,12 @@ describe('ScreenKeeper', () => {
 
   describe('a screen made ahead', () => {
     const params = { id: 7, list: [1, 2] };
-    const prepare = (component: unknown, made: Record<string, unknown>, stack = nav) =>
-      keeper.prepare(delegate, stack, component, made);
+    /** A screen whose tap the screen made ahead awaits; by default one that is not in the stack. */
+    const prepare = (
+      component: unknown,
+      made: Record<string, unknown>,
+      from: HTMLElement = document.createElement('div'),
+    ) => keeper.prepare(delegate, nav, from, component, made);
 
     it('is made off the page, and opening it with the same parameters only puts it on the page', async () => {
       await prepare(PagePlain, params);
@@ -155,6 +159,61 @@ describe('ScreenKeeper', () => {
       expect(await open(component, others)).not.toBe(made);
       expect(destroyed).toEqual([]);
       expect(await open(PagePlain, params)).toBe(made);
+    });
+
+    /** Its parts drawn, then the browser idle: a timer each here, where there are no idle callbacks. */
+    const drawnAndIdle = async () => {
+      await new Promise((resolve) => setTimeout(resolve));
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+
+    it('waits in its stack, unseen, once drawn and the browser idle; the opening shows it there', async () => {
+      const from = await open(PagePlain);
+      await prepare(PagePlain, params, from);
+      await drawnAndIdle();
+      const made = nav.lastElementChild!;
+      expect([...nav.children]).toEqual([from, made]);
+      expect([...made.classList]).toEqual(['can-go-back', 'ion-page', MADE_AHEAD_CLASS]);
+
+      const shown = await open(PagePlain, params);
+      expect(shown).toBe(made);
+      expect([...nav.children]).toEqual([from, made]);
+      expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
+      expect(inner.attachViewToDom).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, (from: HTMLElement) => Promise<unknown>]>([
+      ['another screen opens', () => open(PageThread, { id: 9 })],
+      ['the screen it is made from closes', (from) => close(from)],
+    ])('goes back off the page, still made, when %s; asked again, it waits again', async (_, change) => {
+      const from = await open(PagePlain);
+      await prepare(PagePlain, params, from);
+      await drawnAndIdle();
+      const made = nav.lastElementChild!;
+      await change(from);
+      expect(made.isConnected).toBe(false);
+      expect(destroyed).not.toContain(made);
+
+      // Asked again by a screen on top of that stack.
+      const again = await open(PagePlain);
+      await prepare(PagePlain, params, again);
+      await drawnAndIdle();
+      expect(made.parentElement).toBe(nav);
+      expect(await open(PagePlain, params)).toBe(made);
+      expect(vi.mocked(inner.attachViewToDom).mock.calls.filter(([holder]) => holder !== nav)).toHaveLength(
+        1,
+      );
+    });
+
+    it('keeps waiting as a screen above the one it is made from closes, the reader back on it', async () => {
+      const from = await open(PagePlain);
+      const above = await open(PageThread, { id: 3 });
+      await prepare(PagePlain, params, from);
+      await drawnAndIdle();
+      const made = nav.lastElementChild!;
+      expect(made.classList.contains(MADE_AHEAD_CLASS)).toBe(true);
+      await close(above);
+      expect(made.parentElement).toBe(nav);
     });
 
     it('is made once for the same parameters; another one replaces it; forget destroys it', async () => {
@@ -209,7 +268,7 @@ describe('ScreenKeeper', () => {
     });
 
     it('is made only through a stack this keeper wraps', async () => {
-      await keeper.prepare(fakeDelegate().inner, nav, PagePlain, params);
+      await keeper.prepare(fakeDelegate().inner, nav, nav, PagePlain, params);
       expect(inner.attachViewToDom).not.toHaveBeenCalled();
     });
   });

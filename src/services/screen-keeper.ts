@@ -1,5 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { drawPartsAhead, type PartsDrawing } from './draw-parts-ahead';
+import { whenIdle } from './when-idle';
 
 /**
  * What a screen class offers to be kept when the reader goes back from it: the key of what it
@@ -26,6 +27,8 @@ interface ReadyScreen {
   readonly inner: FrameworkDelegate;
   /** Its Ionic parts drawing themselves, which an opening does not wait for. */
   readonly drawing: PartsDrawing;
+  /** The screen whose likely tap it awaits, the last to ask for it. */
+  from: HTMLElement;
 }
 
 /**
@@ -39,6 +42,14 @@ function enterOnTop(element: HTMLElement): void {
   element.style.zIndex = '101';
   element.style.setProperty('pointer-events', 'none');
 }
+
+/**
+ * Marks a screen made ahead that waits in its stack, styled and laid out where it will show but
+ * hidden (`visibility`: no reader, tap, focus or assistive technology reaches it). The tap that
+ * shows it then only has it seen: put on the page at the tap, its 100-odd elements would first be
+ * styled and laid out, which on a phone costs that tap tens of milliseconds.
+ */
+export const MADE_AHEAD_CLASS = 'made-ahead';
 
 /** The same parameters: the same names, each with the very same value. */
 function sameParams(a: Record<string, unknown> | undefined, b: Record<string, unknown> | undefined): boolean {
@@ -95,11 +106,14 @@ export class ScreenKeeper {
    * Makes the screen that a likely tap opens on the stack `container`, through `delegate` (a
    * wrapper of this keeper), before the tap and off the page: opening it with the same parameters
    * then only puts it on the page. Its Ionic parts then draw themselves while it is still hidden
-   * (see `drawPartsAhead`). One screen is made ahead at most; the one it replaces is destroyed.
+   * (see `drawPartsAhead`), and it then waits in that stack, unseen, while `from`, the screen
+   * whose tap opens it, is on top (see `placeWhenDrawn`). One screen is made ahead at most; the
+   * one it replaces is destroyed.
    */
   prepare(
     delegate: FrameworkDelegate,
     container: HTMLElement,
+    from: HTMLElement,
     component: unknown,
     params?: Record<string, unknown>,
   ): Promise<void> {
@@ -108,13 +122,18 @@ export class ScreenKeeper {
     // A screen that fails to be made is made again when opened, as any other.
     this.making = this.making
       .then(async () => {
-        if (this.isReady(container, component, inner, params)) return;
+        if (this.ready && this.isReady(container, component, inner, params)) {
+          // Asked again, as the screen it is made from comes back on top.
+          this.ready.from = from;
+          return this.placeWhenDrawn(this.ready);
+        }
         await this.discardReady();
         const holder = document.createElement('div');
         const element = await inner.attachViewToDom(holder, component, params, []);
         enterOnTop(element);
         const drawing = drawPartsAhead(element, holder);
-        this.ready = { element, holder, container, component, params, inner, drawing };
+        this.ready = { element, holder, container, component, params, inner, drawing, from };
+        this.placeWhenDrawn(this.ready);
       })
       .catch(() => undefined);
     return this.making;
@@ -159,6 +178,34 @@ export class ScreenKeeper {
     );
   }
 
+  /**
+   * Puts the screen made ahead into its stack, unseen (see `MADE_AHEAD_CLASS`), once its parts
+   * have drawn themselves and the browser is idle, if the screen it is made from is still in that
+   * stack; its styling and layout follow in the next frame. It waits there until another screen
+   * opens in the stack or the one it is made from closes (see `withdrawReady`).
+   */
+  private placeWhenDrawn(ready: ReadyScreen): void {
+    void ready.drawing.done.then(() =>
+      whenIdle(() => {
+        const { element, container, from } = ready;
+        if (this.ready !== ready || from.parentNode !== container || element.parentNode === container) return;
+        element.classList.add('ion-page', MADE_AHEAD_CLASS);
+        container.appendChild(element);
+      }),
+    );
+  }
+
+  /**
+   * Takes the screen made ahead back off the page, still made, if it waits in `container` and
+   * `change` (a screen opening, or one closing) ends its wait.
+   */
+  private withdrawReady(container: HTMLElement, change: { opening: true } | { closing: HTMLElement }): void {
+    const ready = this.ready;
+    if (ready?.container !== container || ready.element.parentNode !== container) return;
+    if ('closing' in change && change.closing !== ready.from) return;
+    ready.holder.appendChild(ready.element);
+  }
+
   private async discardReady(): Promise<void> {
     const ready = this.ready;
     this.ready = null;
@@ -182,10 +229,12 @@ export class ScreenKeeper {
       // Parts still drawing go on on the page.
       ready.drawing.end();
       ready.element.classList.add(...classes);
-      container.appendChild(ready.element);
+      if (ready.element.parentNode !== container) container.appendChild(ready.element);
+      ready.element.classList.remove(MADE_AHEAD_CLASS);
       if (key !== null) this.made.set(ready.element, { component, key });
       return ready.element;
     }
+    this.withdrawReady(container, { opening: true });
     const kept = this.kept;
     if (key !== null && kept?.key === key && kept.component === component && kept.inner === inner) {
       this.kept = null;
@@ -209,6 +258,7 @@ export class ScreenKeeper {
     // A stack taken off the page (its course closed) destroys its screens: the kept one goes too.
     if (this.kept && !this.kept.container.isConnected) await this.forgetKept();
     if (this.ready && !this.ready.container.isConnected) await this.discardReady();
+    this.withdrawReady(container, { closing: element });
     const made = this.made.get(element);
     if (!this.keeping || !made || !container.isConnected) return inner.removeViewFromDom(container, element);
     await this.forgetKept();

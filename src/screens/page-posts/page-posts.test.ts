@@ -282,7 +282,7 @@ describe('PagePosts', () => {
     ['a level of two posts', [], { padre: tree()[0], parentId: 1, messages: tree() }, false],
     ['a lone post without replies', [], { padre: tree()[3], parentId: 4, messages: tree() }, false],
   ])('makes the level below ready ahead of the tap, once shown, for %s', async (_, posts, inputs, ahead) => {
-    const { page, render, cards, navigator } = setUp(posts, inputs);
+    const { page, el, render, cards, navigator } = setUp(posts, inputs);
     await page.initialize();
     await render();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -295,10 +295,16 @@ describe('PagePosts', () => {
     // The tap pushes the very parameters made ahead, so that the made screen is the one shown.
     cards()[0].querySelector<HTMLButtonElement>('.actions button')!.click();
     await vi.waitFor(() => expect(navigator.push).toHaveBeenCalledTimes(1));
-    const [[screen, made, nav]] = navigator.prepare.mock.calls as unknown as [unknown, object, unknown][];
+    const [[screen, made, from, nav]] = navigator.prepare.mock.calls as unknown as [
+      unknown,
+      object,
+      HTMLElement,
+      unknown,
+    ][];
     const [[, pushed]] = navigator.push.mock.calls as unknown as [unknown, object][];
     expect(screen).toBe(PagePosts);
     expect(nav).toBe(TestBed.inject(IonNav));
+    expect(from).toBe(el);
     expect(Object.keys(pushed)).toEqual(Object.keys(made));
     for (const [name, value] of Object.entries(made)) expect(pushed[name as keyof object]).toBe(value);
   });

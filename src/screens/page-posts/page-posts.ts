@@ -340,7 +340,12 @@ export class PagePosts implements OnInit, OnDestroy {
     const ahead = ++this.madeAhead;
     whenIdle(() => {
       if (ahead !== this.madeAhead || this.closed || this.discusionesMensajes_temp() !== list) return;
-      void this.navigator.prepare(PagePosts, this.childParams(cleanPost(only)), this.nav);
+      void this.navigator.prepare(
+        PagePosts,
+        this.childParams(cleanPost(only)),
+        this.host.nativeElement,
+        this.nav,
+      );
     });
   }
 
