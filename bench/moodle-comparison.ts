@@ -111,10 +111,10 @@ export async function breloDiscussion(browser: Browser, baseURL: string, network
         const seen = await seenAt(page, name);
         return seen - (await page.evaluate(() => (window as unknown as Seen).__tapAt));
       };
-      const first = await tapToSeen('first', 'page-posts article.post .message');
-      await page.locator('page-posts ion-back-button').click();
-      await page.locator('page-posts').waitFor({ state: 'detached' });
-      const again = await tapToSeen('again', 'page-posts article.post .actions button');
+      const first = await tapToSeen('first', 'page-posts:not(.made-ahead) article.post .message');
+      await page.locator('page-posts:not(.made-ahead) ion-back-button').click();
+      await page.locator('page-posts:not(.made-ahead)').waitFor({ state: 'detached' });
+      const again = await tapToSeen('again', 'page-posts:not(.made-ahead) article.post .actions button');
       return { first, again };
     },
     {},

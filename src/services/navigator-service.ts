@@ -77,6 +77,11 @@ export class NavigatorService {
     if (stack) await this.keeper.prepare(stack.delegate, stack, from, screen, params);
   }
 
+  /** The screen `from` starts to leave: what was made ahead of its tap waits off the page. */
+  leave(from: HTMLElement): void {
+    this.keeper.leave(from);
+  }
+
   private async open(
     screen: Screen,
     nav: IonNav | null,

@@ -185,6 +185,7 @@ describe('ScreenKeeper', () => {
     it.each<[string, (from: HTMLElement) => Promise<unknown>]>([
       ['another screen opens', () => open(PageThread, { id: 9 })],
       ['the screen it is made from closes', (from) => close(from)],
+      ['the screen it is made from starts to leave', async (from) => keeper.leave(from)],
     ])('goes back off the page, still made, when %s; asked again, it waits again', async (_, change) => {
       const from = await open(PagePlain);
       await prepare(PagePlain, params, from);

@@ -27,8 +27,8 @@ interface ReadyScreen {
   readonly inner: FrameworkDelegate;
   /** Its Ionic parts drawing themselves, which an opening does not wait for. */
   readonly drawing: PartsDrawing;
-  /** The screen whose likely tap it awaits, the last to ask for it. */
-  from: HTMLElement;
+  /** The screen whose likely tap it awaits, the last to ask for it; null once that one leaves. */
+  from: HTMLElement | null;
 }
 
 /**
@@ -179,16 +179,28 @@ export class ScreenKeeper {
   }
 
   /**
+   * The screen `from` starts to leave (it is covered or closed): the screen made ahead of its tap,
+   * if any, goes back off the page, still made, until it is asked for again.
+   */
+  leave(from: HTMLElement): void {
+    const ready = this.ready;
+    if (ready?.from !== from) return;
+    this.withdrawReady(ready.container, { closing: from });
+    ready.from = null;
+  }
+
+  /**
    * Puts the screen made ahead into its stack, unseen (see `MADE_AHEAD_CLASS`), once its parts
-   * have drawn themselves and the browser is idle, if the screen it is made from is still in that
-   * stack; its styling and layout follow in the next frame. It waits there until another screen
-   * opens in the stack or the one it is made from closes (see `withdrawReady`).
+   * have drawn themselves and the browser is idle, if the screen it is made from is still on show
+   * in that stack; its styling and layout follow in the next frame. It waits there until another
+   * screen opens in the stack or the one it is made from leaves (see `leave`) or closes.
    */
   private placeWhenDrawn(ready: ReadyScreen): void {
     void ready.drawing.done.then(() =>
       whenIdle(() => {
         const { element, container, from } = ready;
-        if (this.ready !== ready || from.parentNode !== container || element.parentNode === container) return;
+        if (this.ready !== ready || from?.parentNode !== container || element.parentNode === container)
+          return;
         element.classList.add('ion-page', MADE_AHEAD_CLASS);
         container.appendChild(element);
       }),

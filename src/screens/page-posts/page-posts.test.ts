@@ -80,7 +80,11 @@ describe('PagePosts', () => {
   function setUp(posts: ForumPost[] | null, inputs: Record<string, unknown> = {}) {
     const content = fakeContent(null, posts ? { posts } : null);
     const forums = { postsOf: vi.fn(() => content), attachmentAddress: vi.fn() };
-    const navigator = { push: vi.fn(async () => true), prepare: vi.fn(async () => undefined) };
+    const navigator = {
+      push: vi.fn(async () => true),
+      prepare: vi.fn(async () => undefined),
+      leave: vi.fn(),
+    };
     const overlays = new FakeOverlays();
     const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(() => dismissed) };
     let dismiss!: () => void;
@@ -305,6 +309,8 @@ describe('PagePosts', () => {
     expect(screen).toBe(PagePosts);
     expect(nav).toBe(TestBed.inject(IonNav));
     expect(from).toBe(el);
+    page.ionViewWillLeave();
+    expect(navigator.leave).toHaveBeenCalledWith(el);
     expect(Object.keys(pushed)).toEqual(Object.keys(made));
     for (const [name, value] of Object.entries(made)) expect(pushed[name as keyof object]).toBe(value);
   });

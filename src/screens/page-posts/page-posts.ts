@@ -288,6 +288,11 @@ export class PagePosts implements OnInit, OnDestroy {
     if (this.repliesWaiting) this.prepareReplies();
   }
 
+  /** Covered or closed: the level made ahead of a tap here stops waiting in the stack. */
+  ionViewWillLeave(): void {
+    this.navigator.leave(this.host.nativeElement);
+  }
+
   ionViewWillUnload(): void {
     this.closed = true;
   }
