@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fillLogin, openLogin, openMenuEntry } from '../e2e/support/app';
+import { fillLogin, inStack, openLogin, openMenuEntry } from '../e2e/support/app';
 
 // A student's and a teacher's walk through Brelo served by the Moodle gateway: sign-in, courses,
 // forums, discussions, posts and a new discussion on their screens; the composer, grades, members
@@ -65,7 +65,7 @@ async function data<T>(page: Page, token: string, route: string): Promise<T> {
 }
 
 /** The screen of the given kind on top of its stack (deeper levels of the posts screen stack up). */
-const top = (page: Page, screen: string): Locator => page.locator(screen).last();
+const top = (page: Page, screen: string): Locator => inStack(page, screen).last();
 const postCards = (page: Page): Locator => top(page, 'page-posts').locator('article.post');
 
 /** The seeded thread "Bienvenida al curso": the opening post and the chain of replies under it. */
@@ -88,18 +88,18 @@ async function openWelcome(page: Page): Promise<void> {
 
 /** Opens the level of the replies to the post that says `text`. */
 async function openReplies(page: Page, text: string): Promise<void> {
-  const before = await page.locator('page-posts').count();
+  const before = await inStack(page, 'page-posts').count();
   await postCards(page)
     .filter({ hasText: text })
     .getByRole('button', { name: /REPLICAS?$/ })
     .click();
-  await expect(page.locator('page-posts')).toHaveCount(before + 1);
+  await expect(inStack(page, 'page-posts')).toHaveCount(before + 1);
 }
 
 async function back(page: Page): Promise<void> {
-  const before = await page.locator('page-posts').count();
+  const before = await inStack(page, 'page-posts').count();
   await top(page, 'page-posts').locator('ion-back-button').click();
-  await expect(page.locator('page-posts')).toHaveCount(before - 1);
+  await expect(inStack(page, 'page-posts')).toHaveCount(before - 1);
 }
 
 async function welcomeIds(page: Page, token: string): Promise<{ course: number; discussion: number }> {
@@ -180,7 +180,7 @@ test.describe('Brelo on the Moodle gateway', () => {
     expect(resent.body.data.id).toBe(sent.body.data.id);
 
     // Back to the first level, which reloads, and down again: the reply is there once.
-    while ((await page.locator('page-posts').count()) > 1) await back(page);
+    while ((await inStack(page, 'page-posts').count()) > 1) await back(page);
     for (const text of [OPENING, ...CHAIN]) await openReplies(page, text);
     await expect(postCards(page).filter({ hasText: message.replace(/<\/?p>/g, '') })).toHaveCount(1);
 
