@@ -16,6 +16,8 @@ export interface MoodleSite {
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
 const DISCUSSION = 'Duda sobre límites laterales';
+/** The levels of posts in the stack: not one made ahead, which waits there unseen until the tap. */
+const LEVEL = 'page-posts:not(.made-ahead)';
 
 /** One figure on both sides, with Brelo's time as a share of Moodle's. */
 export interface ComparedFigure {
@@ -111,10 +113,10 @@ export async function breloDiscussion(browser: Browser, baseURL: string, network
         const seen = await seenAt(page, name);
         return seen - (await page.evaluate(() => (window as unknown as Seen).__tapAt));
       };
-      const first = await tapToSeen('first', 'page-posts:not(.made-ahead) article.post .message');
-      await page.locator('page-posts:not(.made-ahead) ion-back-button').click();
-      await page.locator('page-posts:not(.made-ahead)').waitFor({ state: 'detached' });
-      const again = await tapToSeen('again', 'page-posts:not(.made-ahead) article.post .actions button');
+      const first = await tapToSeen('first', `${LEVEL} article.post .message`);
+      await page.locator(`${LEVEL} ion-back-button`).click();
+      await page.locator(LEVEL).waitFor({ state: 'detached' });
+      const again = await tapToSeen('again', `${LEVEL} article.post .actions button`);
       return { first, again };
     },
     {},

@@ -185,7 +185,7 @@ export class ScreenKeeper {
   leave(from: HTMLElement): void {
     const ready = this.ready;
     if (ready?.from !== from) return;
-    this.withdrawReady(ready.container, { closing: from });
+    this.withdrawReady(ready.container);
     ready.from = null;
   }
 
@@ -207,14 +207,10 @@ export class ScreenKeeper {
     );
   }
 
-  /**
-   * Takes the screen made ahead back off the page, still made, if it waits in `container` and
-   * `change` (a screen opening, or one closing) ends its wait.
-   */
-  private withdrawReady(container: HTMLElement, change: { opening: true } | { closing: HTMLElement }): void {
+  /** Takes the screen made ahead back off the page, still made, if it waits in `container`. */
+  private withdrawReady(container: HTMLElement): void {
     const ready = this.ready;
     if (ready?.container !== container || ready.element.parentNode !== container) return;
-    if ('closing' in change && change.closing !== ready.from) return;
     ready.holder.appendChild(ready.element);
   }
 
@@ -246,7 +242,7 @@ export class ScreenKeeper {
       if (key !== null) this.made.set(ready.element, { component, key });
       return ready.element;
     }
-    this.withdrawReady(container, { opening: true });
+    this.withdrawReady(container);
     const kept = this.kept;
     if (key !== null && kept?.key === key && kept.component === component && kept.inner === inner) {
       this.kept = null;
@@ -270,7 +266,7 @@ export class ScreenKeeper {
     // A stack taken off the page (its course closed) destroys its screens: the kept one goes too.
     if (this.kept && !this.kept.container.isConnected) await this.forgetKept();
     if (this.ready && !this.ready.container.isConnected) await this.discardReady();
-    this.withdrawReady(container, { closing: element });
+    if (element === this.ready?.from) this.withdrawReady(container);
     const made = this.made.get(element);
     if (!this.keeping || !made || !container.isConnected) return inner.removeViewFromDom(container, element);
     await this.forgetKept();
