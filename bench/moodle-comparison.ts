@@ -124,23 +124,32 @@ export async function breloDiscussion(browser: Browser, baseURL: string, network
   );
 }
 
-/** Moodle: its discussion page with the session and the HTTP cache of an earlier visit. */
+/**
+ * Moodle: its discussion page with the session and the HTTP cache of an earlier visit. The first
+ * post is watched from each navigation on, as the cold loads are: a watch started from Playwright
+ * once the page has committed would first compile Playwright's own script in it.
+ */
 async function moodleDiscussion(browser: Browser, site: MoodleSite, network: NetworkProfile) {
-  return withContext(browser, undefined, async (page) => {
-    await page.goto(`${site.url}/login/index.php`);
-    await page.fill('#username', site.user);
-    await page.fill('#password', site.password);
-    await Promise.all([
-      page.waitForURL((url) => !url.pathname.startsWith('/login/')),
-      page.click('#loginbtn'),
-    ]);
-    const discussion = `${site.url}/mod/forum/discuss.php?d=${site.discussionId}`;
-    await page.goto(discussion);
-    await throttle(page, network);
-    await page.goto(discussion, { waitUntil: 'commit' });
-    await watch(page, 'post', '.forumpost .post-content-container');
-    return seenAt(page, 'post');
-  });
+  const watches = { post: '.forumpost .post-content-container' };
+  return withContext(
+    browser,
+    undefined,
+    async (page) => {
+      await page.goto(`${site.url}/login/index.php`);
+      await page.fill('#username', site.user);
+      await page.fill('#password', site.password);
+      await Promise.all([
+        page.waitForURL((url) => !url.pathname.startsWith('/login/')),
+        page.click('#loginbtn'),
+      ]);
+      const discussion = `${site.url}/mod/forum/discuss.php?d=${site.discussionId}`;
+      await page.goto(discussion);
+      await throttle(page, network);
+      await page.goto(discussion, { waitUntil: 'commit' });
+      return seenAt(page, 'post');
+    },
+    watches,
+  );
 }
 
 function compared(brelo: number[], moodle: number[]): ComparedFigure {

@@ -14,17 +14,25 @@ export type StorageState = Exclude<BrowserContextOptions['storageState'], string
 
 /**
  * Notes, on the page's own clock, the first frame that lays out each watched element, and the
- * time of the latest tap; installed before any of the page's code runs.
+ * time of the latest tap; installed before any of the page's code runs. `__seenWhen(name)`
+ * answers once the element watched as `name` has been seen.
  */
 const WATCHER = `
   window.__seen = {};
+  const waiting = {};
+  window.__seenWhen = (name) =>
+    new Promise((resolve) => {
+      if (name in window.__seen) resolve(window.__seen[name]);
+      else (waiting[name] ??= []).push(resolve);
+    });
   window.__watch = (name, selector) => {
     delete window.__seen[name];
     const look = () => {
       const element = document.querySelector(selector);
       const box = element && element.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) window.__seen[name] = performance.now();
-      else requestAnimationFrame(look);
+      if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(look);
+      const at = (window.__seen[name] = performance.now());
+      for (const resolve of (waiting[name] ?? []).splice(0)) resolve(at);
     };
     requestAnimationFrame(look);
   };
@@ -40,10 +48,40 @@ export interface Seen {
 /** Elements to watch from the navigation on, by name: what index.html paints comes before any load event. */
 export type Watches = Readonly<Record<string, string>>;
 
-/** The time the element watched as `name` was first laid out, in ms since the navigation started. */
+/** How long a figure may take before the run is given up. */
+const SEEN_TIMEOUT_MS = 120_000;
+
+/**
+ * The time the element watched as `name` was first laid out, in ms since the navigation started.
+ *
+ * Asked straight through the DevTools protocol: Playwright's own waiting (`waitForFunction`) first
+ * compiles its injected script in the page, which on a throttled CPU holds the main thread for
+ * some 80 ms in the middle of a cold load, on both sides of a comparison.
+ */
 export async function seenAt(page: Page, name: string): Promise<number> {
-  await page.waitForFunction((key) => (window as unknown as Seen).__seen[key], name, { timeout: 120_000 });
-  return page.evaluate((key) => (window as unknown as Seen).__seen[key]!, name);
+  const cdp = await page.context().newCDPSession(page);
+  const expression = `window.__seenWhen(${JSON.stringify(name)})`;
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${name} was not seen within ${SEEN_TIMEOUT_MS} ms`)),
+      SEEN_TIMEOUT_MS,
+    );
+  });
+  try {
+    // Just after the navigation commits, the protocol may still address the document before it.
+    for (;;) {
+      const answer = await Promise.race([
+        cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+        timeout,
+      ]);
+      if (typeof answer.result.value === 'number') return answer.result.value;
+      await new Promise((pause) => setTimeout(pause, 20));
+    }
+  } finally {
+    clearTimeout(timer);
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** Starts watching for `selector` now, under `name`. */
