@@ -292,7 +292,7 @@ describe('PagePosts', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     // Not before the level itself is on show: a level made ahead waits until it is opened.
     expect(navigator.prepare).not.toHaveBeenCalled();
-    page.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(navigator.prepare).toHaveBeenCalledTimes(ahead ? 1 : 0);
     if (!ahead) return;
@@ -309,17 +309,17 @@ describe('PagePosts', () => {
     expect(screen).toBe(PagePosts);
     expect(nav).toBe(TestBed.inject(IonNav));
     expect(from).toBe(el);
-    page.ionViewWillLeave();
+    el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
     expect(navigator.leave).toHaveBeenCalledWith(el);
     expect(Object.keys(pushed)).toEqual(Object.keys(made));
     for (const [name, value] of Object.entries(made)) expect(pushed[name as keyof object]).toBe(value);
   });
 
   it('drops a level still waiting to be made ahead when the tap comes first', async () => {
-    const { page, render, navigator } = setUp(tree());
+    const { page, el, render, navigator } = setUp(tree());
     await page.initialize();
     await render();
-    page.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     await page.openChildren(tree()[0]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(navigator.push).toHaveBeenCalledTimes(1);

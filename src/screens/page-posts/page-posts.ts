@@ -267,6 +267,22 @@ export class PagePosts implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ ellipsisVertical });
+    this.hearLifecycle();
+  }
+
+  /**
+   * Ionic's Angular layer checks the whole screen after each lifecycle hook it calls on it, and a
+   * push calls two, one on each level, while the slide is being built. This screen's view reads
+   * only signals, which ask for their own checks, so it hears those events itself.
+   */
+  private hearLifecycle(): void {
+    const element = this.host.nativeElement;
+    element.addEventListener('ionViewWillEnter', () => this.willEnter());
+    // Covered or closed: the level made ahead of a tap here stops waiting in the stack.
+    element.addEventListener('ionViewWillLeave', () => this.navigator.leave(element));
+    // A virtual list may have been laid out while the screen slid in: measure its height again.
+    element.addEventListener('ionViewDidEnter', () => this.viewport()?.checkViewportSize());
+    element.addEventListener('ionViewWillUnload', () => (this.closed = true));
   }
 
   /**
@@ -278,23 +294,15 @@ export class PagePosts implements OnInit, OnDestroy {
   }
 
   /**
-   * Runs every time this screen becomes the visible one again: back from a deeper level, or opened
-   * again after the reader went back from it, when it comes back as a freshly opened one would.
+   * Runs every time this screen is about to become the visible one: first shown, back from a
+   * deeper level, or opened again after the reader went back from it, when it comes back as a
+   * freshly opened one would.
    */
-  ionViewWillEnter(): void {
+  private willEnter(): void {
     if (this.closed) this.startOver();
     if (this.entered) void this.initialize();
     this.entered = true;
     if (this.repliesWaiting) this.prepareReplies();
-  }
-
-  /** Covered or closed: the level made ahead of a tap here stops waiting in the stack. */
-  ionViewWillLeave(): void {
-    this.navigator.leave(this.host.nativeElement);
-  }
-
-  ionViewWillUnload(): void {
-    this.closed = true;
   }
 
   /** The whole level again, from its top: no search left over from the last visit. */
@@ -306,11 +314,6 @@ export class PagePosts implements OnInit, OnDestroy {
     this.discusionesMensajes.set(this.discusionesMensajes_temp());
     void this.content()?.scrollToTop(0);
     this.viewport()?.scrollToOffset(0);
-  }
-
-  /** A virtual list may have been laid out while the screen slid in: measure its height again. */
-  ionViewDidEnter(): void {
-    this.viewport()?.checkViewportSize();
   }
 
   async initialize(force = false): Promise<void> {
