@@ -255,10 +255,12 @@ test.describe('courses, forums and discussions', () => {
     await openDiscussion(page);
     await idle();
     for (let visit = 0; visit < 2; visit++) {
-      // Made, the level waits in the stack unseen: not on show and not read out.
+      // Made, the level waits in the stack unseen: transparent, out of reach and not read out. The
+      // taps below reach the screen under it.
       const waiting = page.locator('page-posts.made-ahead');
       await expect(waiting).toBeAttached();
-      await expect(waiting).toBeHidden();
+      await expect(waiting).toHaveCSS('opacity', '0');
+      await expect(waiting).toHaveAttribute('inert', '');
       await expect(waiting.getByRole('button')).toHaveCount(0);
       await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
       await expect(waiting).toHaveCount(0);

@@ -75,7 +75,7 @@ test.describe('taps', () => {
 
     await doubleTapAtOnce(page.locator('page-discusiones').getByText(DISCUSSION, { exact: true }));
     expect(await settledCount(page, 'page-posts')).toBe(1);
-    await page.locator('page-posts ion-back-button:visible').click();
+    await inStack(page, 'page-posts').locator('ion-back-button:visible').click();
     await expect(page.locator('page-posts')).toHaveCount(0);
     await expect(page.locator('page-discusiones').getByText(DISCUSSION, { exact: true })).toBeVisible();
   });

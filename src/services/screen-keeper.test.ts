@@ -167,19 +167,25 @@ describe('ScreenKeeper', () => {
       await new Promise((resolve) => setTimeout(resolve));
     };
 
-    it('waits in its stack, unseen, once drawn and the browser idle; the opening shows it there', async () => {
+    it('waits in its stack, unseen and out of reach, once drawn and the browser idle; the opening shows it there', async () => {
       const from = await open(PagePlain);
       await prepare(PagePlain, params, from);
       await drawnAndIdle();
       const made = nav.lastElementChild!;
       expect([...nav.children]).toEqual([from, made]);
       expect([...made.classList]).toEqual(['can-go-back', 'ion-page', MADE_AHEAD_CLASS]);
+      const outOfReach = () => [made.hasAttribute('inert'), made.getAttribute('aria-hidden')];
+      expect(outOfReach()).toEqual([true, 'true']);
 
       const shown = await open(PagePlain, params);
       expect(shown).toBe(made);
       expect([...nav.children]).toEqual([from, made]);
       expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
       expect(inner.attachViewToDom).toHaveBeenCalledTimes(2);
+      // Within reach once the slide has brought it in, and not before.
+      expect(outOfReach()).toEqual([true, 'true']);
+      shown.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      expect(outOfReach()).toEqual([false, null]);
     });
 
     it.each<[string, (from: HTMLElement) => Promise<unknown>]>([

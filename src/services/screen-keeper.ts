@@ -45,11 +45,37 @@ function enterOnTop(element: HTMLElement): void {
 
 /**
  * Marks a screen made ahead that waits in its stack, styled and laid out where it will show but
- * hidden (`visibility`: no reader, tap, focus or assistive technology reaches it). The tap that
- * shows it then only has it seen: put on the page at the tap, its 100-odd elements would first be
- * styled and laid out, which on a phone costs that tap tens of milliseconds.
+ * transparent, as Ionic's slide has a screen before its first frame. Put on the page at the tap,
+ * its 100-odd elements would first be styled and laid out, which on a phone costs that tap tens of
+ * milliseconds; hidden by `visibility`, they would all be styled anew when seen.
+ *
+ * While it waits it is also inert and hidden from assistive technology (see `hideMadeAhead`): no
+ * tap, focus, search or screen reader reaches it.
  */
 export const MADE_AHEAD_CLASS = 'made-ahead';
+
+/** Keeps the screen made ahead out of reach while it waits, unseen (see `MADE_AHEAD_CLASS`). */
+function hideMadeAhead(element: HTMLElement): void {
+  element.setAttribute('inert', '');
+  element.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * Puts a screen made ahead within reach once Ionic's slide has brought it in. That styles each of
+ * its elements anew, which the frame of the tap should not pay for; until then the slide lets no
+ * tap through to it anyway.
+ */
+function revealWhenIn(element: HTMLElement): void {
+  if (!element.hasAttribute('inert')) return;
+  element.addEventListener(
+    'ionViewDidEnter',
+    () => {
+      element.removeAttribute('inert');
+      element.removeAttribute('aria-hidden');
+    },
+    { once: true },
+  );
+}
 
 /** The same parameters: the same names, each with the very same value. */
 function sameParams(a: Record<string, unknown> | undefined, b: Record<string, unknown> | undefined): boolean {
@@ -202,6 +228,7 @@ export class ScreenKeeper {
         if (this.ready !== ready || from?.parentNode !== container || element.parentNode === container)
           return;
         element.classList.add('ion-page', MADE_AHEAD_CLASS);
+        hideMadeAhead(element);
         container.appendChild(element);
       }),
     );
@@ -239,6 +266,7 @@ export class ScreenKeeper {
       ready.element.classList.add(...classes);
       if (ready.element.parentNode !== container) container.appendChild(ready.element);
       ready.element.classList.remove(MADE_AHEAD_CLASS);
+      revealWhenIn(ready.element);
       if (key !== null) this.made.set(ready.element, { component, key });
       return ready.element;
     }
