@@ -255,15 +255,20 @@ test.describe('courses, forums and discussions', () => {
     await openDiscussion(page);
     await idle();
     for (let visit = 0; visit < 2; visit++) {
-      // Made, the level waits in the stack unseen: transparent, out of reach and not read out. The
-      // taps below reach the screen under it.
+      // Made, the level waits in the stack unseen: transparent, out of reach and not read out, and
+      // painted in layers of its own. The taps below reach the screen under it.
       const waiting = page.locator('page-posts.made-ahead');
       await expect(waiting).toBeAttached();
       await expect(waiting).toHaveCSS('opacity', '0');
       await expect(waiting).toHaveAttribute('inert', '');
       await expect(waiting.getByRole('button')).toHaveCount(0);
+      await expect(waiting).toHaveCSS('will-change', 'opacity');
+      await expect(waiting.locator('> ion-content')).toHaveCSS('will-change', 'transform');
       await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
       await expect(waiting).toHaveCount(0);
+      // Once in, its text is drawn on the page as any other's, in no layer of its own.
+      await expect(top(page, 'page-posts').locator('> ion-content')).toHaveCSS('will-change', 'auto');
+      await expect(top(page, 'page-posts')).toHaveCSS('will-change', 'auto');
       await expect(title(page)).toHaveText(`(10) ${FORUM}`);
       await expect(postCards(page)).toHaveCount(2);
       await top(page, 'page-posts').locator('.parent-head ion-toggle').click();

@@ -1,5 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { MADE_AHEAD_CLASS, ScreenKeeper } from './screen-keeper';
+import { MADE_AHEAD_CLASS, PAINTED_AHEAD_CLASS, ScreenKeeper } from './screen-keeper';
 
 class PageThread {
   static readonly reopenKey = (params?: Record<string, unknown>) =>
@@ -167,25 +167,31 @@ describe('ScreenKeeper', () => {
       await new Promise((resolve) => setTimeout(resolve));
     };
 
-    it('waits in its stack, unseen and out of reach, once drawn and the browser idle; the opening shows it there', async () => {
+    it('waits in its stack, unseen, out of reach and painted, once drawn and the browser idle; the opening shows it there', async () => {
       const from = await open(PagePlain);
       await prepare(PagePlain, params, from);
       await drawnAndIdle();
       const made = nav.lastElementChild!;
       expect([...nav.children]).toEqual([from, made]);
-      expect([...made.classList]).toEqual(['can-go-back', 'ion-page', MADE_AHEAD_CLASS]);
-      const outOfReach = () => [made.hasAttribute('inert'), made.getAttribute('aria-hidden')];
-      expect(outOfReach()).toEqual([true, 'true']);
+      expect([...made.classList]).toEqual(['can-go-back', 'ion-page', MADE_AHEAD_CLASS, PAINTED_AHEAD_CLASS]);
+      const waiting = () => [
+        made.hasAttribute('inert'),
+        made.getAttribute('aria-hidden'),
+        made.classList.contains(PAINTED_AHEAD_CLASS),
+      ];
+      expect(waiting()).toEqual([true, 'true', true]);
 
       const shown = await open(PagePlain, params);
       expect(shown).toBe(made);
       expect([...nav.children]).toEqual([from, made]);
-      expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
+      expect(shown.classList.contains(MADE_AHEAD_CLASS)).toBe(false);
+      expect(shown.classList.contains('ion-page-invisible')).toBe(true);
       expect(inner.attachViewToDom).toHaveBeenCalledTimes(2);
-      // Within reach once the slide has brought it in, and not before.
-      expect(outOfReach()).toEqual([true, 'true']);
+      // Within reach, and in no layer of its own, once the slide has brought it in, and not before.
+      expect(waiting()).toEqual([true, 'true', true]);
       shown.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-      expect(outOfReach()).toEqual([false, null]);
+      expect(waiting()).toEqual([false, null, false]);
+      expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
     });
 
     it.each<[string, (from: HTMLElement) => Promise<unknown>]>([

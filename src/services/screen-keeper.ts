@@ -54,16 +54,27 @@ function enterOnTop(element: HTMLElement): void {
  */
 export const MADE_AHEAD_CLASS = 'made-ahead';
 
+/**
+ * Marks a screen made ahead, from its wait in the stack until its slide has brought it in, to be
+ * painted in layers of its own: the screen, whose opacity the slide changes, and its content, which
+ * the slide moves. A transparent element is painted only when its opacity may change, and a layer
+ * made for the slide is painted in the frame of the tap: on a phone, some ten milliseconds of that
+ * frame for a screen of posts. It ends once the screen is in, as text in such a layer may be drawn
+ * less sharp.
+ */
+export const PAINTED_AHEAD_CLASS = 'painted-ahead';
+
 /** Keeps the screen made ahead out of reach while it waits, unseen (see `MADE_AHEAD_CLASS`). */
 function hideMadeAhead(element: HTMLElement): void {
   element.setAttribute('inert', '');
   element.setAttribute('aria-hidden', 'true');
+  element.classList.add(PAINTED_AHEAD_CLASS);
 }
 
 /**
- * Puts a screen made ahead within reach once Ionic's slide has brought it in. That styles each of
- * its elements anew, which the frame of the tap should not pay for; until then the slide lets no
- * tap through to it anyway.
+ * Puts a screen made ahead within reach once Ionic's slide has brought it in, and ends its layers
+ * (see `PAINTED_AHEAD_CLASS`). That styles and paints each of its elements anew, which the frame of
+ * the tap should not pay for; until then the slide lets no tap through to it anyway.
  */
 function revealWhenIn(element: HTMLElement): void {
   if (!element.hasAttribute('inert')) return;
@@ -72,6 +83,7 @@ function revealWhenIn(element: HTMLElement): void {
     () => {
       element.removeAttribute('inert');
       element.removeAttribute('aria-hidden');
+      element.classList.remove(PAINTED_AHEAD_CLASS);
     },
     { once: true },
   );
