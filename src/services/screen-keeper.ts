@@ -64,7 +64,10 @@ export const MADE_AHEAD_CLASS = 'made-ahead';
  */
 export const PAINTED_AHEAD_CLASS = 'painted-ahead';
 
-/** Keeps the screen made ahead out of reach while it waits, unseen (see `MADE_AHEAD_CLASS`). */
+/**
+ * Keeps the screen made ahead out of reach while it waits, unseen (see `MADE_AHEAD_CLASS`), and
+ * has it painted meanwhile (see `PAINTED_AHEAD_CLASS`).
+ */
 function hideMadeAhead(element: HTMLElement): void {
   element.setAttribute('inert', '');
   element.setAttribute('aria-hidden', 'true');
