@@ -42,7 +42,7 @@ describe('MenuHeader', () => {
     expect(headers.map((h) => h.querySelector('refresh-bar'))).toEqual([null, null]);
   });
 
-  it('leaves the back button out of a root bar, shows the refresh bar and puts given toolbars after its own', async () => {
+  it('leaves the back button out of a root bar, shows the refresh bar while it refreshes and puts given toolbars after its own', async () => {
     TestBed.configureTestingModule({ providers: [provideStaticTranslations({ es: {} })] });
     const fixture = TestBed.createComponent(SectionHeader);
     await fixture.whenStable();
@@ -56,5 +56,11 @@ describe('MenuHeader', () => {
         bar.classList.contains('search'),
       ),
     ).toEqual([false, true]);
+
+    // Done, the bar leaves the toolbar, where the page slide would animate it on every push.
+    fixture.componentInstance.refreshing = false;
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    expect(header.querySelector('refresh-bar')).toBeNull();
   });
 });

@@ -26,8 +26,8 @@ export class MenuHeader {
   readonly network = input(false, { transform: booleanAttribute });
   /** A main section's bar: no back button, the menu button wherever the screen was opened from. */
   readonly root = input(false, { transform: booleanAttribute });
-  /** Whether content on show is being refreshed; null leaves the refresh bar out. */
-  readonly refreshing = input<boolean | null>(null);
+  /** Whether content on show is being refreshed: the refresh bar is in the toolbar meanwhile. */
+  readonly refreshing = input(false);
 
   constructor() {
     defineCustomElement();
