@@ -64,6 +64,15 @@ describe('MeasuredSizeStrategy', () => {
     await Promise.resolve();
   }
 
+  /** Paints frames, each drawing what waited for it, until nothing waits. */
+  async function filled(strategy: MeasuredSizeStrategy) {
+    for (let frame = 0; waiting.length; frame++) {
+      if (frame === 100) throw new Error('the buffers never filled');
+      painted();
+      await drawn(strategy);
+    }
+  }
+
   /** A strategy on `viewport` with its first rows drawn, measured and painted. */
   async function shown(viewport: CdkVirtualScrollViewport, estimate: number) {
     const strategy = new MeasuredSizeStrategy(estimate, afterPaint);
@@ -71,6 +80,7 @@ describe('MeasuredSizeStrategy', () => {
     await drawn(strategy);
     painted();
     await drawn(strategy);
+    await filled(strategy);
     return strategy;
   }
 
@@ -84,6 +94,9 @@ describe('MeasuredSizeStrategy', () => {
     await drawn(strategy);
     expect(state.range).toEqual({ start: 0, end: 6 });
     painted();
+    // The buffers' rows come one per pass, a pass after each paint.
+    expect(state.range).toEqual({ start: 0, end: 7 });
+    await filled(strategy);
     // Measured: 600 px of view and 800 px of buffer below hold 14 rows.
     expect(state.range).toEqual({ start: 0, end: 14 });
     expect(state.total).toBe(100_000);
@@ -93,9 +106,13 @@ describe('MeasuredSizeStrategy', () => {
     strategy.onContentScrolled();
     expect(fake.measureScrollOffset).toHaveBeenCalledTimes(reads);
     expect(state.range).toEqual({ start: 0, end: 14 });
+    // A jump: the rows in view at once, with a row of each buffer, and the buffers after.
     scrollTo(50_000);
     strategy.onContentScrolled();
     await drawn(strategy);
+    expect(state.range).toEqual({ start: 499, end: 507 });
+    expect(state.offset).toBe(49_900);
+    await filled(strategy);
     expect(state.range).toEqual({ start: 491, end: 514 });
     expect(state.offset).toBe(49_100);
   });
@@ -113,7 +130,7 @@ describe('MeasuredSizeStrategy', () => {
     strategy.attach(viewport);
     expect(state.range).toEqual({ start: 0, end: 3 });
     await drawn(strategy);
-    painted();
+    await filled(strategy);
     expect(state.range).toEqual({ start: 0, end: 14 });
   });
 
@@ -143,6 +160,8 @@ describe('MeasuredSizeStrategy', () => {
     strategy.onDataLengthChanged();
     strategy.attach(viewport);
     await drawn(strategy);
+    painted();
+    await drawn(strategy);
     expect(state.range).toEqual({ start: 0, end: 4 });
 
     onPage = true;
@@ -151,11 +170,15 @@ describe('MeasuredSizeStrategy', () => {
     report(rows.map((target) => ({ target })));
     await Promise.resolve();
     expect(state.range).toEqual({ start: 0, end: 4 });
-    // The viewport measures itself, and tells the strategy as of a new list: the rows reported count.
+    expect(waiting).toHaveLength(0);
+    // The viewport measures itself as its screen is in, and tells the strategy as of a new list:
+    // the rows reported count, and the buffers fill a row per paint.
     state.size = 600;
     strategy.onDataLengthChanged();
-    expect(state.range).toEqual({ start: 0, end: 6 });
+    expect(state.range).toEqual({ start: 0, end: 7 });
     expect(state.total).toBe(100_000);
+    await filled(strategy);
+    expect(state.range).toEqual({ start: 0, end: 14 });
     host.remove();
     vi.unstubAllGlobals();
   });
@@ -202,6 +225,7 @@ describe('MeasuredSizeStrategy', () => {
     scrollTo(5000);
     strategy.onContentScrolled();
     await drawn(strategy);
+    await filled(strategy);
     expect(state.range).toEqual({ start: 41, end: 64 });
 
     // A refresh: the rows it still holds keep their place; other rows count at the estimate again.
@@ -244,7 +268,7 @@ describe('MeasuredSizeStrategy', () => {
     painted();
     expect(state.range).toEqual({ start: 0, end: 6 });
     await drawn(strategy);
-    painted();
+    await filled(strategy);
     expect(state.range).toEqual({ start: 0, end: 14 });
   });
 });

@@ -11,6 +11,14 @@ import { afterNextPaint, afterShownAndPainted } from './after-next-paint';
 const BUFFER_PX = 800;
 
 /**
+ * Rows of the buffers drawn at most in one pass, on each side of the view, once the viewport has
+ * measured itself. On a phone a card of posts takes some tens of milliseconds to make and lay out;
+ * the buffers' rows come a few at a time, one pass after each paint, so that filling them never
+ * makes a long task. The rows in view are always drawn in the pass that needs them.
+ */
+const BUFFER_ROWS_PER_PASS = 1;
+
+/**
  * Where a list drawn whole left its reader, for the virtual list that takes its place: the rows'
  * heights as drawn, by key, the key of the first row in view, and how far above the view's top
  * that row begins.
@@ -25,7 +33,8 @@ export interface ListPlace {
  * Virtual scrolling for rows of different heights: a row not drawn yet counts as the average of the
  * rows measured so far (or the estimate before any), and each drawn row is measured, also when it
  * grows later (a picture that loads, a card that unfolds). A new list first draws only the rows in
- * view, so that its first frame comes sooner, and the rows of the buffers once that frame is painted.
+ * view, so that its first frame comes sooner, and the rows of the buffers once that frame is painted,
+ * a few in each pass (see `BUFFER_ROWS_PER_PASS`).
  * With a key for each row, a list that comes again (a refresh with a reply more) keeps the heights of
  * the rows it still holds, so that what the reader looks at stays where it is.
  */
@@ -48,6 +57,8 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   /** The buffer in use: none until the rows in view of a new list have been painted. */
   private buffer = 0;
   private widening = false;
+  /** Set while the buffers' rows left out of a pass wait for the next paint. */
+  private filling = false;
   /** Counts the lists, so that a widening meant for one list never lands on the next. */
   private list = 0;
   /** Where to scroll once the viewport has measured itself: the place handed over. */
@@ -131,6 +142,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private startAfresh(): void {
     this.list++;
     this.buffer = 0;
+    this.filling = false;
     this.sizes = new Map();
     this.measuredSum = 0;
     this.measuredCount = 0;
@@ -169,6 +181,18 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     this.measuredSum = sum;
     this.measuredCount = kept.size;
     return true;
+  }
+
+  /** The buffers' rows left out of the last pass come in the next, once this frame is painted. */
+  private fillAfterPaint(): void {
+    if (this.filling) return;
+    this.filling = true;
+    const list = this.list;
+    this.afterPaint(() => {
+      if (list !== this.list) return;
+      this.filling = false;
+      this.update();
+    });
   }
 
   private widenAfterPaint(): void {
@@ -275,14 +299,31 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
       startOffset += this.sizeOf(start++);
     }
     let firstShown = start;
+    let lastShown = start;
     let end = start;
     let offset = startOffset;
     while (end < length && offset < bottom + buffer) {
       if (offset + this.sizeOf(end) <= top) firstShown = end + 1;
+      if (offset < bottom) lastShown = end + 1;
       offset += this.sizeOf(end++);
     }
     let total = offset;
     for (let i = end; i < length; i++) total += this.sizeOf(i);
+    if (size) {
+      // The rows in view, those drawn already next to them, and a few more of the buffers, but
+      // none more until the frame of the last ones is painted.
+      const more = this.filling ? 0 : BUFFER_ROWS_PER_PASS;
+      const drawn = viewport.getRenderedRange();
+      let from = firstShown;
+      let to = Math.max(lastShown, firstShown);
+      if (drawn.start < from && drawn.end >= from) from = Math.max(start, drawn.start);
+      if (drawn.end > to && drawn.start <= to) to = Math.min(end, drawn.end);
+      const startAt = Math.max(start, from - more);
+      const endAt = Math.min(end, to + more);
+      if (startAt > start || endAt < end) this.fillAfterPaint();
+      for (; start < startAt; start++) startOffset += this.sizeOf(start);
+      end = endAt;
+    }
     viewport.setTotalContentSize(total);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(startOffset);
