@@ -59,7 +59,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private widening = false;
   /** Set while the buffers' rows left out of a pass wait for the next paint. */
   private filling = false;
-  /** Counts the lists, so that a widening meant for one list never lands on the next. */
+  /** Counts the lists, so that a widening or a fill meant for one list never lands on the next. */
   private list = 0;
   /** Where to scroll once the viewport has measured itself: the place handed over. */
   private placeAnchor: ListPlace | null = null;
@@ -142,6 +142,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private startAfresh(): void {
     this.list++;
     this.buffer = 0;
+    this.widening = false;
     this.filling = false;
     this.sizes = new Map();
     this.measuredSum = 0;
@@ -183,13 +184,19 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     return true;
   }
 
+  /** Runs `work` once this frame is painted, unless another list has come meanwhile. */
+  private afterPaintOfThisList(work: () => void): void {
+    const list = this.list;
+    this.afterPaint(() => {
+      if (list === this.list) work();
+    });
+  }
+
   /** The buffers' rows left out of the last pass come in the next, once this frame is painted. */
   private fillAfterPaint(): void {
     if (this.filling) return;
     this.filling = true;
-    const list = this.list;
-    this.afterPaint(() => {
-      if (list !== this.list) return;
+    this.afterPaintOfThisList(() => {
       this.filling = false;
       this.update();
     });
@@ -198,10 +205,8 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private widenAfterPaint(): void {
     if (this.buffer === BUFFER_PX || this.widening) return;
     this.widening = true;
-    const list = this.list;
-    this.afterPaint(() => {
+    this.afterPaintOfThisList(() => {
       this.widening = false;
-      if (list !== this.list) return;
       this.buffer = BUFFER_PX;
       this.update();
     });
