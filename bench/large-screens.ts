@@ -180,7 +180,10 @@ const WATCH_NEXT_LEVEL = `
       watch.disconnect();
       const [slide] = level.getAnimations({ subtree: true });
       if (!slide) return paintOf(frames.length - 1, 'slidAt');
-      await slide.ready;
+      // A slide made ahead waits, held at its start, until the tap sets it going.
+      while (slide.playState !== 'running' || slide.startTime === null) {
+        await new Promise((next) => requestAnimationFrame(next));
+      }
       // The frame of its start time: the last one begun by then, once one has begun after it.
       const startFrame = () => {
         const last = frames[frames.length - 1];

@@ -3,6 +3,7 @@ import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginProvider } from './login-provider';
 import { ScreenKeeper } from './screen-keeper';
+import { slides } from './slide-ahead';
 
 /** A screen class; `needsSession` marks the screens that refuse to open while nobody is signed in. */
 export type Screen = Type<unknown> & { readonly needsSession?: boolean };
@@ -33,7 +34,7 @@ export class NavigatorService {
   private readonly login = inject(LoginProvider);
   private root: IonNav | null = null;
   private readonly opening = new Set<Screen>();
-  private readonly keeper = new ScreenKeeper();
+  private readonly keeper = new ScreenKeeper(slides);
 
   attach(nav: IonNav): void {
     this.root = nav;

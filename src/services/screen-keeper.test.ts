@@ -1,5 +1,7 @@
+import type { Animation } from '@ionic/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { MADE_AHEAD_CLASS, PAINTED_AHEAD_CLASS, ScreenKeeper } from './screen-keeper';
+import { SlideAhead } from './slide-ahead';
 
 class PageThread {
   static readonly reopenKey = (params?: Record<string, unknown>) =>
@@ -30,7 +32,15 @@ function fakeDelegate() {
   return { inner, destroyed };
 }
 
+/** The slides made ahead: which screen over which, and whether each was ended. */
+interface MadeSlide {
+  readonly entering: HTMLElement;
+  readonly leaving: HTMLElement | undefined;
+  destroyed: boolean;
+}
+
 describe('ScreenKeeper', () => {
+  let slides: MadeSlide[];
   let keeper: ScreenKeeper;
   let nav: HTMLElement;
   let inner: FrameworkDelegate;
@@ -38,7 +48,21 @@ describe('ScreenKeeper', () => {
   let delegate: FrameworkDelegate;
 
   beforeEach(() => {
-    keeper = new ScreenKeeper();
+    slides = [];
+    keeper = new ScreenKeeper(
+      new SlideAhead((_nav, options) => {
+        const slide: MadeSlide = {
+          entering: options.enteringEl,
+          leaving: options.leavingEl,
+          destroyed: false,
+        };
+        slides.push(slide);
+        return {
+          progressStart: () => undefined,
+          destroy: () => (slide.destroyed = true),
+        } as unknown as Animation;
+      }),
+    );
     nav = document.body.appendChild(document.createElement('div'));
     ({ inner, destroyed } = fakeDelegate());
     delegate = keeper.wrap(inner);
@@ -180,6 +204,8 @@ describe('ScreenKeeper', () => {
         made.classList.contains(PAINTED_AHEAD_CLASS),
       ];
       expect(waiting()).toEqual([true, 'true', true]);
+      // Its slide over the screen it is made from is made too, and held for the tap.
+      expect(slides).toEqual([{ entering: made, leaving: from, destroyed: false }]);
 
       const shown = await open(PagePlain, params);
       expect(shown).toBe(made);
@@ -191,6 +217,8 @@ describe('ScreenKeeper', () => {
       expect(waiting()).toEqual([true, 'true', true]);
       shown.dispatchEvent(new CustomEvent('ionViewDidEnter'));
       expect(waiting()).toEqual([false, null, false]);
+      // Shown without a slide (none was asked for), it is left with nothing held.
+      expect(slides[0]!.destroyed).toBe(true);
       expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
     });
 
@@ -206,12 +234,14 @@ describe('ScreenKeeper', () => {
       await change(from);
       expect(made.isConnected).toBe(false);
       expect(destroyed).not.toContain(made);
+      expect(slides.map((slide) => slide.destroyed)).toEqual([true]);
 
       // Asked again by a screen on top of that stack.
       const again = await open(PagePlain);
       await prepare(PagePlain, params, again);
       await drawnAndIdle();
       expect(made.parentElement).toBe(nav);
+      expect(slides[1]).toEqual({ entering: made, leaving: again, destroyed: false });
       expect(await open(PagePlain, params)).toBe(made);
       expect(vi.mocked(inner.attachViewToDom).mock.calls.filter(([holder]) => holder !== nav)).toHaveLength(
         1,

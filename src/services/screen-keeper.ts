@@ -1,5 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { drawPartsAhead, type PartsDrawing } from './draw-parts-ahead';
+import type { SlideAhead } from './slide-ahead';
 import { whenIdle } from './when-idle';
 
 /**
@@ -79,11 +80,13 @@ function hideMadeAhead(element: HTMLElement): void {
  * (see `PAINTED_AHEAD_CLASS`). That styles and paints each of its elements anew, which the frame of
  * the tap should not pay for; until then the slide lets no tap through to it anyway.
  */
-function revealWhenIn(element: HTMLElement): void {
+function revealWhenIn(element: HTMLElement, slides: SlideAhead | null): void {
   if (!element.hasAttribute('inert')) return;
   element.addEventListener(
     'ionViewDidEnter',
     () => {
+      // Shown without its slide (none was asked for): what was held for the slide goes.
+      slides?.discard(element);
       element.removeAttribute('inert');
       element.removeAttribute('aria-hidden');
       element.classList.remove(PAINTED_AHEAD_CLASS);
@@ -125,6 +128,9 @@ export class ScreenKeeper {
   /** Settles once the screen being made ahead, if any, is made. */
   private making: Promise<void> = Promise.resolve();
   keeping = true;
+
+  /** @param slides makes the slide of the screen made ahead, once it waits in its stack. */
+  constructor(private readonly slides: SlideAhead | null = null) {}
 
   /** A delegate for a navigation stack that keeps through this keeper; `inner` makes and destroys. */
   wrap(inner: FrameworkDelegate): FrameworkDelegate {
@@ -233,8 +239,9 @@ export class ScreenKeeper {
   /**
    * Puts the screen made ahead into its stack, unseen (see `MADE_AHEAD_CLASS`), once its parts
    * have drawn themselves and the browser is idle, if the screen it is made from is still on show
-   * in that stack; its styling and layout follow in the next frame. It waits there until another
-   * screen opens in the stack or the one it is made from leaves (see `leave`) or closes.
+   * in that stack, and has its slide over that screen made and held (see `SlideAhead`); its styling
+   * and layout follow in the next frame. It waits there until another screen opens in the stack
+   * or the one it is made from leaves (see `leave`) or closes.
    */
   private placeWhenDrawn(ready: ReadyScreen): void {
     void ready.drawing.done.then(() =>
@@ -245,6 +252,7 @@ export class ScreenKeeper {
         element.classList.add('ion-page', MADE_AHEAD_CLASS);
         hideMadeAhead(element);
         container.appendChild(element);
+        this.slides?.prepare(container, element, from);
       }),
     );
   }
@@ -253,6 +261,7 @@ export class ScreenKeeper {
   private withdrawReady(container: HTMLElement): void {
     const ready = this.ready;
     if (ready?.container !== container || ready.element.parentNode !== container) return;
+    this.slides?.discard(ready.element);
     ready.holder.appendChild(ready.element);
   }
 
@@ -260,6 +269,7 @@ export class ScreenKeeper {
     const ready = this.ready;
     this.ready = null;
     if (!ready) return;
+    this.slides?.discard(ready.element);
     ready.drawing.end();
     await ready.inner.removeViewFromDom(ready.holder, ready.element);
   }
@@ -281,7 +291,7 @@ export class ScreenKeeper {
       ready.element.classList.add(...classes);
       if (ready.element.parentNode !== container) container.appendChild(ready.element);
       ready.element.classList.remove(MADE_AHEAD_CLASS);
-      revealWhenIn(ready.element);
+      revealWhenIn(ready.element, this.slides);
       if (key !== null) this.made.set(ready.element, { component, key });
       return ready.element;
     }
