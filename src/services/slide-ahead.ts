@@ -62,13 +62,13 @@ export class SlideAhead {
    */
   readonly transition: AnimationBuilder = (nav: HTMLElement, options: SlideOptions) => {
     const prepared = this.prepared;
-    this.prepared = null;
     if (prepared && this.fits(prepared, nav, options)) {
+      this.prepared = null;
       // Ionic's slide takes this mark off as it starts; the push put it back after it was made.
       prepared.entering.classList.remove('ion-page-invisible');
       return prepared.animation;
     }
-    prepared?.animation.destroy();
+    this.discard();
     return this.make(nav, options);
   };
 
