@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
-import { moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
+import { maxConnectionsOf, moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const USAGE = `Uso: tsx server/main.ts [opciones]
@@ -21,6 +21,7 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL, PUBLIC_URL,
 SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS;
 con Moodle (que exige --public-url o PUBLIC_URL): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS,
+MOODLE_MAX_CONNECTIONS (32; conexiones a Moodle a la vez por pasarela),
 GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite), GATEWAY_DATABASE_URL (registro de respuestas en PostgreSQL).
 `;
 
@@ -72,6 +73,10 @@ if (moodleUrl !== null) {
   const demoOnly = ['db', 'reset', 'large', 'test-controls'] as const;
   const given = demoOnly.filter((name) => values[name] !== undefined);
   if (given.length > 0) fail(`Con --moodle no caben --${given.join(', --')}: son de la base de demostración`);
+  const connections = process.env['MOODLE_MAX_CONNECTIONS'];
+  if (connections !== undefined && connections !== '' && maxConnectionsOf(connections) === null) {
+    fail(`MOODLE_MAX_CONNECTIONS no válido: ${connections} (un número entero desde 1)`);
+  }
   // The addresses of news pages and pictures would otherwise follow the Host header, which any
   // client (or a cache in between) can set; only the demo database may trust it.
   if (publicText === undefined) {
@@ -108,7 +113,7 @@ const width = Math.max(...DEMO_ACCOUNTS.map((account) => account.username.length
 const banner = moodle
   ? [
       `Brelo, pasarela Moodle, en ${address} (listo en ${Date.now() - started} ms)`,
-      `  sitio: ${moodle.url}; servicio: ${moodle.service}`,
+      `  sitio: ${moodle.url}; servicio: ${moodle.service}; hasta ${moodle.maxConnections} conexiones`,
       moodle.serviceToken
         ? '  cuenta de servicio: configurada (noticias y fotos)'
         : '  sin MOODLE_SERVICE_TOKEN: no hay noticias y las fotos se piden sin token',

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { HttpError } from '../http/http-error.ts';
+import { DEFAULT_MAX_CONNECTIONS } from './moodle-settings.ts';
 
 /** A value of a web-service parameter: lists and records are sent as Moodle's `a[0][b]=` fields. */
 export type WsValue = string | number | boolean | readonly WsValue[] | { readonly [name: string]: WsValue };
@@ -13,7 +14,7 @@ export interface MoodleClientOptions {
   readonly service: string;
   /** Time-out of one call, in milliseconds. */
   readonly timeoutMs: number;
-  /** Connections kept open to the site. */
+  /** Connections to the site at most, kept open between calls. */
   readonly maxSockets?: number;
 }
 
@@ -102,7 +103,7 @@ export class MoodleClient {
 
   constructor(private readonly options: MoodleClientOptions) {
     this.base = new URL(`${options.url}/`);
-    const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? 32 };
+    const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? DEFAULT_MAX_CONNECTIONS };
     this.agent =
       this.base.protocol === 'https:' ? new https.Agent(agentOptions) : new http.Agent(agentOptions);
   }

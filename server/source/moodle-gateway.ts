@@ -29,6 +29,7 @@ export function openMoodleGateway(
     url: settings.url,
     service: settings.service,
     timeoutMs: settings.timeoutMs,
+    maxSockets: settings.maxConnections,
   });
   const accounts = new MoodleAccounts(client, emailDomain);
   const source = new MoodleSource({

@@ -8,6 +8,8 @@ export interface MoodleSettings {
   readonly serviceToken: string | null;
   /** Time-out of one web-service call, in milliseconds. */
   readonly timeoutMs: number;
+  /** Connections to the site at most; further calls wait for one to come free. */
+  readonly maxConnections?: number;
   readonly ledger: LedgerSettings;
 }
 
@@ -23,6 +25,7 @@ export interface LedgerSettings {
 
 export const DEFAULT_MOODLE_SERVICE = 'moodle_mobile_app';
 const DEFAULT_TIMEOUT_MS = 10_000;
+export const DEFAULT_MAX_CONNECTIONS = 32;
 export const DEFAULT_LEDGER_PATH = 'data/gateway-ledger.sqlite';
 
 /** The site address as the gateway uses it; null when it is not an http or https address. */
@@ -33,6 +36,11 @@ export function moodleAddress(text: string): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+/** A connection limit as written in a setting; null when it is not a whole number from 1 on. */
+export function maxConnectionsOf(text: string | undefined): number | null {
+  return text !== undefined && /^[1-9]\d{0,4}$/.test(text.trim()) ? Number(text) : null;
+}
+
 export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = process.env): MoodleSettings {
   const timeout = Number(env['MOODLE_TIMEOUT_MS']);
   return {
@@ -40,6 +48,7 @@ export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = proc
     service: env['MOODLE_SERVICE'] || DEFAULT_MOODLE_SERVICE,
     serviceToken: env['MOODLE_SERVICE_TOKEN'] || null,
     timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
+    maxConnections: maxConnectionsOf(env['MOODLE_MAX_CONNECTIONS']) ?? DEFAULT_MAX_CONNECTIONS,
     ledger: {
       databaseUrl: env['GATEWAY_DATABASE_URL'] || null,
       path: env['GATEWAY_LEDGER_PATH'] || DEFAULT_LEDGER_PATH,

@@ -117,6 +117,22 @@ describe('Moodle client', () => {
     closed.close();
   });
 
+  it('has no more calls at the site at once than its connection limit', async () => {
+    const limited = new MoodleClient({ url: site.url, service: 's', timeoutMs: 2000, maxSockets: 3 });
+    let open = 0;
+    let most = 0;
+    site.answer((request, body, response) => {
+      most = Math.max(most, ++open);
+      setTimeout(() => {
+        open--;
+        json({})(request, body, response);
+      }, 20);
+    });
+    await Promise.all(Array.from({ length: 12 }, () => limited.call('t', 'core_webservice_get_site_info')));
+    limited.close();
+    assert.equal(most, 3);
+  });
+
   it('gets a token for a login, and null when Moodle refuses the login', async () => {
     site.answer((request, body, response) => {
       assert.equal(request.url, '/moodle/login/token.php');

@@ -52,3 +52,25 @@ describe('the public address of the Moodle gateway', () => {
     assert.match(run.stderr, /Dirección pública no válida/);
   });
 });
+
+describe('the Moodle connection limit', () => {
+  const publicUrl = ['--moodle', SITE, '--public-url', 'https://app.campus.example'];
+  const cases = [
+    { value: '8', shown: /hasta 8 conexiones/ },
+    { value: '', shown: /hasta 32 conexiones/ },
+  ];
+  for (const { value, shown } of cases) {
+    it(`starts with MOODLE_MAX_CONNECTIONS="${value}" and says the limit`, async () => {
+      const run = await runServer(publicUrl, { MOODLE_MAX_CONNECTIONS: value });
+      assert.match(run.stdout, shown, run.stderr);
+    });
+  }
+
+  for (const value of ['0', 'muchas', '-4', '2.5']) {
+    it(`refuses to start with MOODLE_MAX_CONNECTIONS="${value}" and says why`, async () => {
+      const run = await runServer(publicUrl, { MOODLE_MAX_CONNECTIONS: value });
+      assert.equal(run.code, 2);
+      assert.match(run.stderr, /MOODLE_MAX_CONNECTIONS no válido/);
+    });
+  }
+});
