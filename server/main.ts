@@ -3,7 +3,12 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
-import { maxConnectionsOf, moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
+import {
+  answerSecondsOf,
+  maxConnectionsOf,
+  moodleAddress,
+  moodleSettingsFromEnv,
+} from './source/moodle-settings.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const USAGE = `Uso: tsx server/main.ts [opciones]
@@ -21,7 +26,8 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL, PUBLIC_URL,
 SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS;
 con Moodle (que exige --public-url o PUBLIC_URL): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS,
-MOODLE_MAX_CONNECTIONS (32; conexiones a Moodle a la vez por pasarela),
+MOODLE_MAX_CONNECTIONS (32; conexiones a Moodle a la vez por pasarela), MOODLE_ANSWER_SECONDS (5; de 0 a 60,
+cuánto se repiten a cada usuario sus propios cursos, integrantes, notas y perfiles),
 GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite), GATEWAY_DATABASE_URL (registro de respuestas en PostgreSQL).
 `;
 
@@ -76,6 +82,10 @@ if (moodleUrl !== null) {
   const connections = process.env['MOODLE_MAX_CONNECTIONS'];
   if (connections !== undefined && connections !== '' && maxConnectionsOf(connections) === null) {
     fail(`MOODLE_MAX_CONNECTIONS no válido: ${connections} (un número entero desde 1)`);
+  }
+  const seconds = process.env['MOODLE_ANSWER_SECONDS'];
+  if (seconds !== undefined && seconds !== '' && answerSecondsOf(seconds) === null) {
+    fail(`MOODLE_ANSWER_SECONDS no válido: ${seconds} (segundos, de 0 a 60)`);
   }
   // The addresses of news pages and pictures would otherwise follow the Host header, which any
   // client (or a cache in between) can set; only the demo database may trust it.

@@ -1,6 +1,6 @@
 import { MoodleAccounts } from './moodle-accounts.ts';
 import { MoodleClient } from './moodle-client.ts';
-import type { LedgerSettings, MoodleSettings } from './moodle-settings.ts';
+import { DEFAULT_ANSWER_SECONDS, type LedgerSettings, type MoodleSettings } from './moodle-settings.ts';
 import { MoodleSource } from './moodle-source.ts';
 import { ReplyLedger, type LedgerStore } from './reply-ledger.ts';
 import { PostgresLedgerStore } from './reply-ledger-postgres.ts';
@@ -38,6 +38,7 @@ export function openMoodleGateway(
     emailDomain,
     serviceToken: settings.serviceToken,
     ledger: openLedger(settings.ledger, settings.timeoutMs),
+    answerTtlMs: (settings.answerSeconds ?? DEFAULT_ANSWER_SECONDS) * 1000,
   });
   return { source, accounts };
 }

@@ -10,6 +10,11 @@ export interface MoodleSettings {
   readonly timeoutMs: number;
   /** Connections to the site at most; further calls wait for one to come free. */
   readonly maxConnections?: number;
+  /**
+   * How long a user's own answers that no write of the app changes (courses, members, grades,
+   * profiles) are given again, in seconds; 0 asks Moodle every time.
+   */
+  readonly answerSeconds?: number;
   readonly ledger: LedgerSettings;
 }
 
@@ -26,6 +31,7 @@ export interface LedgerSettings {
 export const DEFAULT_MOODLE_SERVICE = 'moodle_mobile_app';
 const DEFAULT_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 32;
+export const DEFAULT_ANSWER_SECONDS = 5;
 export const DEFAULT_LEDGER_PATH = 'data/gateway-ledger.sqlite';
 
 /** The site address as the gateway uses it; null when it is not an http or https address. */
@@ -41,6 +47,11 @@ export function maxConnectionsOf(text: string | undefined): number | null {
   return text !== undefined && /^[1-9]\d{0,4}$/.test(text.trim()) ? Number(text) : null;
 }
 
+/** Seconds as written in a setting, from 0 to 60; null otherwise. */
+export function answerSecondsOf(text: string | undefined): number | null {
+  return text !== undefined && /^\d{1,2}$/.test(text.trim()) && Number(text) <= 60 ? Number(text) : null;
+}
+
 export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = process.env): MoodleSettings {
   const timeout = Number(env['MOODLE_TIMEOUT_MS']);
   return {
@@ -49,6 +60,7 @@ export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = proc
     serviceToken: env['MOODLE_SERVICE_TOKEN'] || null,
     timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
     maxConnections: maxConnectionsOf(env['MOODLE_MAX_CONNECTIONS']) ?? DEFAULT_MAX_CONNECTIONS,
+    answerSeconds: answerSecondsOf(env['MOODLE_ANSWER_SECONDS']) ?? DEFAULT_ANSWER_SECONDS,
     ledger: {
       databaseUrl: env['GATEWAY_DATABASE_URL'] || null,
       path: env['GATEWAY_LEDGER_PATH'] || DEFAULT_LEDGER_PATH,

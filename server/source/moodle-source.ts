@@ -33,13 +33,15 @@ export interface MoodleSourceOptions {
   readonly serviceToken: string | null;
   /** Where replies with a uid are written down, so that each is posted once. */
   readonly ledger: ReplyLedger;
+  /** How long a caller's own answers that no write of the app changes are kept, in milliseconds. */
+  readonly answerTtlMs: number;
 }
 
 /**
  * The backend's data from a stock Moodle 4.x site, through its standard web services and with the
  * token of the user who asks (bound to the request by `runAsCaller`). It keeps no state of its own
  * beyond short caches per token and the reply ledger, which gateways answering side by side share
- * through PostgreSQL.
+ * through PostgreSQL, and where forums, discussions and posts sit (facts the same for everyone).
  */
 export class MoodleSource implements DataSource {
   readonly courses: CourseSource;
@@ -58,7 +60,7 @@ export class MoodleSource implements DataSource {
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
     this.client = client;
-    const calls = moodleCalls(client);
+    const calls = moodleCalls(client, { answerTtlMs: options.answerTtlMs });
     this.courses = moodleCourses(calls);
     this.forums = moodleForums(calls, accounts);
     this.posts = moodlePosts(calls);
@@ -68,7 +70,7 @@ export class MoodleSource implements DataSource {
     this.users = moodleUsers(calls, emailDomain, serviceToken);
     this.news = moodleNews(calls, serviceToken);
     this.ledger = options.ledger;
-    this.replies = moodleReplies(client, options.ledger);
+    this.replies = moodleReplies(calls, options.ledger);
   }
 
   close(): void {

@@ -26,6 +26,11 @@ export class TtlCache<V> {
     return value;
   }
 
+  /** Forgets every entry whose key starts with `prefix`, so that the next caller asks again. */
+  forget(prefix: string): void {
+    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
+  }
+
   /** Drops the run-out entries, and the oldest one when none has run out. */
   private evict(now: number): void {
     for (const [key, entry] of this.entries) if (entry.expires <= now) this.entries.delete(key);

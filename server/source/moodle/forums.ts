@@ -11,12 +11,15 @@ export function moodleForums(calls: MoodleCalls, accounts: MoodleAccounts): Foru
     find: async (forumId) => {
       // The forum's discussions are what the caller usually reads after this check: ask at once.
       void discussionsOf(forumId).catch(() => undefined);
+      const known = calls.places.courseOfForum(forumId);
+      if (known !== undefined) return { id: forumId, course: known };
       const found = await orNull(
         read<{ cm: { course: number } }>('core_course_get_course_module_by_instance', {
           module: 'forum',
           instance: forumId,
         }),
       );
+      if (found) calls.places.learnForum(forumId, found.cm.course);
       return found ? { id: forumId, course: found.cm.course } : null;
     },
     discussions: async (forumId) =>

@@ -1,6 +1,8 @@
 import { callerReads, callerToken, tokenKey } from '../moodle-caller.ts';
 import { encodeParams, MoodleError, type MoodleClient, type WsParams } from '../moodle-client.ts';
 import type { WsCourse, WsDiscussion, WsDiscussionPosts, WsForum, WsPost } from '../moodle-replies.ts';
+import { TtlCache } from '../ttl-cache.ts';
+import { MoodlePlaces } from './places.ts';
 
 export interface WsDiscussionList {
   discussions: WsDiscussion[];
@@ -9,10 +11,17 @@ export interface WsDiscussionList {
 /** What every area of the Moodle source asks the site through, as the caller of the request. */
 export interface MoodleCalls {
   readonly client: MoodleClient;
-  /** A read as the caller, made once per request for the same function and parameters. */
+  /** Where forums, discussions and posts sit, as earlier answers told. */
+  readonly places: MoodlePlaces;
+  /**
+   * A read as the caller, made once per request for the same function and parameters; the reads
+   * in `KEPT_ANSWERS` are also kept for the caller alone for a few seconds.
+   */
   read<T>(wsfunction: string, params?: WsParams): Promise<T>;
-  /** A change as the caller; what this request read before may be out of date after it. */
+  /** A change as the caller; what the caller read before may be out of date after it. */
   write<T>(wsfunction: string, params: WsParams): Promise<T>;
+  /** Forgets what the caller read, after a change that did not go through `write`. */
+  wrote(): void;
   /** A cache key of the caller's own, so that no caller sees what another may read. */
   perCaller(...parts: (string | number)[]): string;
   coursesOf(userId: number): Promise<WsCourse[]>;
@@ -22,36 +31,78 @@ export interface MoodleCalls {
   threadOf(discussionId: number): Promise<WsDiscussionPosts>;
 }
 
-export function moodleCalls(client: MoodleClient): MoodleCalls {
+/**
+ * The reads whose answers a caller may be given again for a few seconds: nothing the app writes
+ * (replies, discussions) changes them, and each is kept under the caller's own token, so no
+ * answer reaches another user. Threads, discussion lists and forum lists (which count the
+ * discussions) are always read afresh, so that a user's own reply or discussion shows at once,
+ * whichever gateway took it.
+ */
+export const KEPT_ANSWERS: ReadonlySet<string> = new Set([
+  'core_enrol_get_users_courses',
+  'core_enrol_get_enrolled_users',
+  'gradereport_user_get_grade_items',
+  'core_user_get_users_by_field',
+]);
+
+export interface MoodleCallsOptions {
+  /** How long a caller's answers in `KEPT_ANSWERS` are kept, in milliseconds; 0 keeps none. */
+  readonly answerTtlMs: number;
+  readonly clock?: () => number;
+}
+
+export function moodleCalls(client: MoodleClient, options: MoodleCallsOptions): MoodleCalls {
+  const places = new MoodlePlaces(options.clock);
+  const answers =
+    options.answerTtlMs > 0 ? new TtlCache<unknown>(options.answerTtlMs, 20_000, options.clock) : null;
   const read = <T>(wsfunction: string, params: WsParams = {}): Promise<T> => {
     const reads = callerReads();
     const key = `${wsfunction}?${encodeParams(params)}`;
     let pending = reads.get(key) as Promise<T> | undefined;
     if (!pending) {
-      pending = client.call<T>(callerToken(), wsfunction, params);
+      const token = callerToken();
+      const call = () => client.call<T>(token, wsfunction, params);
+      pending =
+        answers && KEPT_ANSWERS.has(wsfunction)
+          ? (answers.get(`${tokenKey(token)}:${key}`, call) as Promise<T>)
+          : call();
       reads.set(key, pending);
     }
     return pending;
   };
+  const wrote = () => {
+    callerReads().clear();
+    answers?.forget(`${tokenKey(callerToken())}:`);
+  };
+  const threadOf = async (discussionId: number) => {
+    const thread = await read<WsDiscussionPosts>('mod_forum_get_discussion_posts', {
+      discussionid: discussionId,
+      sortby: 'created',
+      sortdirection: 'ASC',
+    });
+    places.learnThread(discussionId, thread);
+    return thread;
+  };
   return {
     client,
+    places,
     read,
     write: async <T>(wsfunction: string, params: WsParams): Promise<T> => {
       const result = await client.call<T>(callerToken(), wsfunction, params);
-      callerReads().clear();
+      wrote();
       return result;
     },
+    wrote,
     perCaller: (...parts) => [tokenKey(callerToken()), ...parts].join(':'),
     coursesOf: (userId) => read<WsCourse[]>('core_enrol_get_users_courses', { userid: userId }),
-    forumsOf: (courseId) => read<WsForum[]>('mod_forum_get_forums_by_courses', { courseids: [courseId] }),
+    forumsOf: async (courseId) => {
+      const forums = await read<WsForum[]>('mod_forum_get_forums_by_courses', { courseids: [courseId] });
+      for (const forum of forums) places.learnForum(forum.id, forum.course);
+      return forums;
+    },
     discussionsOf: async (forumId) =>
       (await read<WsDiscussionList>('mod_forum_get_forum_discussions', { forumid: forumId })).discussions,
-    threadOf: (discussionId) =>
-      read<WsDiscussionPosts>('mod_forum_get_discussion_posts', {
-        discussionid: discussionId,
-        sortby: 'created',
-        sortdirection: 'ASC',
-      }),
+    threadOf,
   };
 }
 

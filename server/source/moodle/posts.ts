@@ -5,11 +5,26 @@ import { toThread } from '../moodle-mappers.ts';
 import type { WsDiscussionPosts, WsPost } from '../moodle-replies.ts';
 import { isMissing, openingOf, orNull, type MoodleCalls } from './moodle-calls.ts';
 
+const THREAD_READ = 'mod_forum_get_discussion_posts?';
+
 export function moodlePosts(calls: MoodleCalls): PostSource {
-  const { read, threadOf } = calls;
+  const { read, threadOf, places } = calls;
+
+  /** The thread of the discussion if this request has read it already. */
+  const threadReadNow = async (discussionId: number): Promise<WsDiscussionPosts | null> => {
+    for (const [key, pending] of callerReads()) {
+      if (!key.startsWith(THREAD_READ)) continue;
+      const thread = (await pending.catch(() => null)) as WsDiscussionPosts | null;
+      if (thread?.posts[0]?.discussionid === discussionId) return thread;
+    }
+    return null;
+  };
+
   return {
     // Moodle 4.3 answers an unknown discussion id with a PHP error rather than a refusal.
     findDiscussion: async (discussionId) => {
+      const known = places.discussion(discussionId);
+      if (known) return { id: discussionId, name: known.name, forum: known.forum, course: known.course };
       const thread = await orNull(
         threadOf(discussionId),
         (error) => isMissing(error) || (error instanceof MoodleError && error.code === 'Error'),
@@ -23,20 +38,28 @@ export function moodlePosts(calls: MoodleCalls): PostSource {
       };
     },
     thread: async (discussionId) => toThread((await threadOf(discussionId)).posts),
-    canReply: async (discussionId) =>
-      openingOf((await threadOf(discussionId)).posts)?.capabilities.reply ?? false,
+    // Without a thread read in this request, Moodle's own check when the reply is posted decides:
+    // it refuses, before storing anything, whatever the user may not post.
+    canReply: async (discussionId) => {
+      const thread = await threadReadNow(discussionId);
+      return thread === null || (openingOf(thread.posts)?.capabilities.reply ?? false);
+    },
     discussionOf: async (postId) => {
-      // The parent of a reply is almost always in the thread this request has read already.
+      // The parent of a reply is almost always in a thread read already.
       for (const [key, pending] of callerReads()) {
-        if (!key.startsWith('mod_forum_get_discussion_posts?')) continue;
+        if (!key.startsWith(THREAD_READ)) continue;
         const thread = (await pending.catch(() => null)) as WsDiscussionPosts | null;
         const post = thread?.posts.find((candidate) => candidate.id === postId);
         if (post) return post.discussionid;
       }
+      const known = places.discussionOfPost(postId);
+      if (known !== undefined) return known;
       const found = await orNull(read<{ post: WsPost }>('mod_forum_get_discussion_post', { postid: postId }));
+      if (found) places.learnPost(postId, found.post.discussionid);
       return found?.post.discussionid ?? null;
     },
-    openingPost: async (discussionId) => openingOf((await threadOf(discussionId)).posts)?.id ?? null,
+    openingPost: async (discussionId) =>
+      places.discussion(discussionId)?.opening ?? openingOf((await threadOf(discussionId)).posts)?.id ?? null,
     // Attachment addresses point at the site itself, which checks the token.
     attachment: async () => null,
   };
