@@ -39,6 +39,7 @@ export function openMoodleGateway(
     serviceToken: settings.serviceToken,
     ledger: openLedger(settings.ledger, settings.timeoutMs),
     answerTtlMs: (settings.answerSeconds ?? DEFAULT_ANSWER_SECONDS) * 1000,
+    clock: settings.clock,
   });
   return { source, accounts };
 }

@@ -15,6 +15,8 @@ export interface MoodleSettings {
    * profiles) are given again, in seconds; 0 asks Moodle every time.
    */
   readonly answerSeconds?: number;
+  /** The time that the gateway's caches go by, in milliseconds; tests move it on. */
+  readonly clock?: () => number;
   readonly ledger: LedgerSettings;
 }
 

@@ -35,6 +35,7 @@ export interface MoodleSourceOptions {
   readonly ledger: ReplyLedger;
   /** How long a caller's own answers that no write of the app changes are kept, in milliseconds. */
   readonly answerTtlMs: number;
+  readonly clock?: () => number;
 }
 
 /**
@@ -60,7 +61,7 @@ export class MoodleSource implements DataSource {
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
     this.client = client;
-    const calls = moodleCalls(client, { answerTtlMs: options.answerTtlMs });
+    const calls = moodleCalls(client, { answerTtlMs: options.answerTtlMs, clock: options.clock });
     this.courses = moodleCourses(calls);
     this.forums = moodleForums(calls, accounts);
     this.posts = moodlePosts(calls);

@@ -11,10 +11,16 @@ interface WsCourseProfile {
   roles?: WsRole[];
 }
 
+/**
+ * How long a caller's role in a course is trusted. Every read of the course's content and every
+ * post still goes to Moodle with the caller's token, which refuses someone who left at once.
+ */
+export const ENROLMENT_TTL_MS = 60_000;
+
 export function moodleCourses(calls: MoodleCalls): CourseSource {
   const { read, perCaller } = calls;
-  const roles = new TtlCache<WsRole[]>(60_000);
-  const categories = new TtlCache<Map<number, string>>(5 * 60_000);
+  const roles = new TtlCache<WsRole[]>(ENROLMENT_TTL_MS, 10_000, calls.clock);
+  const categories = new TtlCache<Map<number, string>>(5 * 60_000, 10_000, calls.clock);
 
   const categoryNames = (ids: number[]): Promise<Map<number, string>> => {
     const wanted = [...new Set(ids)].sort((a, b) => a - b);

@@ -13,6 +13,8 @@ export interface MoodleCalls {
   readonly client: MoodleClient;
   /** Where forums, discussions and posts sit, as earlier answers told. */
   readonly places: MoodlePlaces;
+  /** The time that caches of answers go by, in milliseconds. */
+  readonly clock: () => number;
   /**
    * A read as the caller, made once per request for the same function and parameters; the reads
    * in `KEPT_ANSWERS` are also kept for the caller alone for a few seconds.
@@ -52,9 +54,9 @@ export interface MoodleCallsOptions {
 }
 
 export function moodleCalls(client: MoodleClient, options: MoodleCallsOptions): MoodleCalls {
-  const places = new MoodlePlaces(options.clock);
-  const answers =
-    options.answerTtlMs > 0 ? new TtlCache<unknown>(options.answerTtlMs, 20_000, options.clock) : null;
+  const clock = options.clock ?? Date.now;
+  const places = new MoodlePlaces(clock);
+  const answers = options.answerTtlMs > 0 ? new TtlCache<unknown>(options.answerTtlMs, 20_000, clock) : null;
   const read = <T>(wsfunction: string, params: WsParams = {}): Promise<T> => {
     const reads = callerReads();
     const key = `${wsfunction}?${encodeParams(params)}`;
@@ -86,6 +88,7 @@ export function moodleCalls(client: MoodleClient, options: MoodleCallsOptions): 
   return {
     client,
     places,
+    clock,
     read,
     write: async <T>(wsfunction: string, params: WsParams): Promise<T> => {
       const result = await client.call<T>(callerToken(), wsfunction, params);
