@@ -1,4 +1,4 @@
-// npm run load -- --moodle [URL] [--gateways N]: simulated app users through the Moodle gateway
+// npm run load -- --moodle [URL] [--gateways 2]: simulated app users through the Moodle gateway
 // against the same users on Moodle's own pages, in one run, the two sides alternating, at
 // N = 10, 50 and 200 users (LOAD_STAGES) for 30 s each (LOAD_SECONDS). Each user signs in for
 // itself (on Moodle's pages through the login form, with its logintoken), keeps one connection,
@@ -17,6 +17,8 @@ import { spawnGateway, type SpawnedGateway } from '../server/test/moodle/spawn-g
 interface Options {
   readonly moodle: string | null;
   readonly gateways: number;
+  /** A gateway device to measure against a gateway started without it, instead of Moodle's pages. */
+  readonly compare: string | null;
 }
 
 const API = '/api/v03/backend/web/index.php';
@@ -556,6 +558,29 @@ function table(rows: string[][]): string {
 
 const ms = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(0));
 
+/** What a stage runs: the app's users on some gateways, or the same users on Moodle's pages. */
+interface Variant {
+  readonly label: string;
+  /** None for Moodle's own pages. */
+  readonly origins: readonly string[];
+}
+
+interface StageResult {
+  readonly users: number;
+  readonly variant: string;
+  readonly samples: Samples;
+  /** Moodle calls made through the gateways while the users were signed in. */
+  readonly calls: number;
+}
+
+/** The settings a gateway is started without, to measure what each saves. */
+const DEVICES: Record<string, Record<string, string>> = {
+  answers: { MOODLE_ANSWER_SECONDS: '0' },
+  places: { MOODLE_KNOWN_PLACES: '0' },
+};
+const ROUNDS = Number(process.env['LOAD_ROUNDS'] ?? 3);
+const PAGES = "Moodle's pages";
+
 export async function moodleLoad(options: Options): Promise<void> {
   let started: Awaited<ReturnType<typeof startSite>> | null = null;
   if (options.moodle === null) {
@@ -595,38 +620,67 @@ export async function moodleLoad(options: Options): Promise<void> {
       // The users all come from this machine's one address.
       SIGN_IN_FAILURE_LIMIT: '0',
     };
-    for (let g = 0; g < options.gateways; g++) {
-      gateways.push(await spawnGateway(proxy.url, '/nonexistent', env));
+    const spawnOne = async (extra: Record<string, string> = {}) => {
+      const gateway = await spawnGateway(proxy!.url, '/nonexistent', { ...env, ...extra });
+      gateways.push(gateway);
+      return gateway.origin;
+    };
+    const one = await spawnOne();
+    // Each stage alternates its variants, and the next stage turns their order round, so that
+    // every variant meets the machine's load alike.
+    let variants: Variant[];
+    if (options.compare) {
+      const without = await spawnOne(DEVICES[options.compare]);
+      variants = Array.from({ length: ROUNDS }, (_, round) => [
+        { label: `with ${options.compare} #${round + 1}`, origins: [one] },
+        { label: `without ${options.compare} #${round + 1}`, origins: [without] },
+      ]).flat();
+    } else {
+      variants = [
+        { label: '1 gateway', origins: [one] },
+        { label: PAGES, origins: [] },
+      ];
+      if (options.gateways > 1) variants.push({ label: '2 gateways', origins: [one, await spawnOne()] });
     }
-    const origins = gateways.map((g) => g.origin);
     console.log(
-      `Moodle at ${site}; ${options.gateways} gateway(s); ${SECONDS} s per stage; stages ${STAGES.join(', ')}`,
+      `Moodle at ${site}; ${SECONDS} s per stage; stages ${STAGES.join(', ')}; ` +
+        `${variants.map((v) => v.label).join(', ')}`,
     );
 
     const acknowledged: Acknowledged[] = [];
-    const results: { users: number; side: Side; samples: Samples; calls: number }[] = [];
+    const results: StageResult[] = [];
     for (const [index, users] of STAGES.entries()) {
-      const order: Side[] = index % 2 === 0 ? ['gateway', 'moodle'] : ['moodle', 'gateway'];
-      for (const side of order) {
-        console.log(`  ${users} users on the ${side === 'gateway' ? 'gateway' : "Moodle's pages"} ...`);
+      for (const variant of index % 2 === 0 ? variants : [...variants].reverse()) {
+        console.log(`  ${users} users, ${variant.label} ...`);
         const samples = new Samples();
         let before = proxy.calls();
         const signedIn = () => (before = proxy!.calls());
-        if (side === 'gateway') await gatewayStage(origins, place, users, samples, acknowledged, signedIn);
-        else await moodleStage(site, place, users, samples, acknowledged);
-        results.push({ users, side, samples, calls: proxy.calls() - before });
+        if (variant.origins.length > 0) {
+          await gatewayStage(variant.origins, place, users, samples, acknowledged, signedIn);
+        } else {
+          await moodleStage(site, place, users, samples, acknowledged);
+        }
+        results.push({ users, variant: variant.label, samples, calls: proxy.calls() - before });
       }
     }
 
-    const perReply = await callsPerReply(origins[0]!, place, proxy, acknowledged);
+    const perReply = await callsPerReply(one, place, proxy, acknowledged);
     console.log(`\nCounting ${acknowledged.length} acknowledged replies on the site ...`);
     const counted = await countOnSite(site, reader, place, acknowledged);
-    report(results, counted);
+    report(results, options.compare ? null : variants.map((v) => v.label));
     console.log(
-      `Moodle calls per reply, one user alone after reading the discussion, ${perReply.replies} replies ` +
-        `in the same mix (new, sent again, twice at once): ${perReply.new.toFixed(2)} per new reply, ` +
+      `\nMoodle calls per reply, one user alone after reading a discussion, ${perReply.replies} replies ` +
+        `in the load's mix (new, sent again, twice at once): ${perReply.new.toFixed(2)} per new reply, ` +
         `${perReply.all.toFixed(2)} per reply request on average (Moodle's own inline reply: 1).`,
     );
+    console.log(
+      `Acknowledged replies on the site: gateway ${counted.gateway.once} once, ${counted.gateway.lost} lost, ` +
+        `${counted.gateway.twice} duplicated; Moodle's pages ${counted.moodle.once} once, ` +
+        `${counted.moodle.lost} lost, ${counted.moodle.twice} duplicated.`,
+    );
+    if (counted.gateway.lost + counted.gateway.twice + counted.moodle.lost + counted.moodle.twice > 0) {
+      process.exitCode = 1;
+    }
   } finally {
     for (const gateway of gateways) gateway.child.kill('SIGTERM');
     proxy?.close();
@@ -640,17 +694,21 @@ export async function moodleLoad(options: Options): Promise<void> {
   }
 }
 
-function report(
-  results: { users: number; side: Side; samples: Samples; calls: number }[],
-  counted: Awaited<ReturnType<typeof countOnSite>>,
-): void {
-  const rows = [['users', 'side', 'route', 'requests', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms']];
-  for (const { users, side, samples } of results) {
+const screenP99 = (samples: Samples) =>
+  percentile(
+    [...samples.screens].sort((a, b) => a - b),
+    99,
+  );
+
+/** Per route, per stage and variant; then each stage's figures; then the ratios to Moodle's pages. */
+function report(results: readonly StageResult[], compared: readonly string[] | null): void {
+  const rows = [['users', 'variant', 'route', 'requests', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms']];
+  for (const { users, variant, samples } of results) {
     for (const [route, list] of samples.byRoute) {
       const sorted = [...list].sort((a, b) => a - b);
       rows.push([
         String(users),
-        side,
+        variant,
         route,
         String(sorted.length),
         ...[50, 95, 99].map((p) => ms(percentile(sorted, p))),
@@ -663,7 +721,7 @@ function report(
   const summary = [
     [
       'users',
-      'side',
+      'variant',
       'requests/s',
       'screens/s',
       'replies/s',
@@ -673,44 +731,41 @@ function report(
       'errors',
     ],
   ];
-  for (const { users, side, samples, calls } of results) {
+  for (const { users, variant, samples, calls } of results) {
     const sorted = [...samples.screens].sort((a, b) => a - b);
     const errors = [...samples.failures.values()].reduce((a, b) => a + b, 0);
     summary.push([
       String(users),
-      side,
+      variant,
       (samples.requests / SECONDS).toFixed(1),
       (samples.screens.length / SECONDS).toFixed(1),
       (samples.replies / SECONDS).toFixed(1),
       ms(percentile(sorted, 50)),
-      ms(percentile(sorted, 99)),
-      side === 'gateway' ? (calls / samples.requests).toFixed(2) : '1.00',
+      ms(screenP99(samples)),
+      variant === PAGES ? '1.00' : (calls / samples.requests).toFixed(2),
       `${errors}${errors ? ` (${[...samples.failures].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`,
     ]);
   }
   console.log(`\n${table(summary)}`);
+  if (compared === null) return;
 
-  const ratios = [['users', 'screens/s gateway ÷ pages', 'screen p99 gateway ÷ pages']];
+  const gatewaysCompared = compared.filter((label) => label !== PAGES);
+  const ratios = [
+    [
+      'users',
+      ...gatewaysCompared.flatMap((label) => [`screens/s ${label} ÷ pages`, `screen p99 ${label} ÷ pages`]),
+    ],
+  ];
   for (const users of new Set(results.map((r) => r.users))) {
-    const of = (side: Side) => results.find((r) => r.users === users && r.side === side)!.samples;
-    const p99 = (s: Samples) =>
-      percentile(
-        [...s.screens].sort((a, b) => a - b),
-        99,
-      );
+    const of = (label: string) => results.find((r) => r.users === users && r.variant === label)!.samples;
+    const pages = of(PAGES);
     ratios.push([
       String(users),
-      (of('gateway').screens.length / of('moodle').screens.length).toFixed(2),
-      (p99(of('gateway')) / p99(of('moodle'))).toFixed(2),
+      ...gatewaysCompared.flatMap((label) => [
+        (of(label).screens.length / pages.screens.length).toFixed(2),
+        (screenP99(of(label)) / screenP99(pages)).toFixed(2),
+      ]),
     ]);
   }
   console.log(`\n${table(ratios)}`);
-  console.log(
-    `\nAcknowledged replies on the site: gateway ${counted.gateway.once} once, ${counted.gateway.lost} lost, ` +
-      `${counted.gateway.twice} duplicated; Moodle's pages ${counted.moodle.once} once, ` +
-      `${counted.moodle.lost} lost, ${counted.moodle.twice} duplicated.`,
-  );
-  if (counted.gateway.lost + counted.gateway.twice + counted.moodle.lost + counted.moodle.twice > 0) {
-    process.exitCode = 1;
-  }
 }

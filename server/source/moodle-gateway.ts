@@ -40,6 +40,7 @@ export function openMoodleGateway(
     ledger: openLedger(settings.ledger, settings.timeoutMs),
     answerTtlMs: (settings.answerSeconds ?? DEFAULT_ANSWER_SECONDS) * 1000,
     clock: settings.clock,
+    knownPlaces: settings.knownPlaces ?? true,
   });
   return { source, accounts };
 }

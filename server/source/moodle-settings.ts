@@ -15,6 +15,11 @@ export interface MoodleSettings {
    * profiles) are given again, in seconds; 0 asks Moodle every time.
    */
   readonly answerSeconds?: number;
+  /**
+   * Whether the gateway keeps where forums, discussions and posts sit, so that access checks read
+   * no whole discussion; on unless a benchmark measures it against its absence.
+   */
+  readonly knownPlaces?: boolean;
   /** The time that the gateway's caches go by, in milliseconds; tests move it on. */
   readonly clock?: () => number;
   readonly ledger: LedgerSettings;
@@ -63,6 +68,7 @@ export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = proc
     timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
     maxConnections: maxConnectionsOf(env['MOODLE_MAX_CONNECTIONS']) ?? DEFAULT_MAX_CONNECTIONS,
     answerSeconds: answerSecondsOf(env['MOODLE_ANSWER_SECONDS']) ?? DEFAULT_ANSWER_SECONDS,
+    knownPlaces: env['MOODLE_KNOWN_PLACES'] !== '0',
     ledger: {
       databaseUrl: env['GATEWAY_DATABASE_URL'] || null,
       path: env['GATEWAY_LEDGER_PATH'] || DEFAULT_LEDGER_PATH,

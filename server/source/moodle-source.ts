@@ -36,6 +36,8 @@ export interface MoodleSourceOptions {
   /** How long a caller's own answers that no write of the app changes are kept, in milliseconds. */
   readonly answerTtlMs: number;
   readonly clock?: () => number;
+  /** Whether where forums, discussions and posts sit is kept between requests. */
+  readonly knownPlaces?: boolean;
 }
 
 /**
@@ -61,7 +63,11 @@ export class MoodleSource implements DataSource {
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
     this.client = client;
-    const calls = moodleCalls(client, { answerTtlMs: options.answerTtlMs, clock: options.clock });
+    const calls = moodleCalls(client, {
+      answerTtlMs: options.answerTtlMs,
+      clock: options.clock,
+      knownPlaces: options.knownPlaces ?? true,
+    });
     this.courses = moodleCourses(calls);
     this.forums = moodleForums(calls, accounts);
     this.posts = moodlePosts(calls);

@@ -51,11 +51,13 @@ export interface MoodleCallsOptions {
   /** How long a caller's answers in `KEPT_ANSWERS` are kept, in milliseconds; 0 keeps none. */
   readonly answerTtlMs: number;
   readonly clock?: () => number;
+  /** Whether places are kept between requests. */
+  readonly knownPlaces?: boolean;
 }
 
 export function moodleCalls(client: MoodleClient, options: MoodleCallsOptions): MoodleCalls {
   const clock = options.clock ?? Date.now;
-  const places = new MoodlePlaces(clock);
+  const places = new MoodlePlaces(clock, options.knownPlaces ?? true);
   const answers = options.answerTtlMs > 0 ? new TtlCache<unknown>(options.answerTtlMs, 20_000, clock) : null;
   const read = <T>(wsfunction: string, params: WsParams = {}): Promise<T> => {
     const reads = callerReads();

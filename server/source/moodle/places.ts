@@ -16,7 +16,10 @@ const MAX_PLACES = 100_000;
 class Facts<V> {
   private readonly entries = new Map<number, { value: V; at: number }>();
 
-  constructor(private readonly clock: () => number) {}
+  constructor(
+    private readonly clock: () => number,
+    private readonly kept: boolean,
+  ) {}
 
   get(key: number): V | undefined {
     const entry = this.entries.get(key);
@@ -27,6 +30,7 @@ class Facts<V> {
   }
 
   set(key: number, value: V): void {
+    if (!this.kept) return;
     this.entries.delete(key);
     this.entries.set(key, { value, at: this.clock() });
     if (this.entries.size > MAX_PLACES) {
@@ -52,10 +56,11 @@ export class MoodlePlaces {
   private readonly posts: Facts<number>;
   private readonly forums: Facts<number>;
 
-  constructor(clock: () => number = Date.now) {
-    this.discussions = new Facts(clock);
-    this.posts = new Facts(clock);
-    this.forums = new Facts(clock);
+  /** A map that is not `kept` learns nothing, so that every check asks Moodle as before. */
+  constructor(clock: () => number = Date.now, kept = true) {
+    this.discussions = new Facts(clock, kept);
+    this.posts = new Facts(clock, kept);
+    this.forums = new Facts(clock, kept);
   }
 
   discussion(discussionId: number): DiscussionPlace | undefined {
