@@ -6,7 +6,7 @@ import { MoodleError, type MoodleClient } from './moodle-client.ts';
 import { messageText, toPost, toThread } from './moodle-mappers.ts';
 import { openingOf, orNull } from './moodle/moodle-calls.ts';
 import type { WsDiscussionPosts, WsPost, WsSiteInfo } from './moodle-replies.ts';
-import { messageDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
+import { replyDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
 
 /** A reply sent before the ledger existed is recognised among the user's posts of the last day. */
 const RETRY_WINDOW_SECONDS = 24 * 60 * 60;
@@ -80,7 +80,11 @@ export function moodleReplyStore(
     let made: WsPost | null = null;
     const { postId, stored } = await ledger.once(
       { userId: reply.userId, uid: reply.uid },
-      { discussionId: reply.discussionId, parentId: reply.parentId, digest: messageDigest(reply.message) },
+      {
+        discussionId: reply.discussionId,
+        parentId: reply.parentId,
+        digest: replyDigest(reply.message, reply.sentSubject),
+      },
       {
         recover: (previous) => lostPost(reply, previous),
         post: async () => (made = await addPost(reply)).id,
@@ -93,14 +97,14 @@ export function moodleReplyStore(
 
   /**
    * Only the ledger's word counts here, since nothing of the caller's access has been checked: the
-   * uid must be this user's, and its discussion, parent and text those of the post it made.
+   * uid must be this user's, and its discussion, parent, subject and text those of the post it made.
    */
   const alreadyPosted: ReplySource['alreadyPosted'] = async (reply) => {
     const posted = await ledger.posted({ userId: reply.userId, uid: reply.uid });
     if (
       posted === null ||
       posted.discussionId !== reply.discussionId ||
-      posted.digest !== messageDigest(reply.message)
+      posted.digest !== replyDigest(reply.message, reply.subject)
     ) {
       return null;
     }

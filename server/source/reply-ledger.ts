@@ -12,7 +12,7 @@ export interface LedgerKey {
 export interface ReplyFingerprint {
   readonly discussionId: number;
   readonly parentId: number;
-  /** SHA-256 of the message, in hexadecimal. */
+  /** The reply's words as `replyDigest` sums them up. */
   readonly digest: string;
 }
 
@@ -101,6 +101,16 @@ export function decideClaim(row: LedgerRow | null, attempt: ClaimAttempt): Claim
 
 export function messageDigest(message: string): string {
   return createHash('sha256').update(message).digest('hex');
+}
+
+/**
+ * What a reply says: its message and the subject its writer gave, in hexadecimal. A blank subject
+ * leaves the choice to the backend and adds nothing, so that a row written while only the message
+ * counted still matches the retries of its reply.
+ */
+export function replyDigest(message: string, subject: string): string {
+  const words = messageDigest(message);
+  return subject.trim() === '' ? words : `${words}:${messageDigest(subject)}`;
 }
 
 /** Another attempt with the same key is still under way and did not end in time: ask again later. */

@@ -80,19 +80,23 @@ describe('replies with a uid reach Moodle once', () => {
     assert.equal((await copies(message)).length, 2);
   });
 
-  it('refuses a used uid with other words or another parent with 409, posting nothing', async () => {
+  it('refuses a used uid with other words, another parent or another subject with 409, posting nothing', async () => {
     const message = words('Primera');
     const uid = randomUUID();
     const first = await send(app, message, uid);
     assert.equal(first.statusCode, 200);
-    const otherParent = await post(
-      app,
-      'course/addmessage',
-      { ...fields(message, uid), parent: first.json().data.id },
-      student.token,
-    );
-    for (const answer of [await send(app, words('Otra'), uid), otherParent]) {
-      assert.equal(answer.statusCode, 409, answer.body);
+    for (const changed of [
+      { message: words('Otra') },
+      { parent: first.json().data.id as number },
+      { subject: 'Otro asunto' },
+    ]) {
+      const answer = await post(
+        app,
+        'course/addmessage',
+        { ...fields(message, uid), ...changed },
+        student.token,
+      );
+      assert.equal(answer.statusCode, 409, `${JSON.stringify(changed)}: ${answer.body}`);
       assert.match(answer.json().message, /ya se usó para otra respuesta/);
     }
     assert.equal((await copies(message)).length, 1);
