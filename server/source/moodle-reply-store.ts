@@ -3,15 +3,12 @@ import { HttpError } from '../http/http-error.ts';
 import type { NewReply, RepeatedReply, ReplySource } from './data-source.ts';
 import { callerReads, callerToken } from './moodle-caller.ts';
 import { MoodleError, type MoodleClient } from './moodle-client.ts';
-import { messageText, toPost, toThread } from './moodle-mappers.ts';
+import { postsLike, searchSpan } from './lost-post.ts';
+import { toPost, toThread } from './moodle-mappers.ts';
 import { openingOf, orNull } from './moodle/moodle-calls.ts';
 import type { WsDiscussionPosts, WsPost, WsSiteInfo } from './moodle-replies.ts';
 import { replyDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
 
-/** A reply sent before the ledger existed is recognised among the user's posts of the last day. */
-const RETRY_WINDOW_SECONDS = 24 * 60 * 60;
-/** How far the site's clock may be behind the gateway's when a lost post is looked for. */
-const CLOCK_SKEW_SECONDS = 60;
 /** Moodle refuses before it stores: after these, nothing was posted. */
 const REFUSALS = new Set([400, 401, 403]);
 
@@ -41,36 +38,25 @@ export function moodleReplyStore(
     return post;
   };
 
+  /** The thread as Moodle stores it, not as it cleans it for display: what a post was sent with. */
+  const storedThread = async (discussionId: number) =>
+    (
+      await client.call<WsDiscussionPosts>(callerToken(), 'mod_forum_get_discussion_posts', {
+        discussionid: discussionId,
+        moodlewssettingraw: true,
+      })
+    ).posts;
+
   /**
-   * The user's post that an earlier attempt may have made without its answer being written down:
-   * same parent and words, made while that attempt was unsure, or before the ledger existed for
-   * a uid that it has never seen. A post that answers another uid is never taken.
+   * The user's post that an earlier attempt may have made without its answer being written down,
+   * matched on what Moodle keeps exactly as it was sent. A post that answers another uid is never
+   * taken.
    */
   const lostPost = async (reply: NewReply, previous: Previous): Promise<number | null> => {
-    let from: number;
-    let until = Infinity;
-    if (previous.unsureSince !== null) {
-      from = Math.floor(previous.unsureSince / 1000) - CLOCK_SKEW_SECONDS;
-    } else if (!previous.known) {
-      from = reply.now - RETRY_WINDOW_SECONDS;
-      until = (await ledger.startedAt()) / 1000;
-    } else {
-      return null;
-    }
-    if (from >= until) return null;
-    const wanted = messageText(reply.message);
-    const { posts } = await freshThread(reply.discussionId);
-    for (const post of posts) {
-      if (
-        post.author.id === reply.userId &&
-        post.parentid === reply.parentId &&
-        post.timecreated >= from &&
-        post.timecreated < until &&
-        messageText(post.message) === wanted &&
-        !(await ledger.isRecorded(post.id))
-      ) {
-        return post.id;
-      }
+    const span = searchSpan(previous, reply.now, await ledger.startedAt());
+    if (span === null) return null;
+    for (const post of postsLike(await storedThread(reply.discussionId), reply, span)) {
+      if (!(await ledger.isRecorded(post.id))) return post.id;
     }
     return null;
   };
