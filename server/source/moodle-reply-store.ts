@@ -3,11 +3,12 @@ import { HttpError } from '../http/http-error.ts';
 import type { NewReply, RepeatedReply, ReplySource } from './data-source.ts';
 import { callerReads, callerToken } from './moodle-caller.ts';
 import { MoodleError, type MoodleClient } from './moodle-client.ts';
-import { postsLike, searchSpan } from './lost-post.ts';
+import { CLOCK_SKEW_SECONDS, postsLike, RETRY_WINDOW_SECONDS, searchSpan } from './lost-post.ts';
 import { toPost, toThread } from './moodle-mappers.ts';
 import { openingOf, orNull } from './moodle/moodle-calls.ts';
 import type { WsDiscussionPosts, WsPost, WsSiteInfo } from './moodle-replies.ts';
 import { replyDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
+import { TtlCache } from './ttl-cache.ts';
 
 /** Moodle refuses before it stores: after these, nothing was posted. */
 const REFUSALS = new Set([400, 401, 403]);
@@ -48,6 +49,21 @@ export function moodleReplyStore(
     ).posts;
 
   /**
+   * The writer's posts in a discussion from before the ledger started, which can no longer change:
+   * read once per writer and discussion in the ledger's first day rather than once per reply. Just
+   * after the start a post of then may still be being stored, so such a read is not kept.
+   */
+  const earlier = new TtlCache<WsPost[]>(RETRY_WINDOW_SECONDS * 1000);
+  const postsBefore = async (reply: NewReply, until: number): Promise<WsPost[]> => {
+    const read = async () =>
+      (await storedThread(reply.discussionId)).filter(
+        (post) => post.author.id === reply.userId && post.timecreated < until,
+      );
+    const settled = until + (ledger.leaseMs / 1000 + CLOCK_SKEW_SECONDS);
+    return reply.now < settled ? read() : earlier.get(`${reply.userId}:${reply.discussionId}`, read);
+  };
+
+  /**
    * The user's post that an earlier attempt may have made without its answer being written down,
    * matched on what Moodle keeps exactly as it was sent. A post that answers another uid is never
    * taken.
@@ -55,7 +71,11 @@ export function moodleReplyStore(
   const lostPost = async (reply: NewReply, previous: Previous): Promise<number | null> => {
     const span = searchSpan(previous, reply.now, await ledger.startedAt());
     if (span === null) return null;
-    for (const post of postsLike(await storedThread(reply.discussionId), reply, span)) {
+    const posts =
+      previous.unsureSince !== null
+        ? await storedThread(reply.discussionId)
+        : await postsBefore(reply, span.until);
+    for (const post of postsLike(posts, reply, span)) {
       if (!(await ledger.isRecorded(post.id))) return post.id;
     }
     return null;

@@ -158,6 +158,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class ReplyLedger {
   private readonly flights = new Map<string, Flight>();
   private readonly clock: () => number;
+  private started: Promise<number> | undefined;
 
   constructor(
     private readonly store: LedgerStore,
@@ -203,7 +204,17 @@ export class ReplyLedger {
 
   /** When the ledger was first opened, in milliseconds: posts older than this were made without it. */
   startedAt(): Promise<number> {
-    return this.store.startedAt();
+    // Written once, when the store was first opened: asked again only after a failure.
+    this.started ??= this.store.startedAt().catch((error: unknown) => {
+      this.started = undefined;
+      throw error;
+    });
+    return this.started;
+  }
+
+  /** How long a claim outlives its attempt: no platform call lasts longer. */
+  get leaseMs(): number {
+    return this.options.leaseMs;
   }
 
   close(): Promise<void> {
