@@ -558,6 +558,30 @@ function table(rows: string[][]): string {
 
 const ms = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(0));
 
+/**
+ * A gateway in its first day reads, once per writer and discussion, the writer's posts of before
+ * its ledger, in case one of them is a reply sent again. The load runs as a gateway of its second
+ * day and later would, unless LOAD_LEDGER_AGE_HOURS says otherwise (0: a ledger of now). This
+ * writes the ledger's start the way the ledger itself writes it when it opens its store.
+ */
+async function ageLedger(databaseUrl: string): Promise<string> {
+  const hours = Number(process.env['LOAD_LEDGER_AGE_HOURS'] ?? 25);
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('CREATE TABLE IF NOT EXISTS reply_ledger_start (started_at BIGINT NOT NULL)');
+    await client.query(
+      'INSERT INTO reply_ledger_start (started_at) SELECT $1 WHERE NOT EXISTS (SELECT 1 FROM reply_ledger_start)',
+      [Date.now() - hours * 3600_000],
+    );
+    const { rows } = await client.query<{ started_at: string }>('SELECT started_at FROM reply_ledger_start');
+    const age = (Date.now() - Number(rows[0]!.started_at)) / 3600_000;
+    return `The gateways' ledger started ${age.toFixed(1)} h ago.`;
+  } finally {
+    await client.end();
+  }
+}
+
 /** What a stage runs: the app's users on some gateways, or the same users on Moodle's pages. */
 interface Variant {
   readonly label: string;
@@ -608,6 +632,7 @@ export async function moodleLoad(options: Options): Promise<void> {
       await admin.end();
       databaseUrl = `postgres://postgres@127.0.0.1:${started.databasePort}/${name}`;
     }
+    if (databaseUrl) console.log(await ageLedger(databaseUrl));
     if (options.gateways > 1 && !databaseUrl) {
       throw new Error('--gateways 2 needs GATEWAY_DATABASE_URL (a PostgreSQL database the gateways share)');
     }
