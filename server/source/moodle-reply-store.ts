@@ -5,11 +5,13 @@ import { callerReads, callerToken } from './moodle-caller.ts';
 import { MoodleError, type MoodleClient } from './moodle-client.ts';
 import { CLOCK_SKEW_SECONDS, postsLike, RETRY_WINDOW_SECONDS, searchSpan } from './lost-post.ts';
 import { toPost, toThread } from './moodle-mappers.ts';
-import { openingOf, orNull } from './moodle/moodle-calls.ts';
+import { isMissing, openingOf, orNull } from './moodle/moodle-calls.ts';
 import type { WsDiscussionPosts, WsPost, WsSiteInfo } from './moodle-replies.ts';
 import { replyDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
 import { TtlCache } from './ttl-cache.ts';
 
+/** Moodle's words for a post that is not there, as against one the caller may not see. */
+const NO_POST_CODES = new Set(['invalidpostid', 'invalidrecord', 'invalidrecordunknown']);
 /** Moodle refuses before it stores: after these, nothing was posted. */
 const REFUSALS = new Set([400, 401, 403]);
 
@@ -28,6 +30,24 @@ export function moodleReplyStore(
       sortby: 'created',
       sortdirection: 'ASC',
     });
+
+  /**
+   * One post as it is now, for a retry, which needs no whole thread; null when the caller may no
+   * longer see it. A post that is gone (deleted) is a 409.
+   */
+  const postNow = async (postId: number): Promise<WsPost | null> => {
+    try {
+      return (
+        await client.call<{ post: WsPost }>(callerToken(), 'mod_forum_get_discussion_post', {
+          postid: postId,
+        })
+      ).post;
+    } catch (error) {
+      if (error instanceof MoodleError && NO_POST_CODES.has(error.code)) throw gone();
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  };
 
   const addPost = async (reply: NewReply): Promise<WsPost> => {
     const { post } = await client.call<{ post: WsPost }>(callerToken(), 'mod_forum_add_discussion_post', {
@@ -98,7 +118,9 @@ export function moodleReplyStore(
       },
     );
     if (made) return { post: toPost(made, []), stored };
-    return { post: postIn((await freshThread(reply.discussionId)).posts, postId), stored };
+    const found = await postNow(postId);
+    if (found === null || found.discussionid !== reply.discussionId) throw gone();
+    return { post: toPost(found, []), stored };
   };
 
   /**
@@ -114,10 +136,17 @@ export function moodleReplyStore(
     ) {
       return null;
     }
-    const thread = await orNull(freshThread(posted.discussionId));
-    const parentId = reply.parentId === 0 ? thread && (openingOf(thread.posts)?.id ?? null) : reply.parentId;
-    if (parentId !== posted.parentId) return null;
-    return thread === null ? await unreadablePost(reply, posted) : postIn(thread.posts, posted.postId);
+    if (reply.parentId === 0) {
+      // Only the thread tells which post opens the discussion.
+      const thread = await orNull(freshThread(posted.discussionId));
+      if ((thread && (openingOf(thread.posts)?.id ?? null)) !== posted.parentId) return null;
+      return thread === null ? await unreadablePost(reply, posted) : postIn(thread.posts, posted.postId);
+    }
+    if (reply.parentId !== posted.parentId) return null;
+    const found = await postNow(posted.postId);
+    if (found === null) return await unreadablePost(reply, posted);
+    if (found.discussionid !== posted.discussionId) throw gone();
+    return toPost(found, []);
   };
 
   /**
@@ -146,7 +175,11 @@ export function moodleReplyStore(
 
   function postIn(posts: WsPost[], postId: number): ForumPost {
     const found = toThread(posts).find((post) => post.id === postId);
-    if (!found) throw new HttpError(409, 'Esa respuesta se publicó, pero ya no está en la discusión');
+    if (!found) throw gone();
     return found;
+  }
+
+  function gone(): HttpError {
+    return new HttpError(409, 'Esa respuesta se publicó, pero ya no está en la discusión');
   }
 }

@@ -95,6 +95,18 @@ function fakeMoodle() {
           courseid: discussion.course,
         };
       }
+      case 'mod_forum_get_discussion_post': {
+        const id = Number(body.get('postid'));
+        const found = [...discussions].find(([, d]) => d.posts.some((p) => p.id === id));
+        if (!found) return { exception: 'moodle_exception', errorcode: 'invalidpostid', message: 'x' };
+        if (!enrolled(found[1].course)) return refusal;
+        return {
+          post: toWsPost(
+            found[0],
+            found[1].posts.find((p) => p.id === id)!,
+          ),
+        };
+      }
       case 'mod_forum_add_discussion_post': {
         const parent = Number(body.get('postid'));
         const [id, discussion] = [...discussions].find(([, d]) => d.posts.some((p) => p.id === parent))!;
@@ -127,7 +139,7 @@ function fakeMoodle() {
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
     });
   });
-  return { server, enrolments, calls };
+  return { server, enrolments, calls, discussions };
 }
 
 describe('the gateway’s caches of Moodle answers', () => {
@@ -137,8 +149,13 @@ describe('the gateway’s caches of Moodle answers', () => {
   const ANSWER_SECONDS = 5;
   let ana: string;
   let bea: string;
-  const reply = (token: string, discussion: number, parent: number, message: string) =>
-    post(app, 'course/addmessage', { discussion, parent, message, subject: '' }, token);
+  const reply = (token: string, discussion: number, parent: number, message: string, uid?: string) =>
+    post(
+      app,
+      'course/addmessage',
+      { discussion, parent, message, subject: '', ...(uid ? { uid } : {}) },
+      token,
+    );
 
   before(async () => {
     moodle = fakeMoodle();
@@ -186,6 +203,23 @@ describe('the gateway’s caches of Moodle answers', () => {
     }[];
     assert.equal(posts.length, before + 1);
     assert.ok(posts.some((p) => p.message === '<p>Mía</p>'));
+  });
+
+  it('answers a reply sent again from its one post, and a deleted one with 409', async () => {
+    const uid = `otra-vez-${now}`;
+    const first = await reply(ana, 7, 70, '<p>Otra vez</p>', uid);
+    assert.equal(first.statusCode, 200, first.body);
+    const threads = moodle.calls.get('mod_forum_get_discussion_posts') ?? 0;
+    const again = await reply(ana, 7, 70, '<p>Otra vez</p>', uid);
+    assert.equal(again.json().message, 'Respuesta ya registrada');
+    assert.equal(again.json().data.id, first.json().data.id);
+    assert.equal(moodle.calls.get('mod_forum_get_discussion_posts') ?? 0, threads);
+    const posts = moodle.discussions.get(7)!.posts;
+    posts.splice(
+      posts.findIndex((p) => p.id === first.json().data.id),
+      1,
+    );
+    assert.equal((await reply(ana, 7, 70, '<p>Otra vez</p>', uid)).statusCode, 409);
   });
 
   it('gives no user an answer kept for another', async () => {

@@ -22,6 +22,8 @@ function site(before: WsPost[]) {
     call: async (_token: string, wsfunction: string, params: WsParams = {}) => {
       calls.push({ wsfunction, params });
       if (wsfunction === 'mod_forum_get_discussion_posts') return { posts, forumid: 1, courseid: 1 };
+      if (wsfunction === 'mod_forum_get_discussion_post')
+        return { post: posts.find((post) => post.id === params['postid']) };
       if (wsfunction !== 'mod_forum_add_discussion_post') throw new Error(`unexpected ${wsfunction}`);
       const post = wsPost({ id: 100 + posts.length, message: String(params['message']), timecreated: NOW });
       posts.push(post);
