@@ -159,10 +159,14 @@ async function gatewaySignIn(origin: string, username: string): Promise<string> 
         continue;
       }
       const body = JSON.parse(answer.text) as { status: string; data: { token: string } };
-      if (body.status !== 'success') throw new Error(`sign-in of ${username} refused: ${answer.text}`);
-      return body.data.token;
+      if (body.status === 'success') return body.data.token;
+      // A site still busy with the stage before may time out; a user would try again.
+      if (answer.status !== 502 && !answer.text.includes('no responde')) {
+        throw new Error(`sign-in of ${username} refused: ${answer.text}`);
+      }
+      await sleep(2000);
     }
-    throw new Error(`sign-in of ${username}: still 429`);
+    throw new Error(`sign-in of ${username}: the gateway kept answering 429 or 502`);
   } finally {
     await client.close();
   }
@@ -676,6 +680,8 @@ export async function moodleLoad(options: Options): Promise<void> {
     const results: StageResult[] = [];
     for (const [index, users] of STAGES.entries()) {
       for (const variant of index % 2 === 0 ? variants : [...variants].reverse()) {
+        // The requests that the stage before left queued at the site end first.
+        await sleep(5000);
         console.log(`  ${users} users, ${variant.label} ...`);
         const samples = new Samples();
         let before = proxy.calls();
