@@ -1,7 +1,8 @@
 // npx tsx bench/start-trace.ts [BUILD_DIR]: traces a returning user's new start (session stored,
 // files in the HTTP cache, no network delay) on a CPU four times slower, and prints the largest
 // costs of the main thread until home shows its course count, by kind of work and script.
-// BUILD_DIR is a build made with `ng build --configuration local` (default dist/bench).
+// BUILD_DIR is a build made with `ng build --configuration local` (default dist/bench); TRACE_ALL=1
+// ranks every kind of work the trace names rather than the usual few.
 import { chromium, type CDPSession } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { signInThroughForm } from './app-session';
@@ -103,7 +104,7 @@ function costs(events: readonly TraceEvent[], until: number): Map<string, number
         event.ph === 'X' &&
         event.dur !== undefined &&
         event.ts < until &&
-        NAMED.has(event.name),
+        (process.env['TRACE_ALL'] === '1' || NAMED.has(event.name)),
     )
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const totals = new Map<string, number>();
