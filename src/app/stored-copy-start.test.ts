@@ -8,8 +8,10 @@ import { ApiRoutes } from '../services/api-routes';
 import { AppEnvironment } from '../services/app-environment';
 import { Course } from '../services/course.models';
 import { Screen } from '../services/navigator-service';
+import { ScreenName } from '../services/screen-name';
 import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { provideStaticTranslations } from '../testing/static-translations';
+import { ScreenProvider } from './screen-provider';
 
 const { keys } = AppEnvironment;
 const enroled = `${ApiRoutes.base}/${ApiRoutes.enroled}`;
@@ -23,9 +25,9 @@ const course = (id: number): Course => ({
 });
 
 /** Where each screen that opens with the course list shows how many courses it holds. */
-const screens: [string, Screen, string][] = [
-  ['home', PageHome, 'card-color.color-1 ion-badge'],
-  ['the courses screen', PageCursos, 'ion-title'],
+const screens: [ScreenName, Screen, string][] = [
+  ['page-home', PageHome, 'card-color.color-1 ion-badge'],
+  ['page-cursos', PageCursos, 'ion-title'],
 ];
 
 describe('a screen seen before, opened at start', () => {
@@ -35,6 +37,7 @@ describe('a screen seen before, opened at start', () => {
       provideStaticTranslations({ es, en }),
     ]);
     memory.entries.set(keys.cursos, [course(1), course(2)]);
+    memory.entries.set(keys.usuario, { id: 7, token: 'tok' });
     const fixture = TestBed.createComponent(screen);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
@@ -53,6 +56,26 @@ describe('a screen seen before, opened at start', () => {
       request.flush({ data: [course(1), course(2), course(3)] });
       await vi.waitFor(() => expect(element.querySelector(count)?.textContent?.trim()).toBe('3 Cursos'));
       fixture.destroy();
+    },
+  );
+
+  it.each(screens)(
+    '%s, opened as the first screen or from a tap, shows the stored count in its first frame',
+    async (name, screen, count) => {
+      const { memory, backend } = configureBackendTestBed([
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideStaticTranslations({ es, en }),
+      ]);
+      memory.entries.set(keys.cursos, [course(1), course(2)]);
+      memory.entries.set(keys.usuario, { id: 7, token: 'tok' });
+      expect(await TestBed.inject(ScreenProvider).loadWithData(name)).toBe(screen);
+      const fixture = TestBed.createComponent(screen);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector(count)?.textContent?.trim()).toBe('2 Cursos');
+      // The screen took over the request that the start sent.
+      backend.expectOne(enroled).flush({ data: [course(1)] });
+      await vi.waitFor(() => expect(element.querySelector(count)?.textContent?.trim()).toBe('1 Cursos'));
     },
   );
 
