@@ -58,10 +58,7 @@ test.describe('a first visit', () => {
     }
   });
 
-  test('keeps the hashed files for a year, starts from the cached index.html while fetching it anew, and asks again for the worker', async ({
-    page,
-    request,
-  }) => {
+  test('keeps the hashed files for a year and asks again for index.html', async ({ page, request }) => {
     const responses: { url: string; cacheControl: string | undefined }[] = [];
     page.on('response', (response) =>
       responses.push({
@@ -75,13 +72,9 @@ test.describe('a first visit', () => {
     const hashed = responses.filter(({ url }) => /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(url));
     expect(hashed.length).toBeGreaterThan(1);
     for (const { url, cacheControl } of hashed) expect(cacheControl, url).toBe(IMMUTABLE);
-    for (const [url, cacheControl] of [
-      ['/', 'max-age=0, stale-while-revalidate=604800'],
-      ['/index.html', 'max-age=0, stale-while-revalidate=604800'],
-      ['/ngsw-worker.js', 'no-cache'],
-    ]) {
-      const response = await request.get(url!, { headers: { 'accept-encoding': 'br, gzip' } });
-      expect(response.headers()['cache-control'], url).toBe(cacheControl);
+    for (const url of ['/', '/index.html', '/ngsw-worker.js']) {
+      const response = await request.get(url, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(response.headers()['cache-control'], url).toBe('no-cache');
       expect(response.headers()['content-encoding'], url).toBe('br');
     }
   });

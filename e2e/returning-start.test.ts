@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { demoUsers, expect, openLogin, signIn, test } from './support/app';
+import { demoUsers, expect, signIn, test } from './support/app';
 
 const courseCount = (page: Page) => page.locator('page-home card-color.color-1 ion-badge');
-const MAIN_SCRIPT = /\/main-[A-Za-z0-9_-]{8}\.js$/;
 
 test.describe("a returning user's start", () => {
   test.beforeEach(async ({ backend }) => {
@@ -34,40 +33,5 @@ test.describe("a returning user's start", () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('page-login .login:not([inert])')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
-  });
-
-  test('reloads once onto the current files when the page names a script that is gone, keeping the typed user name', async ({
-    page,
-  }) => {
-    await openLogin(page);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = 0;
-    await page.route(MAIN_SCRIPT, async (route) => {
-      if (++asked > 1) return route.continue();
-      await held;
-      await route.fulfill({ status: 404, body: 'gone' });
-    });
-    await page.reload({ waitUntil: 'commit' });
-    await page.locator('#boot-screen input[name="user"]').fill('estudiante');
-    release();
-    await expect(page.locator('page-login .login:not([inert])')).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Usuario o correo' })).toHaveValue('estudiante');
-    expect(asked).toBe(2);
-  });
-
-  test('does not reload again when the script is still missing after the reload', async ({ page }) => {
-    await openLogin(page);
-    let asked = 0;
-    await page.route(MAIN_SCRIPT, (route) => {
-      asked++;
-      return route.fulfill({ status: 404, body: 'gone' });
-    });
-    await page.reload();
-    await expect.poll(() => asked).toBe(2);
-    // A loop would ask again at once; it is given time to.
-    await page.waitForTimeout(1000);
-    expect(asked).toBe(2);
-    await expect(page.locator('#boot-screen')).toBeVisible();
   });
 });

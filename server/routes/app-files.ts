@@ -16,22 +16,9 @@ const SERVICE_PREFIXES = [`${API_BASE}/`, '/distancia/', '/__test__/'];
 /** The build's bundles and media carry a content hash in their name: a new build gives new names. */
 const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp)(?:\.br|\.gz)?$/;
 
-/** How long a browser may start the app from the page it has, while it fetches the new one behind it. */
-const APP_PAGE_STALE_SECONDS = 7 * 24 * 3600;
-
-/**
- * A hashed file never changes, so it is kept for a year. The app's page (index.html) is used
- * from the browser's cache at once while its new copy is fetched for the next start, so that a
- * start does not wait a round trip for it; a stale page whose files a release has removed
- * reloads itself once (its first script), and the reload asks for the page anew. Anything else
- * is checked afresh on each use.
- */
+/** A hashed file never changes, so it is kept for a year; anything else is checked afresh on each use. */
 export function cacheControlFor(path: string): string {
-  if (HASHED_FILE.test(path)) return 'public, max-age=31536000, immutable';
-  if (/(?:^|[\\/])index\.html(?:\.br|\.gz)?$/.test(path)) {
-    return `max-age=0, stale-while-revalidate=${APP_PAGE_STALE_SECONDS}`;
-  }
-  return 'no-cache';
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** A page address (no file extension, or a browser asking for HTML) that the app routes itself. */

@@ -267,12 +267,10 @@ describe('the built app', () => {
   });
 
   const IMMUTABLE = 'public, max-age=31536000, immutable';
-  const APP_PAGE = 'max-age=0, stale-while-revalidate=604800';
   const caching = [
-    { url: '/', encoding: 'br', cacheControl: APP_PAGE },
-    { url: '/index.html', encoding: 'br', cacheControl: APP_PAGE },
-    { url: '/index.html', encoding: 'identity', cacheControl: APP_PAGE },
-    { url: '/cursos/2', encoding: 'br', cacheControl: APP_PAGE },
+    { url: '/', encoding: 'br', cacheControl: 'no-cache' },
+    { url: '/index.html', encoding: 'br', cacheControl: 'no-cache' },
+    { url: '/cursos/2', encoding: 'br', cacheControl: 'no-cache' },
     { url: '/assets/i18n/es.json', encoding: 'br', cacheControl: 'no-cache' },
     { url: '/ngsw-worker.js', encoding: 'br', cacheControl: 'no-cache' },
     { url: '/main-HEBT5QGY.js', encoding: 'br', cacheControl: IMMUTABLE },
