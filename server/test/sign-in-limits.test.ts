@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
@@ -117,6 +118,7 @@ describe('sign-in limits of the Moodle gateway', () => {
         service: 'moodle_mobile_app',
         serviceToken: null,
         timeoutMs: 5000,
+        secret: randomBytes(32).toString('base64url'),
         ledger: { databaseUrl: null, path: ':memory:' },
       },
     });

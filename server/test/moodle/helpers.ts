@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { buildServer } from '../../app.ts';
 import { sessionUser, type SessionUser } from '../../contract/session-user.ts';
 import { MoodleClient, type WsParams } from '../../source/moodle-client.ts';
@@ -32,10 +31,6 @@ export const PROGRAMACION = 'Programación I';
 export const GENERAL = 'Foro general';
 export const WELCOME = 'Bienvenida al curso';
 
-/** Moodle's tokens are 32 hexadecimal digits; everything else is the reference backend's record. */
-const moodleToken = z.string().regex(/^[0-9a-f]{32}$/);
-export const gatewaySessionUser = sessionUser.extend({ token: moodleToken, moodle: moodleToken });
-
 export function startGateway(moodle: Partial<MoodleSettings> = {}): Promise<FastifyInstance> {
   return buildServer({
     staticDir: null,
@@ -47,7 +42,7 @@ export function startGateway(moodle: Partial<MoodleSettings> = {}): Promise<Fast
 export async function signIn(app: FastifyInstance, username: string): Promise<SessionUser> {
   const reply = await signInAs(app, username, PASSWORD);
   assert.equal(reply.json().status, 'success', `sign-in of ${username}: ${reply.body}`);
-  assertShape(gatewaySessionUser, reply.json().data);
+  assertShape(sessionUser, reply.json().data);
   return reply.json().data;
 }
 
