@@ -1,4 +1,4 @@
-import type { SecretBox } from '../security/secret-box.ts';
+import { UnreadableSecretError, type SecretBox } from '../security/secret-box.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 import type { WsSiteInfo } from './moodle-replies.ts';
 
@@ -92,6 +92,8 @@ export interface GatewaySessionOptions {
  * session and platform tokens, stored as digests and ending together, and the Moodle token sealed.
  */
 export class GatewaySessions {
+  private warned = false;
+
   constructor(
     private readonly store: GatewaySessionStore,
     private readonly box: SecretBox,
@@ -134,12 +136,21 @@ export class GatewaySessions {
     return this.store.close();
   }
 
+  /**
+   * A session sealed under another key opens nothing here: after a change of the key its users sign
+   * in again. The row stays, for a gateway that still has the key it was sealed with.
+   */
   private opened(session: GatewaySession | null): OpenSession | null {
     if (session === null) return null;
-    return {
-      userId: session.userId,
-      moodleToken: this.box.open(session.sealedMoodleToken),
-      identity: session.identity,
-    };
+    let moodleToken: string;
+    try {
+      moodleToken = this.box.open(session.sealedMoodleToken);
+    } catch (error) {
+      if (!(error instanceof UnreadableSecretError)) throw error;
+      if (!this.warned) process.emitWarning(error.message);
+      this.warned = true;
+      return null;
+    }
+    return { userId: session.userId, moodleToken, identity: session.identity };
   }
 }

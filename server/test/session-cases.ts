@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, describe, it } from 'node:test';
-import { SecretBox, UnreadableSecretError } from '../security/secret-box.ts';
+import { SecretBox } from '../security/secret-box.ts';
 import { hashToken } from '../security/tokens.ts';
 import { GatewaySessions, type GatewaySessionStore } from '../source/gateway-sessions.ts';
 import type { WsSiteInfo } from '../source/moodle-replies.ts';
@@ -71,13 +71,14 @@ export function sessionCases(name: string, newPlace: () => SessionStoreOpener, s
       assert.ok(!JSON.stringify(row).includes(token), 'and the session token only as a digest');
     });
 
-    it('serves a session made on one gateway on another, and not on one with another secret', async () => {
+    it('serves a session made on one gateway on another, and none on one with another key', async () => {
       const shared = secret();
       const [a, b, other] = gateways(3, { secrets: [shared, shared, secret()] }).made;
       const moodle = moodleToken();
       const { token } = await a!.open(moodle, identity(42));
       assert.equal((await b!.ofToken(token))?.moodleToken, moodle);
-      await assert.rejects(other!.ofToken(token), UnreadableSecretError);
+      assert.equal(await other!.ofToken(token), null, 'its users sign in again');
+      assert.equal((await b!.ofToken(token))?.moodleToken, moodle, 'and the session stays for the others');
     });
 
     it('ends a session after its lifetime, and forgets it at the next sign-in', async () => {

@@ -15,6 +15,7 @@ import { GatewayProcess } from './gateway-process.ts';
 import {
   closeMoodle,
   moodle,
+  moodleTokenOf,
   openDiscussion,
   postsWith,
   replyFixture,
@@ -157,8 +158,8 @@ describe('replies with a uid reach Moodle once', () => {
       name: 'the discussion is locked',
       writer: SEEDED.student,
       skip: false as const,
-      take: (_writer: SessionUser, discussion: number) =>
-        moodle(teacher.moodle, 'mod_forum_set_lock_state', {
+      take: async (_writer: SessionUser, discussion: number) =>
+        moodle(await moodleTokenOf(SEEDED.teacher), 'mod_forum_set_lock_state', {
           forumid: welcome.forum,
           discussionid: discussion,
           // Moodle takes the state the discussion is in now: 0, unlocked, locks it.

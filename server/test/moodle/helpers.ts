@@ -5,6 +5,7 @@ import { sessionUser, type SessionUser } from '../../contract/session-user.ts';
 import { MoodleClient, type WsParams } from '../../source/moodle-client.ts';
 import { moodleAddress, moodleSettingsFromEnv, type MoodleSettings } from '../../source/moodle-settings.ts';
 import type { ForumPost } from '../../contract/forum-post.ts';
+import { GATEWAY_SECRET } from './spawn-gateway.ts';
 import { assertShape, findDiscussion, post, signInAs, thread } from '../helpers.ts';
 
 // These tests run against a Moodle site seeded by the shared seed script (`npm run test:moodle`
@@ -34,7 +35,7 @@ export const WELCOME = 'Bienvenida al curso';
 export function startGateway(moodle: Partial<MoodleSettings> = {}): Promise<FastifyInstance> {
   return buildServer({
     staticDir: null,
-    moodle: { ...moodleSettingsFromEnv(MOODLE_URL), ...moodle },
+    moodle: { ...moodleSettingsFromEnv(MOODLE_URL), secret: GATEWAY_SECRET, ...moodle },
     settings: { emailDomain: EMAIL_DOMAIN },
   });
 }
@@ -87,6 +88,13 @@ const client = new MoodleClient({ url: MOODLE_URL, service: 'moodle_mobile_app',
 /** A web-service call straight to the site, to check what the gateway did there. */
 export function moodle<T>(token: string, wsfunction: string, params: WsParams = {}): Promise<T> {
   return client.call<T>(token, wsfunction, params);
+}
+
+/** A seeded account's Moodle token straight from the site: the gateway keeps the one it holds to itself. */
+export async function moodleTokenOf(username: string): Promise<string> {
+  const token = await client.token(username, PASSWORD);
+  assert.ok(token, `a Moodle token for ${username}`);
+  return token;
 }
 
 export function closeMoodle(): void {
