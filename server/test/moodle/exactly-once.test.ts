@@ -17,6 +17,7 @@ import {
   moodle,
   moodleTokenOf,
   openDiscussion,
+  PASSWORD,
   postsWith,
   replyFixture,
   SEEDED,
@@ -229,11 +230,18 @@ describe('replies with a uid reach Moodle once', () => {
       const env = { GATEWAY_DATABASE_URL: databaseUrl!, LOG_LEVEL: 'error' };
       const gateways = await Promise.all([GatewayProcess.start(env), GatewayProcess.start(env)]);
       try {
+        // Sessions live with the ledger: the student signs in where these gateways keep theirs.
+        const signedIn = await gateways[0]!.post(
+          'auth/login',
+          { username: SEEDED.student, password: PASSWORD },
+          '',
+        );
+        const { token } = signedIn.json.data as unknown as SessionUser;
         const message = words('Dos pasarelas');
         const uid = randomUUID();
         const answers = await Promise.all(
           Array.from({ length: SENDS }, (_, index) =>
-            gateways[index % 2]!.post('course/addmessage', fields(message, uid), student.token),
+            gateways[index % 2]!.post('course/addmessage', fields(message, uid), token),
           ),
         );
         for (const answer of answers) assert.equal(answer.statusCode, 200, JSON.stringify(answer.json));
