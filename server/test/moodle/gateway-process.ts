@@ -12,8 +12,8 @@ export class GatewayProcess {
     readonly output: () => string,
   ) {}
 
-  static async start(env: Record<string, string>): Promise<GatewayProcess> {
-    const { origin, child, output } = await spawnGateway(MOODLE_URL, '/nonexistent', env);
+  static async start(env: Record<string, string>, moodleUrl = MOODLE_URL): Promise<GatewayProcess> {
+    const { origin, child, output } = await spawnGateway(moodleUrl, '/nonexistent', env);
     return new GatewayProcess(origin, child, output);
   }
 
@@ -34,11 +34,20 @@ export class GatewayProcess {
     return { statusCode: answer.status, json: (await answer.json()) as { data?: { id: number } } };
   }
 
+  /** Ends the process at once, as a crash would: no request under way gets to finish. */
+  kill(): Promise<void> {
+    return this.end('SIGKILL');
+  }
+
   stop(): Promise<void> {
-    if (this.child.exitCode !== null) return Promise.resolve();
+    return this.end('SIGTERM');
+  }
+
+  private end(signal: NodeJS.Signals): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
     return new Promise((done) => {
       this.child.once('exit', () => done());
-      this.child.kill('SIGTERM');
+      this.child.kill(signal);
     });
   }
 }

@@ -90,10 +90,10 @@ export function moodle<T>(token: string, wsfunction: string, params: WsParams = 
   return client.call<T>(token, wsfunction, params);
 }
 
-/** A seeded account's Moodle token straight from the site: the gateway keeps the one it holds to itself. */
+/** The user's own token from the site itself, for calls straight to it. */
 export async function moodleTokenOf(username: string): Promise<string> {
   const token = await client.token(username, PASSWORD);
-  assert.ok(token, `a Moodle token for ${username}`);
+  assert.ok(token, `Moodle gave no token to ${username}`);
   return token;
 }
 
