@@ -1,7 +1,6 @@
 import type { PostSource } from '../data-source.ts';
-import { callerReads } from '../moodle-caller.ts';
+import { callerReads, callerToken } from '../moodle-caller.ts';
 import { MoodleError } from '../moodle-client.ts';
-import { callerToken } from '../moodle-caller.ts';
 import { attachmentContext, attachmentType, toThread } from '../moodle-mappers.ts';
 import type { WsDiscussionPosts, WsPost } from '../moodle-replies.ts';
 import { isMissing, openingOf, orNull, type MoodleCalls } from './moodle-calls.ts';
