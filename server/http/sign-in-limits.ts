@@ -27,8 +27,13 @@ export const WIDE_LIMIT_FACTOR = 10;
 const LEASE_MS = 2 * 60_000;
 /** How long an attempt waits for the attempts under way that fill its counts. */
 const WAIT_MS = 20_000;
-/** How often a waiting attempt looks again, for attempts under way in other processes. */
-const POLL_MS = 200;
+/**
+ * How soon a waiting attempt first looks again, for attempts under way in other processes; each
+ * further look waits twice as long, up to a second, so that a flood of waiting guesses does not
+ * turn into a flood of queries.
+ */
+const FIRST_POLL_MS = 100;
+const LAST_POLL_MS = 1000;
 const PURGE_EVERY_MS = 60_000;
 
 const OPEN: SignInAttempt = {
@@ -62,9 +67,9 @@ export function signInLimits(
     for (const wake of waiting) wake();
     waiting.clear();
   };
-  const nextEnd = () =>
+  const nextEnd = (pollMs: number) =>
     new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, POLL_MS);
+      const timer = setTimeout(resolve, pollMs);
       waiting.add(() => {
         clearTimeout(timer);
         resolve();
@@ -83,7 +88,7 @@ export function signInLimits(
       ];
       const attempt = randomUUID();
       const giveUpAt = Date.now() + WAIT_MS;
-      for (;;) {
+      for (let pollMs = FIRST_POLL_MS; ; pollMs = Math.min(2 * pollMs, LAST_POLL_MS)) {
         const at = Date.now();
         if (at - purgedAt >= PURGE_EVERY_MS) {
           purgedAt = at;
@@ -111,14 +116,14 @@ export function signInLimits(
         }
         // Attempts under way that do not end in time are treated as the failures they may be.
         if (decision.kind === 'refused' || Date.now() >= giveUpAt) {
-          const retryAt = decision.kind === 'refused' ? decision.retryAt : Date.now() + POLL_MS;
+          const retryAt = decision.kind === 'refused' ? decision.retryAt : Date.now() + LAST_POLL_MS;
           return {
             ...OPEN,
             admitted: false,
             retryAfterSeconds: Math.max(1, Math.ceil((retryAt - Date.now()) / 1000)),
           };
         }
-        await nextEnd();
+        await nextEnd(pollMs);
       }
     },
   };

@@ -221,12 +221,23 @@ describe('sign-in limits', () => {
     });
   }
 
-  it('keeps its counts in the database, for every server on it', async () => {
+  it('keeps its counts in the database, for every server on it, right passwords and failures alike', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'brelo-limits-'));
     const db = join(folder, 'brelo.sqlite');
     const other = await startServer({ db, settings: { signInFailureLimit: LIMIT } });
     try {
       await start({ db, settings: { signInFailureLimit: LIMIT } });
+      // Right passwords from one address, split between the servers, wait for each other's places.
+      const servers = [app, other];
+      const answers = await Promise.all(
+        Array.from({ length: 4 * LIMIT }, (_, n) =>
+          attempt(servers[n % 2]!, ['estudiante', '10.10.0.1'], PASSWORD),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.json().status),
+        answers.map(() => 'success'),
+      );
       await failTimes(app, LIMIT, () => ['estudiante', '10.10.0.1']);
       assert.equal((await attempt(other, ['estudiante', '10.10.0.1'], PASSWORD)).statusCode, 429);
     } finally {
