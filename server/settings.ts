@@ -12,7 +12,10 @@ export interface ServerSettings {
   readonly chatKey: string;
   /** Largest accepted request body, in bytes. */
   readonly bodyLimit: number;
-  /** Failed sign-ins per user name, and per client address, before further ones wait; 0 turns the limit off. */
+  /**
+   * Failed sign-ins of one user name from one client address before further ones are refused; a
+   * name from all addresses, and an address across all names, get ten times this. 0 turns them off.
+   */
   readonly signInFailureLimit: number;
   /** How long each failed sign-in is counted, in seconds. */
   readonly signInWindowSeconds: number;
