@@ -6,6 +6,14 @@ import { MoodleError, type MoodleClient } from './moodle-client.ts';
 import type { WsSiteInfo, WsUser } from './moodle-replies.ts';
 
 /**
+ * The user name Moodle signs a login in as: its token page lower-cases the name and drops every
+ * character outside these, so "Tutor1!" and "<tutor1>" are both "tutor1".
+ */
+export function moodleUserName(login: string): string {
+  return login.toLowerCase().replace(/[^-.@_a-z0-9]/g, '');
+}
+
+/**
  * Moodle's own accounts: sign-in asks the site for a token of the web service, which the gateway
  * keeps to itself behind a session of its own. The app gets the gateway's session and platform
  * tokens; the request that carries one acts with the Moodle token behind it.
@@ -16,6 +24,12 @@ export class MoodleAccounts implements Accounts {
     private readonly emailDomain: string,
     private readonly sessions: GatewaySessions,
   ) {}
+
+  async signInName(login: string): Promise<string> {
+    const cleaned = moodleUserName(login);
+    const institutional = `@${moodleUserName(this.emailDomain)}`;
+    return cleaned.endsWith(institutional) ? cleaned.slice(0, -institutional.length) : cleaned;
+  }
 
   async signIn(login: string, password: string): Promise<SessionUser | null> {
     const institutional = `@${this.emailDomain.toLowerCase()}`;
