@@ -22,10 +22,18 @@ export interface MoodleSettings {
   readonly knownPlaces?: boolean;
   /** The time that the gateway's caches go by, in milliseconds; tests move it on. */
   readonly clock?: () => number;
+  /**
+   * The key from which the gateway derives the one that seals the Moodle tokens it keeps; the same
+   * on every gateway that shares the store. Required: without it the gateway does not start.
+   */
+  readonly secret: string;
   readonly ledger: LedgerSettings;
 }
 
-/** Where the gateway writes down the replies it has posted, so that a retry is not posted again. */
+/**
+ * Where the gateway writes down the replies it has posted, so that a retry is not posted again,
+ * and keeps its sessions.
+ */
 export interface LedgerSettings {
   /** A PostgreSQL connection string, for a ledger that several gateways share; null for the file. */
   readonly databaseUrl: string | null;
@@ -69,6 +77,7 @@ export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = proc
     maxConnections: maxConnectionsOf(env['MOODLE_MAX_CONNECTIONS']) ?? DEFAULT_MAX_CONNECTIONS,
     answerSeconds: answerSecondsOf(env['MOODLE_ANSWER_SECONDS']) ?? DEFAULT_ANSWER_SECONDS,
     knownPlaces: env['MOODLE_KNOWN_PLACES'] !== '0',
+    secret: env['GATEWAY_SECRET'] ?? '',
     ledger: {
       databaseUrl: env['GATEWAY_DATABASE_URL'] || null,
       path: env['GATEWAY_LEDGER_PATH'] || DEFAULT_LEDGER_PATH,

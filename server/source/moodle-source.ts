@@ -42,9 +42,10 @@ export interface MoodleSourceOptions {
 
 /**
  * The backend's data from a stock Moodle 4.x site, through its standard web services and with the
- * token of the user who asks (bound to the request by `runAsCaller`). It keeps no state of its own
- * beyond short caches per token and the reply ledger, which gateways answering side by side share
- * through PostgreSQL, and where forums, discussions and posts sit (facts the same for everyone).
+ * token of the user who asks (bound to the request by `actAs`). It keeps no state of its own
+ * beyond short caches per token, the sessions and the reply ledger, which gateways answering side
+ * by side share through PostgreSQL, and where forums, discussions and posts sit (facts the same
+ * for everyone).
  */
 export class MoodleSource implements DataSource {
   readonly courses: CourseSource;
@@ -58,18 +59,20 @@ export class MoodleSource implements DataSource {
   readonly replies: ReplySource;
 
   private readonly client: MoodleClient;
+  private readonly accounts: MoodleAccounts;
   private readonly ledger: ReplyLedger;
 
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
     this.client = client;
+    this.accounts = accounts;
     const calls = moodleCalls(client, {
       answerTtlMs: options.answerTtlMs,
       clock: options.clock,
       knownPlaces: options.knownPlaces ?? true,
     });
     this.courses = moodleCourses(calls);
-    this.forums = moodleForums(calls, accounts);
+    this.forums = moodleForums(calls);
     this.posts = moodlePosts(calls);
     this.members = moodleMembers(calls);
     this.grades = moodleGrades(calls);
@@ -83,5 +86,6 @@ export class MoodleSource implements DataSource {
   close(): void {
     this.client.close();
     void this.ledger.close();
+    void this.accounts.close();
   }
 }

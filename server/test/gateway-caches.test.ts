@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -164,6 +165,7 @@ describe('the gateway’s caches of Moodle answers', () => {
     app = await startServer({
       moodle: {
         ...moodleSettingsFromEnv(`http://127.0.0.1:${port}`, {}),
+        secret: randomBytes(32).toString('base64url'),
         answerSeconds: ANSWER_SECONDS,
         clock: () => now,
         ledger: { databaseUrl: null, path: ':memory:' },
