@@ -1,3 +1,6 @@
+import type { ChangeCursorStore } from './change-cursors.ts';
+import { PostgresChangeCursors } from './change-cursors-postgres.ts';
+import { SqliteChangeCursors } from './change-cursors-sqlite.ts';
 import { MoodleAccounts } from './moodle-accounts.ts';
 import { MoodleClient } from './moodle-client.ts';
 import type { LedgerSettings, MoodleSettings } from './moodle-settings.ts';
@@ -20,6 +23,13 @@ function openLedger(settings: LedgerSettings, timeoutMs: number): ReplyLedger {
   });
 }
 
+/** The change cursors in the store of the reply ledger. */
+function openChangeCursors(settings: LedgerSettings): ChangeCursorStore {
+  return settings.databaseUrl
+    ? new PostgresChangeCursors(settings.databaseUrl)
+    : new SqliteChangeCursors(settings.path);
+}
+
 /** The data source and the accounts of a Moodle site, sharing one set of connections to it. */
 export function openMoodleGateway(
   settings: MoodleSettings,
@@ -37,6 +47,7 @@ export function openMoodleGateway(
     emailDomain,
     serviceToken: settings.serviceToken,
     ledger: openLedger(settings.ledger, settings.timeoutMs),
+    cursors: openChangeCursors(settings.ledger),
   });
   return { source, accounts };
 }
