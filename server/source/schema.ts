@@ -199,12 +199,18 @@ export const TABLES_IN_DELETE_ORDER = [
   'users',
 ] as const;
 
+/** A database file made for another version of the tables; the server cannot use it. */
+export class SchemaVersionError extends Error {
+  override name = 'SchemaVersionError';
+}
+
 export function createSchema(db: Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   const hasTables = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get();
   if (hasTables && version !== SCHEMA_VERSION) {
-    throw new Error(
-      `La base de datos tiene el esquema ${version} y este servidor usa el ${SCHEMA_VERSION}: arranque con --reset.`,
+    throw new SchemaVersionError(
+      `La base de datos tiene el esquema ${version} y este servidor usa el ${SCHEMA_VERSION}: arranque con --reset ` +
+        '(npm start -- --reset), que vuelve a crear los datos de demostración.',
     );
   }
   db.exec(TABLES);
