@@ -3,6 +3,7 @@
 // MOODLE_URL naming a seeded site, through the gateway. The bytes are the answer's status line,
 // headers and body as the server sends them (no compression: the server applies none).
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { buildServer } from '../server/app';
 import { moodleSettingsFromEnv } from '../server/source/moodle-settings';
 
@@ -71,7 +72,10 @@ const moodleUrl = process.env['MOODLE_URL'];
 if (moodleUrl) {
   const gateway = await buildServer({
     staticDir: null,
-    moodle: moodleSettingsFromEnv(moodleUrl),
+    moodle: {
+      ...moodleSettingsFromEnv(moodleUrl),
+      secret: process.env['GATEWAY_SECRET'] || randomBytes(32).toString('base64url'),
+    },
     settings: { emailDomain: 'example.edu' },
   });
   const site = await measure(gateway, {

@@ -42,9 +42,9 @@ export interface MoodleSourceOptions {
 
 /**
  * The backend's data from a stock Moodle 4.x site, through its standard web services and with the
- * token of the user who asks (bound to the request by `runAsCaller`). It keeps no state of its own
- * beyond short caches per token, the reply ledger and the change cursors, which gateways answering
- * side by side share through PostgreSQL.
+ * token of the user who asks (bound to the request by `actAs`). It keeps no state of its own
+ * beyond short caches per token, the sessions, the reply ledger and the change cursors, which
+ * gateways answering side by side share through PostgreSQL.
  */
 export class MoodleSource implements DataSource {
   readonly courses: CourseSource;
@@ -59,15 +59,17 @@ export class MoodleSource implements DataSource {
   readonly changes: ChangeSource;
 
   private readonly client: MoodleClient;
+  private readonly accounts: MoodleAccounts;
   private readonly ledger: ReplyLedger;
   private readonly cursors: ChangeCursorStore;
 
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
     this.client = client;
+    this.accounts = accounts;
     const calls = moodleCalls(client);
     this.courses = moodleCourses(calls);
-    this.forums = moodleForums(calls, accounts);
+    this.forums = moodleForums(calls);
     this.posts = moodlePosts(calls);
     this.members = moodleMembers(calls);
     this.grades = moodleGrades(calls);
@@ -84,5 +86,6 @@ export class MoodleSource implements DataSource {
     this.client.close();
     void this.ledger.close();
     void this.cursors.close();
+    void this.accounts.close();
   }
 }

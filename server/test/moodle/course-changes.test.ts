@@ -3,7 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Course } from '../../contract/course.ts';
 import { checkChangeCases, type ChangeFixture } from '../contract/course-changes.ts';
 import { data, findDiscussion, get } from '../helpers.ts';
-import { CALCULO, closeMoodle, GENERAL, SEEDED, WELCOME, moodle, signIn, startGateway } from './helpers.ts';
+import {
+  CALCULO,
+  closeMoodle,
+  GENERAL,
+  SEEDED,
+  WELCOME,
+  moodle,
+  moodleTokenOf,
+  signIn,
+  startGateway,
+} from './helpers.ts';
 
 // Edits and deletions are made on the site itself, as its users would make them there.
 describe('course changes through the gateway', () => {
@@ -16,6 +26,7 @@ describe('course changes through the gateway', () => {
     );
     const place = await findDiscussion(app, reader!.token, CALCULO, GENERAL, WELCOME);
     const courses = await data<Course[]>(get(app, 'course/enroled', reader!.token));
+    const writerToken = await moodleTokenOf(SEEDED.teacher);
     fixture = {
       app,
       reader: reader!,
@@ -24,10 +35,10 @@ describe('course changes through the gateway', () => {
       ...place,
       otherCourse: courses.find((course) => course.id !== place.course)!.id,
       edit: async (postId, message) => {
-        await moodle(writer!.token, 'mod_forum_update_discussion_post', { postid: postId, message });
+        await moodle(writerToken, 'mod_forum_update_discussion_post', { postid: postId, message });
       },
       remove: async (postId) => {
-        await moodle(writer!.token, 'mod_forum_delete_post', { postid: postId });
+        await moodle(writerToken, 'mod_forum_delete_post', { postid: postId });
       },
     };
   });
