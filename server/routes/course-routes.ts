@@ -42,7 +42,7 @@ export function courseRoutes(fastify: FastifyInstance, ctx: ServerContext): void
       const { courseid, since } = request.query;
       await enrolmentRole(ctx, courseid, request.userId);
       if (since === undefined) {
-        const cursor = await source.changes.cursor(courseid, request.userId);
+        const cursor = await source.changes.cursor(courseid, request.userId, ctx.siteOf(request));
         return { data: { cursor, discussions: [], posts: [], removed: [], removedDiscussions: [] } };
       }
       const data = await source.changes.since(courseid, request.userId, since, ctx.siteOf(request));

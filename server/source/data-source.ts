@@ -114,7 +114,7 @@ export interface PostSource {
  */
 export interface ChangeSource {
   /** A cursor for the course as it is now. */
-  cursor(courseId: number, userId: number): Promise<string>;
+  cursor(courseId: number, userId: number, site: SiteAddress): Promise<string>;
   /**
    * What changed since the cursor, with a new cursor; null when the cursor is not one of this
    * source's for this user and course, or is too old.

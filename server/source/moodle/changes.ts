@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { CourseChanges } from '../../contract/course-changes.ts';
 import type { ForumPost } from '../../contract/forum-post.ts';
 import type { ChangeCursorStore } from '../change-cursors.ts';
-import type { ChangeSource } from '../data-source.ts';
+import type { ChangeSource, SiteAddress } from '../data-source.ts';
 import { toDiscussionEntry, toThread } from '../moodle-mappers.ts';
 import type { WsDiscussion } from '../moodle-replies.ts';
 import type { MoodleCalls } from './moodle-calls.ts';
@@ -51,8 +51,8 @@ export function moodleChanges(
       discussions.map((discussion) => ({ forum: forums[index]!.id, discussion })),
     );
   };
-  const threadMarks = async ({ forum, discussion }: Listed) => {
-    const posts = toThread((await calls.threadOf(discussion.discussion)).posts);
+  const threadMarks = async ({ forum, discussion }: Listed, site: SiteAddress) => {
+    const posts = toThread((await calls.threadOf(discussion.discussion)).posts, site);
     const mark: DiscussionMark = {
       f: forum,
       t: discussion.timemodified,
@@ -69,14 +69,14 @@ export function moodleChanges(
   };
 
   return {
-    cursor: async (courseId, userId) => {
+    cursor: async (courseId, userId, site) => {
       const discussions = await listed(courseId);
-      const marks = await Promise.all(discussions.map(threadMarks));
+      const marks = await Promise.all(discussions.map((entry) => threadMarks(entry, site)));
       const snapshot: Snapshot = {};
       marks.forEach(({ mark }, index) => (snapshot[discussions[index]!.discussion.discussion] = mark));
       return save(userId, courseId, snapshot);
     },
-    since: async (courseId, userId, cursor) => {
+    since: async (courseId, userId, cursor, site) => {
       const found = await store.find(cursor, clock());
       if (!found || found.userId !== userId || found.courseId !== courseId) return null;
       const before = JSON.parse(found.snapshot) as Snapshot;
@@ -102,7 +102,7 @@ export function moodleChanges(
         if (same) snapshot[discussion.discussion] = mark;
         return !same || discussion.timemodified >= recent;
       });
-      const reads = await Promise.all(toRead.map(threadMarks));
+      const reads = await Promise.all(toRead.map((entry) => threadMarks(entry, site)));
       reads.forEach(({ posts, mark }, index) => {
         const { forum, discussion } = toRead[index]!;
         const earlier = before[discussion.discussion];

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { BAD_CURSOR, courseChanges, type CourseChanges } from '../../contract/course-changes.ts';
 import { errorReply } from '../../contract/envelope.ts';
 import type { SessionUser } from '../../contract/session-user.ts';
-import { assertShape, data, get, post } from '../helpers.ts';
+import { assertShape, data, get, post, thread } from '../helpers.ts';
 
 /**
  * A course of a source where the tests write: `reader` syncs it, `writer` (a teacher) writes in
@@ -152,6 +152,13 @@ export function checkChangeCases(fixture: () => ChangeFixture): void {
       const id = await change(f, text, earlier);
       const changes = await changesSince(f, cursor);
       check(changes, id, text, f);
+      // Each post as the thread shows it to the reader, files and rights included.
+      for (const changed of changes.posts) {
+        const shown = (await thread(f.app, f.reader.token, changed.discussion)).find(
+          (p) => p.id === changed.id,
+        );
+        assert.deepEqual(changed, shown);
+      }
       // Synced again from the new cursor, the change is not told twice.
       const next = await changesSince(f, changes.cursor);
       assert.ok(!next.posts.some((p) => p.id === id) && !next.removed.includes(id), JSON.stringify(next));
