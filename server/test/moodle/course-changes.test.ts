@@ -1,8 +1,11 @@
-import { after, before, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Course } from '../../contract/course.ts';
+import type { CourseChanges } from '../../contract/course-changes.ts';
+import type { DiscussionEntry } from '../../contract/discussion.ts';
 import { checkChangeCases, type ChangeFixture } from '../contract/course-changes.ts';
-import { data, findDiscussion, get } from '../helpers.ts';
+import { data, findDiscussion, get, thread } from '../helpers.ts';
 import {
   CALCULO,
   closeMoodle,
@@ -42,10 +45,49 @@ describe('course changes through the gateway', () => {
       },
     };
   });
+  after(() => app.close());
+
+  checkChangeCases(() => fixture);
+});
+
+describe('course changes of posts made on the Moodle site itself', () => {
+  let app: FastifyInstance;
   after(async () => {
     await app.close();
     closeMoodle();
   });
 
-  checkChangeCases(() => fixture);
+  it('answers a reply that a user posted on the site, with its parent', async () => {
+    app = await startGateway();
+    const reader = await signIn(app, SEEDED.student);
+    const place = await findDiscussion(app, reader.token, CALCULO, GENERAL, WELCOME);
+    const opening = (await thread(app, reader.token, place.discussion)).find((p) => p.parent === 0)!;
+    const since = await data<CourseChanges>(
+      get(app, `course/changes?courseid=${place.course}`, reader.token),
+    );
+    const replies = (
+      await data<DiscussionEntry[]>(get(app, `multiplexor?id=8&params=${place.forum}`, reader.token))
+    ).find((d) => d.DiscussionId === place.discussion)!.NumReplies;
+    const message = `<p>Escrito en el sitio ${Date.now()}</p>`;
+    const made = await moodle<{ postid: number }>(
+      await moodleTokenOf(SEEDED.student2),
+      'mod_forum_add_discussion_post',
+      {
+        postid: opening.id,
+        subject: 'Desde Moodle',
+        message,
+      },
+    );
+    const changes = await data<CourseChanges>(
+      get(
+        app,
+        `course/changes?courseid=${place.course}&since=${encodeURIComponent(since.cursor)}`,
+        reader.token,
+      ),
+    );
+    assert.equal(changes.posts.find((p) => p.id === made.postid)?.message, message);
+    assert.ok(changes.posts.find((p) => p.id === opening.id)?.children.includes(made.postid));
+    const listed = changes.discussions.find((d) => d.DiscussionId === place.discussion);
+    assert.equal(listed?.NumReplies, replies + 1);
+  });
 });
