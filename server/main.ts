@@ -10,6 +10,7 @@ import {
   moodleAddress,
   moodleSettingsFromEnv,
 } from './source/moodle-settings.ts';
+import { SchemaVersionError } from './source/schema.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const USAGE = `Uso: tsx server/main.ts [opciones]
@@ -136,6 +137,10 @@ const app = await buildServer({
   settings,
   logLevel: process.env['LOG_LEVEL'] ?? 'warn',
   docs,
+}).catch((error: unknown) => {
+  if (!(error instanceof SchemaVersionError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(2);
 });
 const address = await app.listen({ port, host });
 

@@ -1,3 +1,6 @@
+import type { ChangeCursorStore } from './change-cursors.ts';
+import { PostgresChangeCursors } from './change-cursors-postgres.ts';
+import { SqliteChangeCursors } from './change-cursors-sqlite.ts';
 import { SecretBox } from '../security/secret-box.ts';
 import { GatewaySessions, type GatewaySessionStore } from './gateway-sessions.ts';
 import { PostgresSessionStore } from './gateway-sessions-postgres.ts';
@@ -22,6 +25,13 @@ function openLedger(settings: LedgerSettings, timeoutMs: number): ReplyLedger {
     // Long enough for the attempt under way in another gateway to get Moodle's answer.
     waitMs: timeoutMs + 2_000,
   });
+}
+
+/** The change cursors in the store of the reply ledger. */
+function openChangeCursors(settings: LedgerSettings): ChangeCursorStore {
+  return settings.databaseUrl
+    ? new PostgresChangeCursors(settings.databaseUrl)
+    : new SqliteChangeCursors(settings.path);
 }
 
 /** Sessions live in the same store as the ledger, so that any gateway serves any session. */
@@ -59,6 +69,7 @@ export function openMoodleGateway(
     answerTtlMs: (settings.answerSeconds ?? DEFAULT_ANSWER_SECONDS) * 1000,
     clock: settings.clock,
     knownPlaces: settings.knownPlaces ?? true,
+    cursors: openChangeCursors(settings.ledger),
   });
   return { source, accounts };
 }
