@@ -129,7 +129,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   const app = fastify({
-    bodyLimit: settings.bodyLimit,
+    bodyLimit: settings.formBodyLimit,
+    // A client that sends its request slowly holds a connection: each part has its own time, and
+    // connections are checked often enough that a slow one is closed soon after its time is up.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.headersTimeoutMs / 4)),
+    },
     forceCloseConnections: true,
     frameworkErrors: answerRouterError,
     routerOptions: { maxParamLength: 500 },
@@ -165,7 +174,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // not match is a fault of this server, answered 500 rather than sent.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  registerErrorHandling(app, settings.bodyLimit);
+  registerErrorHandling(app);
   await app.register(cors, { delegator: corsPerRequest });
   await registerSecurityHeaders(app, settings.cspScriptHosts, options.staticDir ?? null);
   if (options.docs) await registerApiDocs(app);

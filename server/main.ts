@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
 import { moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
-import { settingsFromEnv } from './settings.ts';
+import { logLevelFromEnv, settingsFromEnv } from './settings.ts';
+import { SettingsError } from './setting-values.ts';
 
 const USAGE = `Uso: tsx server/main.ts [opciones]
   --port N          puerto (por defecto PORT u 8100; 0 elige uno libre)
@@ -19,7 +20,8 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --docs            publica el contrato (OpenAPI) en /docs; también con NODE_ENV=development
   --help            muestra esta ayuda
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL, PUBLIC_URL,
-SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS;
+SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS,
+BODY_LIMIT_KB (8), HEADERS_TIMEOUT_SECONDS (10), REQUEST_TIMEOUT_SECONDS (25), IDLE_TIMEOUT_SECONDS (20);
 con Moodle (que exige --public-url o PUBLIC_URL): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS,
 GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite), GATEWAY_DATABASE_URL (registro de respuestas en PostgreSQL).
 `;
@@ -82,13 +84,25 @@ if (moodleUrl !== null) {
   }
 }
 
+function readEnvironment() {
+  try {
+    return {
+      settings: settingsFromEnv(),
+      logLevel: logLevelFromEnv(),
+      moodle: moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl),
+    };
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    fail(error.message);
+  }
+}
+const { settings, logLevel, moodle } = readEnvironment();
+
 if (moodleUrl === null && db !== ':memory:') {
   mkdirSync(dirname(db), { recursive: true });
   if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
 }
 
-const settings = settingsFromEnv();
-const moodle = moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl);
 const docs = values.docs === true || process.env['NODE_ENV'] === 'development';
 const started = Date.now();
 const app = await buildServer({
@@ -99,7 +113,7 @@ const app = await buildServer({
   staticDir: values.static ?? 'dist/brelo/browser',
   publicUrl: publicText,
   settings,
-  logLevel: process.env['LOG_LEVEL'] ?? 'warn',
+  logLevel,
   docs,
 });
 const address = await app.listen({ port, host });

@@ -9,7 +9,7 @@ import { signInRoute } from './sign-in-route.ts';
 
 /** The REST backend under its base path: sign-in is open, everything else needs a session. */
 export async function backendRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(formbody, { bodyLimit: ctx.settings.bodyLimit });
+  await app.register(formbody);
   await app.register(
     async (open) => {
       signInRoute(open, ctx);

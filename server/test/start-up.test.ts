@@ -52,3 +52,22 @@ describe('the public address of the Moodle gateway', () => {
     assert.match(run.stderr, /Dirección pública no válida/);
   });
 });
+
+describe('a setting that cannot be read', () => {
+  const cases: { name: string; args: string[]; env: Record<string, string> }[] = [
+    { name: 'on the reference backend', args: ['--db', ':memory:'], env: { SESSION_TTL_HOURS: 'doce' } },
+    {
+      name: 'on the gateway',
+      args: ['--moodle', SITE, '--public-url', 'https://app.campus.example'],
+      env: { MOODLE_TIMEOUT_MS: 'diez' },
+    },
+  ];
+  for (const { name, args, env } of cases) {
+    it(`stops the start ${name}, naming the setting and its value`, async () => {
+      const run = await runServer(args, env);
+      assert.equal(run.code, 2);
+      const [setting, value] = Object.entries(env)[0]!;
+      assert.match(run.stderr, new RegExp(`Ajuste no válido: ${setting}="${value}"`));
+    });
+  }
+});

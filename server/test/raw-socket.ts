@@ -1,0 +1,31 @@
+import { connect, type Socket } from 'node:net';
+
+export interface RawAnswer {
+  /** The status of the first answer, or null when the connection closed without one. */
+  readonly status: number | null;
+  readonly head: string;
+}
+
+/** A plain connection to a listening server, with what it has answered so far. */
+export async function openSocket(port: number): Promise<{ socket: Socket; answer: Promise<RawAnswer> }> {
+  const socket = connect(port, '127.0.0.1');
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  const answer = new Promise<RawAnswer>((resolve) => {
+    const settle = () => {
+      const head = received.split('\r\n\r\n', 1)[0]!;
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(head)?.[1];
+      resolve({ status: status === undefined ? null : Number(status), head });
+    };
+    socket.on('data', () => received.includes('\r\n\r\n') && settle());
+    socket.once('close', settle);
+  });
+  return { socket, answer };
+}
+
+/** Resolves once the server has closed the connection. */
+export function closed(socket: Socket): Promise<void> {
+  return new Promise((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve())));
+}

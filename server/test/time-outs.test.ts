@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { AddressInfo, Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { API, HOST, startServer } from './helpers.ts';
+import { closed, openSocket } from './raw-socket.ts';
+
+/** Writes `text` a byte at a time, one every `everyMs`, until the connection closes. */
+function trickle(socket: Socket, text: string, everyMs: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || at === text.length) return clearInterval(timer);
+    socket.write(text[at++]!);
+  }, everyMs);
+  socket.once('close', () => clearInterval(timer));
+}
+
+describe('slow connections', () => {
+  let app: FastifyInstance;
+  let port: number;
+  before(async () => {
+    // Short times, so that a connection the server keeps open would outlast each of them many times.
+    app = await startServer({
+      settings: { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 400 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  after(() => app.close());
+
+  const request = `GET ${API}/course/enroled HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`;
+  const slowBody =
+    `POST ${API}/auth/login HTTP/1.1\r\nHost: ${HOST}\r\n` +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\n`;
+  const cases = [
+    { name: 'that says nothing', act: () => undefined },
+    {
+      name: 'that sends its headers a byte at a time',
+      act: (socket: Socket) => trickle(socket, request, 50),
+    },
+    {
+      name: 'that sends its body a byte at a time',
+      act: (socket: Socket) => {
+        socket.write(slowBody);
+        trickle(socket, 'x'.repeat(500), 50);
+      },
+    },
+    {
+      name: 'kept alive after an answer',
+      act: (socket: Socket) => socket.write(request),
+      answered: 401,
+    },
+  ];
+  for (const { name, act, answered } of cases) {
+    it(`closes a connection ${name}`, { timeout: 20_000 }, async () => {
+      const { socket, answer } = await openSocket(port);
+      act(socket);
+      await closed(socket);
+      const { status } = await answer;
+      if (answered) assert.equal(status, answered);
+      else assert.ok(status === null || status === 408, `answered ${status}`);
+    });
+  }
+});
