@@ -1,8 +1,10 @@
-import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet, { strictTransportSecurity } from 'helmet';
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { SCRIPT_HOST } from '../settings.ts';
 
 /**
  * The outside hosts the app's builds reach (src/environments/): the production backend and Moodle
@@ -60,8 +62,6 @@ function appInlineScripts(dir: string | null): () => string {
   };
 }
 
-const SCRIPT_HOST = /^https:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
-
 /**
  * The Content-Security-Policy directives of the app's pages; `scriptHosts` are extra script
  * origins, `inlineScripts` gives the sources of the inline scripts its index.html may run.
@@ -102,17 +102,27 @@ export function appPolicy(
   };
 }
 
+/** The security headers of every answer, whichever part of the server writes it. */
+export interface SecurityHeaders {
+  /** Sets them on an answer; Strict-Transport-Security only on one that goes out over https. */
+  set(request: IncomingMessage, response: ServerResponse, https: boolean): void;
+  /** The same, as header lines, for an answer written straight to a connection. */
+  lines(): string;
+}
+
+const NOTHING_NEXT = () => undefined;
+
 /**
- * Security headers on every answer. The app's pictures and files are read by the phone builds
- * from another origin, and the news pages are framed by them, so resources stay cross-origin
- * readable and framing is ruled by each page's own policy (the app's: none).
+ * The app's pictures and files are read by the phone builds from another origin, and the news
+ * pages are framed by them, so resources stay cross-origin readable and framing is ruled by each
+ * page's own policy (the app's: none). Over plain http a browser ignores Strict-Transport-Security,
+ * and a proxy in front that speaks https says so.
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
+export function securityHeaders(
   scriptHosts: readonly string[],
   appDir: string | null = null,
-): Promise<void> {
-  await app.register(helmet, {
+): SecurityHeaders {
+  const common = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: appPolicy(scriptHosts, appInlineScripts(appDir)),
@@ -120,5 +130,30 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     xFrameOptions: false,
+    strictTransportSecurity: false,
+  });
+  const transportSecurity = strictTransportSecurity();
+  return {
+    set: (request, response, https) => {
+      common(request, response, NOTHING_NEXT);
+      if (https) transportSecurity(request, response, NOTHING_NEXT);
+    },
+    lines: () => {
+      const headers = new Map<string, string>();
+      const collector = {
+        setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
+        removeHeader: (name: string) => headers.delete(name),
+      };
+      common({} as IncomingMessage, collector as unknown as ServerResponse, NOTHING_NEXT);
+      return [...headers].map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    },
+  };
+}
+
+/** Security headers on every answer of the routes. */
+export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    headers.set(request.raw, reply.raw, request.protocol === 'https');
+    done();
   });
 }
