@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,7 +7,7 @@ import { fastify, type FastifyInstance } from 'fastify';
 import type { SessionUser } from '../contract/session-user.ts';
 import { registerSecurityHeaders, securityHeaders } from '../http/security-headers.ts';
 import { API, HOST, signIn, startServer } from './helpers.ts';
-import { openSocket } from './raw-socket.ts';
+import { listeningServer, openSocket } from './raw-socket.ts';
 
 const JSON_TYPE = /^application\/json; charset=utf-8$/;
 
@@ -114,9 +113,7 @@ describe('what the parser refuses before a request, on a real connection', () =>
   let app: FastifyInstance;
   let port: number;
   before(async () => {
-    app = await startServer();
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
+    ({ app, port } = await listeningServer());
   });
   after(() => app.close());
 

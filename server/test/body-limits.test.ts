@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { API, HOST, startServer } from './helpers.ts';
-import { openSocket } from './raw-socket.ts';
+import { API, HOST } from './helpers.ts';
+import { listeningServer, openSocket } from './raw-socket.ts';
 
 const MB = 1024 * 1024;
 
@@ -11,9 +10,7 @@ describe('a body too large for its route, on a real connection', () => {
   let app: FastifyInstance;
   let port: number;
   before(async () => {
-    app = await startServer();
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
+    ({ app, port } = await listeningServer());
   });
   after(() => app.close());
 

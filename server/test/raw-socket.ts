@@ -1,4 +1,7 @@
-import { connect, type Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import type { BuildOptions } from '../app.ts';
+import { startServer } from './helpers.ts';
 
 export interface RawAnswer {
   /** The status of the first answer, or null when the connection closed without one. */
@@ -28,4 +31,13 @@ export async function openSocket(port: number): Promise<{ socket: Socket; answer
 /** Resolves once the server has closed the connection. */
 export function closed(socket: Socket): Promise<void> {
   return new Promise((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve())));
+}
+
+/** A server listening on a free local port. */
+export async function listeningServer(
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await startServer(options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, port: (app.server.address() as AddressInfo).port };
 }

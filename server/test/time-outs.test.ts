@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { API, HOST, startServer } from './helpers.ts';
-import { closed, openSocket } from './raw-socket.ts';
+import { API, HOST } from './helpers.ts';
+import { closed, listeningServer, openSocket } from './raw-socket.ts';
 
 /** Writes `text` a byte at a time, one every `everyMs`, until the connection closes. */
 function trickle(socket: Socket, text: string, everyMs: number): void {
@@ -20,11 +20,9 @@ describe('slow connections', () => {
   let port: number;
   before(async () => {
     // Short times, so that a connection the server keeps open would outlast each of them many times.
-    app = await startServer({
+    ({ app, port } = await listeningServer({
       settings: { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 400 },
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
+    }));
   });
   after(() => app.close());
 
