@@ -5,23 +5,23 @@ import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { SCRIPT_HOST } from '../settings.ts';
+import { installationHosts, type InstallationHosts } from '../../src/environments/installation-hosts.ts';
 
 /**
- * The outside hosts the app's builds reach (src/environments/): the production backend and Moodle
+ * The outside hosts of the installation's app, as policy sources: the production backend and Moodle
  * site (news pages open in a frame), the hosted support chat, which talks over its own sockets and
  * frames, and the two video players that posts may embed. The local builds use this origin only.
  */
-const APP_HOSTS = {
-  backend: ['https://servicios.unibrelo.edu:444', 'https://campus.unibrelo.edu'],
-  chatScripts: ['https://v2.zopim.com', 'https://*.zopim.com'],
-  chatConnections: ['https://*.zopim.com', 'wss://*.zopim.com'],
-  frames: [
-    'https://campus.unibrelo.edu',
-    'https://www.youtube.com',
-    'https://player.vimeo.com',
-    'https://*.zopim.com',
-  ],
-};
+function appHosts(hosts: InstallationHosts) {
+  const origin = (address: string) => new URL(address).origin;
+  const chat = hosts.chatHosts.map((host) => `https://${host}`);
+  return {
+    backend: [origin(hosts.backendBase), origin(hosts.moodleBase)],
+    chatScripts: [origin(hosts.chatWidgetUrl), ...chat],
+    chatConnections: [...chat, ...hosts.chatHosts.map((host) => `wss://${host}`)],
+    frames: [origin(hosts.moodleBase), ...hosts.videoHosts.map((host) => `https://${host}`), ...chat],
+  };
+}
 
 /**
  * The built index.html loads its stylesheet without blocking the first paint through this
@@ -69,11 +69,13 @@ function appInlineScripts(dir: string | null): () => string {
 export function appPolicy(
   scriptHosts: readonly string[],
   inlineScripts: () => string = () => '',
+  hosts: InstallationHosts = installationHosts,
 ): Record<string, (string | (() => string))[]> {
   const invalid = scriptHosts.filter((host) => !SCRIPT_HOST.test(host));
   if (invalid.length > 0) {
     throw new Error(`Origen de scripts no válido (se espera https://host[:puerto]): ${invalid.join(', ')}`);
   }
+  const outside = appHosts(hosts);
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
@@ -83,7 +85,7 @@ export function appPolicy(
       "'unsafe-hashes'",
       STYLESHEET_LOADER,
       inlineScripts,
-      ...APP_HOSTS.chatScripts,
+      ...outside.chatScripts,
       ...scriptHosts,
     ],
     scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_LOADER],
@@ -93,8 +95,8 @@ export function appPolicy(
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
     fontSrc: ["'self'", 'data:', 'https:'],
-    connectSrc: ["'self'", ...APP_HOSTS.backend, ...APP_HOSTS.chatConnections, ...scriptHosts],
-    frameSrc: ["'self'", ...APP_HOSTS.frames],
+    connectSrc: ["'self'", ...outside.backend, ...outside.chatConnections, ...scriptHosts],
+    frameSrc: ["'self'", ...outside.frames],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
     formAction: ["'self'"],
