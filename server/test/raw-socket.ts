@@ -33,11 +33,13 @@ export function closed(socket: Socket): Promise<void> {
   return new Promise((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve())));
 }
 
-/** A server listening on a free local port. */
+/** A server listening on a free local port, with the routes `extend` adds. */
 export async function listeningServer(
   options: BuildOptions = {},
+  extend: (app: FastifyInstance) => void = () => undefined,
 ): Promise<{ app: FastifyInstance; port: number }> {
   const app = await startServer(options);
+  extend(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, port: (app.server.address() as AddressInfo).port };
 }

@@ -20,9 +20,14 @@ describe('slow connections', () => {
   let port: number;
   before(async () => {
     // Short times, so that a connection the server keeps open would outlast each of them many times.
-    ({ app, port } = await listeningServer({
-      settings: { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 400 },
-    }));
+    ({ app, port } = await listeningServer(
+      { settings: { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 400 } },
+      (app) =>
+        app.get('/slow-answer', async () => {
+          await new Promise((resolve) => setTimeout(resolve, 2000));
+          return { answered: true };
+        }),
+    ));
   });
   after(() => app.close());
 
@@ -59,4 +64,10 @@ describe('slow connections', () => {
       else assert.ok(status === null || status === 408, `answered ${status}`);
     });
   }
+
+  it('keeps a connection whose answer takes longer than its request may take to arrive', async () => {
+    const answer = await fetch(`http://127.0.0.1:${port}/slow-answer`, { method: 'GET' });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(await answer.json(), { answered: true });
+  });
 });
