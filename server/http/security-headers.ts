@@ -140,6 +140,8 @@ export function securityHeaders(
       common(request, response, NOTHING_NEXT);
       if (https) transportSecurity(request, response, NOTHING_NEXT);
     },
+    // Helmet writes its headers through setHeader and removeHeader only, so a stand-in answer
+    // collects them; the test of the parser's refusals shows them arriving.
     lines: () => {
       const headers = new Map<string, string>();
       const collector = {
