@@ -1,5 +1,14 @@
 import { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, fillLogin, inStack, openMenuEntry, signIn, test } from './support/app';
+import {
+  demoUsers,
+  expect,
+  fillLogin,
+  inStack,
+  nextSignInData,
+  openMenuEntry,
+  signIn,
+  test,
+} from './support/app';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
@@ -309,9 +318,9 @@ test.describe('courses, forums and discussions', () => {
   });
 
   test('an attachment opens in the browser with the platform token', async ({ page, context }) => {
-    const login = page.waitForResponse((r) => r.url().endsWith('auth/login'));
+    const login = await nextSignInData<{ moodle: string }>(page);
     await signIn(page);
-    const { moodle } = ((await (await login).json()) as { data: { moodle: string } }).data;
+    const { moodle } = await login;
     await openCourses(page);
     await openDiscussion(page);
     await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
