@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fillLogin, inStack, nextSignInData, openLogin, openMenuEntry } from '../e2e/support/app';
+import { fillLogin, inStack, openLogin, openMenuEntry } from '../e2e/support/app';
 
 // A student's and a teacher's walk through Brelo served by the Moodle gateway: sign-in, courses,
 // forums, discussions, posts and a new discussion on their screens; the composer, grades, members
@@ -31,9 +31,9 @@ interface Post {
 /** Signs in on the login screen and gives back the session the app received. */
 async function signInOnScreen(page: Page, username: string): Promise<Session> {
   await openLogin(page);
-  const reply = await nextSignInData<Session>(page);
+  const reply = page.waitForResponse((response) => response.url().endsWith(`${API}/auth/login`));
   await fillLogin(page, username, PASSWORD);
-  const session = await reply;
+  const session = (await (await reply).json()).data as Session;
   await expect(page.locator('page-home')).toBeVisible();
   return session;
 }

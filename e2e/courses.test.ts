@@ -1,14 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import {
-  demoUsers,
-  expect,
-  fillLogin,
-  inStack,
-  nextSignInData,
-  openMenuEntry,
-  signIn,
-  test,
-} from './support/app';
+import { demoUsers, expect, fillLogin, inStack, openMenuEntry, signIn, test } from './support/app';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
@@ -318,9 +309,9 @@ test.describe('courses, forums and discussions', () => {
   });
 
   test('an attachment opens in the browser with the platform token', async ({ page, context }) => {
-    const login = await nextSignInData<{ moodle: string }>(page);
+    const login = page.waitForResponse((r) => r.url().endsWith('auth/login'));
     await signIn(page);
-    const { moodle } = await login;
+    const { moodle } = ((await (await login).json()) as { data: { moodle: string } }).data;
     await openCourses(page);
     await openDiscussion(page);
     await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');

@@ -40,25 +40,6 @@ export async function fillLogin(page: Page, username: string, password = DEMO_PA
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
-/**
- * The `data` of the next sign-in answer, read as it passes through: asked for afterwards, the
- * browser's tools may have dropped the body of an answer the app has already read.
- */
-export async function nextSignInData<T>(page: Page): Promise<Promise<T>> {
-  let deliver!: (data: T) => void;
-  const data = new Promise<T>((resolve) => (deliver = resolve));
-  await page.route(
-    '**/auth/login',
-    async (route) => {
-      const response = await route.fetch();
-      deliver(((await response.json()) as { data: T }).data);
-      await route.fulfill({ response });
-    },
-    { times: 1 },
-  );
-  return data;
-}
-
 /** Opens the app and signs in; resolves once the home screen shows. */
 export async function signIn(page: Page, username: string = demoUsers.student): Promise<void> {
   await openLogin(page);
