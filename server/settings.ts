@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { z } from 'zod';
 import { countOf, positive, readSettings, setting, SettingsError, wholeNumber } from './setting-values.ts';
 
@@ -22,10 +23,18 @@ export interface ServerSettings {
   readonly requestTimeoutMs: number;
   /** How long a kept-alive connection may wait for its next request, in milliseconds. */
   readonly idleTimeoutMs: number;
-  /** Failed sign-ins per user name, and per client address, before further ones wait; 0 turns the limit off. */
+  /**
+   * Failed sign-ins of one user name from one client address before further ones are refused; a
+   * name from all addresses, and an address across all names, get ten times this. 0 turns them off.
+   */
   readonly signInFailureLimit: number;
-  /** How long failed sign-ins are counted, in seconds, from the first one. */
+  /** How long each failed sign-in is counted, in seconds. */
   readonly signInWindowSeconds: number;
+  /**
+   * Addresses or ranges of the proxies in front of the server (Fastify's `trustProxy`), whose
+   * `X-Forwarded-For` names the client; empty trusts no forwarded header.
+   */
+  readonly trustProxy: readonly string[];
   /** Further https origins the app's pages may load scripts from (an analytics tag, say). */
   readonly cspScriptHosts: readonly string[];
 }
@@ -41,8 +50,20 @@ export const defaultSettings: ServerSettings = {
   idleTimeoutMs: 20_000,
   signInFailureLimit: 10,
   signInWindowSeconds: 15 * 60,
+  trustProxy: [],
   cspScriptHosts: [],
 };
+
+/** The names Fastify's `trustProxy` takes for whole families of addresses. */
+const ADDRESS_FAMILIES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  if (ADDRESS_FAMILIES.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
 
 /** An https origin, or a wildcard of its subdomains, as a policy source that can hold nothing else. */
 export const SCRIPT_HOST = /^https:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
@@ -65,6 +86,14 @@ const serverEnv = z.object({
   IDLE_TIMEOUT_SECONDS: setting(seconds),
   SIGN_IN_FAILURE_LIMIT: setting(wholeNumber(999_999)),
   SIGN_IN_WINDOW_MINUTES: setting(positive('minutos').transform((minutes) => Math.round(minutes * 60))),
+  TRUST_PROXY: setting(
+    z
+      .string()
+      .transform((text) => text.split(/[\s,]+/).filter((proxy) => proxy !== ''))
+      .refine((proxies) => proxies.every(isAddressOrRange), {
+        error: 'se esperan direcciones o rangos de los proxies, p. ej. 10.0.0.5,10.1.0.0/16',
+      }),
+  ),
   CSP_SCRIPT_HOSTS: setting(
     z
       .string()
@@ -94,6 +123,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     idleTimeoutMs: read.IDLE_TIMEOUT_SECONDS ?? defaultSettings.idleTimeoutMs,
     signInFailureLimit: read.SIGN_IN_FAILURE_LIMIT ?? defaultSettings.signInFailureLimit,
     signInWindowSeconds: read.SIGN_IN_WINDOW_MINUTES ?? defaultSettings.signInWindowSeconds,
+    trustProxy: read.TRUST_PROXY ?? defaultSettings.trustProxy,
     cspScriptHosts: read.CSP_SCRIPT_HOSTS ?? defaultSettings.cspScriptHosts,
   };
   // Node refuses a header time-out longer than the whole request's.

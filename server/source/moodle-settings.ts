@@ -11,10 +11,18 @@ export interface MoodleSettings {
   readonly serviceToken: string | null;
   /** Time-out of one web-service call, in milliseconds. */
   readonly timeoutMs: number;
+  /**
+   * The key from which the gateway derives the one that seals the Moodle tokens it keeps; the same
+   * on every gateway that shares the store. Required: without it the gateway does not start.
+   */
+  readonly secret: string;
   readonly ledger: LedgerSettings;
 }
 
-/** Where the gateway writes down the replies it has posted, so that a retry is not posted again. */
+/**
+ * Where the gateway writes down the replies it has posted, so that a retry is not posted again,
+ * and keeps its sessions.
+ */
 export interface LedgerSettings {
   /** A PostgreSQL connection string, for a ledger that several gateways share; null for the file. */
   readonly databaseUrl: string | null;
@@ -52,6 +60,8 @@ const moodleEnv = z.object({
       .regex(/^[A-Za-z0-9]+$/, { error: 'se espera un token de servicio web de Moodle (letras y cifras)' }),
   ),
   MOODLE_TIMEOUT_MS: setting(countOf('milisegundos', 600_000)),
+  // Its presence and length are checked where the gateway starts, which says how to make one.
+  GATEWAY_SECRET: setting(z.string()),
   GATEWAY_LEDGER_PATH: setting(z.string()),
   GATEWAY_DATABASE_URL: setting(
     z
@@ -65,12 +75,17 @@ const moodleEnv = z.object({
 
 /** The gateway's settings in `env`; a value that cannot be read stops with a `SettingsError`. */
 export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = process.env): MoodleSettings {
-  const read = readSettings(moodleEnv, env, new Set(['MOODLE_SERVICE_TOKEN', 'GATEWAY_DATABASE_URL']));
+  const read = readSettings(
+    moodleEnv,
+    env,
+    new Set(['MOODLE_SERVICE_TOKEN', 'GATEWAY_SECRET', 'GATEWAY_DATABASE_URL']),
+  );
   return {
     url,
     service: read.MOODLE_SERVICE ?? DEFAULT_MOODLE_SERVICE,
     serviceToken: read.MOODLE_SERVICE_TOKEN ?? null,
     timeoutMs: read.MOODLE_TIMEOUT_MS ?? DEFAULT_TIMEOUT_MS,
+    secret: read.GATEWAY_SECRET ?? '',
     ledger: {
       databaseUrl: read.GATEWAY_DATABASE_URL ?? null,
       path: read.GATEWAY_LEDGER_PATH ?? DEFAULT_LEDGER_PATH,
