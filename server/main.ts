@@ -5,6 +5,7 @@ import { buildServer } from './app.ts';
 import { MIN_SECRET_LENGTH } from './security/secret-box.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
 import { moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
+import { SchemaVersionError } from './source/schema.ts';
 import { logLevelFromEnv, settingsFromEnv } from './settings.ts';
 import { SettingsError } from './setting-values.ts';
 
@@ -130,6 +131,10 @@ const app = await buildServer({
   settings,
   logLevel,
   docs,
+}).catch((error: unknown) => {
+  if (!(error instanceof SchemaVersionError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(2);
 });
 const address = await app.listen({ port, host });
 
