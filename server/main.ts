@@ -4,14 +4,10 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { MIN_SECRET_LENGTH } from './security/secret-box.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
-import {
-  answerSecondsOf,
-  maxConnectionsOf,
-  moodleAddress,
-  moodleSettingsFromEnv,
-} from './source/moodle-settings.ts';
+import { moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
 import { SchemaVersionError } from './source/schema.ts';
-import { settingsFromEnv } from './settings.ts';
+import { logLevelFromEnv, settingsFromEnv } from './settings.ts';
+import { SettingsError } from './setting-values.ts';
 
 const USAGE = `Uso: tsx server/main.ts [opciones]
   --port N          puerto (por defecto PORT u 8100; 0 elige uno libre)
@@ -28,6 +24,7 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --help            muestra esta ayuda
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL, PUBLIC_URL,
 SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS,
+BODY_LIMIT_KB (8), HEADERS_TIMEOUT_SECONDS (10), REQUEST_TIMEOUT_SECONDS (25), IDLE_TIMEOUT_SECONDS (20),
 TRUST_PROXY (direcciones o rangos de los proxies cuyo X-Forwarded-For nombra al cliente; por defecto ninguno);
 con Moodle (que exige --public-url o PUBLIC_URL, y GATEWAY_SECRET): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app),
 MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS, MOODLE_MAX_CONNECTIONS (32; conexiones a Moodle a la vez por pasarela),
@@ -85,14 +82,6 @@ if (moodleUrl !== null) {
   const demoOnly = ['db', 'reset', 'large', 'test-controls'] as const;
   const given = demoOnly.filter((name) => values[name] !== undefined);
   if (given.length > 0) fail(`Con --moodle no caben --${given.join(', --')}: son de la base de demostración`);
-  const connections = process.env['MOODLE_MAX_CONNECTIONS'];
-  if (connections !== undefined && connections !== '' && maxConnectionsOf(connections) === null) {
-    fail(`MOODLE_MAX_CONNECTIONS no válido: ${connections} (un número entero desde 1)`);
-  }
-  const seconds = process.env['MOODLE_ANSWER_SECONDS'];
-  if (seconds !== undefined && seconds !== '' && answerSecondsOf(seconds) === null) {
-    fail(`MOODLE_ANSWER_SECONDS no válido: ${seconds} (segundos, de 0 a 60)`);
-  }
   // The addresses of news pages and pictures would otherwise follow the Host header, which any
   // client (or a cache in between) can set; only the demo database may trust it.
   if (publicText === undefined) {
@@ -113,18 +102,25 @@ if (moodleUrl !== null) {
   }
 }
 
+function readEnvironment() {
+  try {
+    return {
+      settings: settingsFromEnv(),
+      logLevel: logLevelFromEnv(),
+      moodle: moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl),
+    };
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    fail(error.message);
+  }
+}
+const { settings, logLevel, moodle } = readEnvironment();
+
 if (moodleUrl === null && db !== ':memory:') {
   mkdirSync(dirname(db), { recursive: true });
   if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
 }
 
-let settings;
-try {
-  settings = settingsFromEnv();
-} catch (error) {
-  fail((error as Error).message);
-}
-const moodle = moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl);
 const docs = values.docs === true || process.env['NODE_ENV'] === 'development';
 const started = Date.now();
 const app = await buildServer({
@@ -135,7 +131,7 @@ const app = await buildServer({
   staticDir: values.static ?? 'dist/brelo/browser',
   publicUrl: publicText,
   settings,
-  logLevel: process.env['LOG_LEVEL'] ?? 'warn',
+  logLevel,
   docs,
 }).catch((error: unknown) => {
   if (!(error instanceof SchemaVersionError)) throw error;

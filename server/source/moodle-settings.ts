@@ -1,3 +1,6 @@
+import { z } from 'zod';
+import { countOf, readSettings, setting, wholeNumber } from '../setting-values.ts';
+
 /** Where the gateway finds the Moodle site and how it speaks to it; secrets come from the environment only. */
 export interface MoodleSettings {
   /** The site's base address (scheme, host, port and path), without a trailing "/". */
@@ -57,30 +60,57 @@ export function moodleAddress(text: string): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-/** A connection limit as written in a setting; null when it is not a whole number from 1 on. */
-export function maxConnectionsOf(text: string | undefined): number | null {
-  return text !== undefined && /^[1-9]\d{0,4}$/.test(text.trim()) ? Number(text) : null;
-}
+const moodleEnv = z.object({
+  MOODLE_SERVICE: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9_-]+$/, {
+        error: 'se espera el nombre corto de un servicio web (letras, cifras, _ y -)',
+      }),
+  ),
+  MOODLE_SERVICE_TOKEN: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9]+$/, { error: 'se espera un token de servicio web de Moodle (letras y cifras)' }),
+  ),
+  MOODLE_TIMEOUT_MS: setting(countOf('milisegundos', 600_000)),
+  MOODLE_MAX_CONNECTIONS: setting(countOf('conexiones', 10_000)),
+  MOODLE_ANSWER_SECONDS: setting(wholeNumber(60)),
+  MOODLE_KNOWN_PLACES: setting(z.enum(['0', '1'], { error: 'se espera 0 (no) o 1 (sí)' })),
+  // Its presence and length are checked where the gateway starts, which says how to make one.
+  GATEWAY_SECRET: setting(z.string()),
+  GATEWAY_LEDGER_PATH: setting(z.string()),
+  GATEWAY_DATABASE_URL: setting(
+    z
+      .string()
+      .trim()
+      .refine((text) => /^postgres(ql)?:$/.test(URL.parse(text)?.protocol ?? ''), {
+        error: 'se espera una dirección postgres://usuario@servidor/base',
+      }),
+  ),
+});
 
-/** Seconds as written in a setting, from 0 to 60; null otherwise. */
-export function answerSecondsOf(text: string | undefined): number | null {
-  return text !== undefined && /^\d{1,2}$/.test(text.trim()) && Number(text) <= 60 ? Number(text) : null;
-}
-
+/** The gateway's settings in `env`; a value that cannot be read stops with a `SettingsError`. */
 export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = process.env): MoodleSettings {
-  const timeout = Number(env['MOODLE_TIMEOUT_MS']);
+  const read = readSettings(
+    moodleEnv,
+    env,
+    new Set(['MOODLE_SERVICE_TOKEN', 'GATEWAY_SECRET', 'GATEWAY_DATABASE_URL']),
+  );
   return {
     url,
-    service: env['MOODLE_SERVICE'] || DEFAULT_MOODLE_SERVICE,
-    serviceToken: env['MOODLE_SERVICE_TOKEN'] || null,
-    timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
-    maxConnections: maxConnectionsOf(env['MOODLE_MAX_CONNECTIONS']) ?? DEFAULT_MAX_CONNECTIONS,
-    answerSeconds: answerSecondsOf(env['MOODLE_ANSWER_SECONDS']) ?? DEFAULT_ANSWER_SECONDS,
-    knownPlaces: env['MOODLE_KNOWN_PLACES'] !== '0',
-    secret: env['GATEWAY_SECRET'] ?? '',
+    service: read.MOODLE_SERVICE ?? DEFAULT_MOODLE_SERVICE,
+    serviceToken: read.MOODLE_SERVICE_TOKEN ?? null,
+    timeoutMs: read.MOODLE_TIMEOUT_MS ?? DEFAULT_TIMEOUT_MS,
+    maxConnections: read.MOODLE_MAX_CONNECTIONS ?? DEFAULT_MAX_CONNECTIONS,
+    answerSeconds: read.MOODLE_ANSWER_SECONDS ?? DEFAULT_ANSWER_SECONDS,
+    knownPlaces: read.MOODLE_KNOWN_PLACES !== '0',
+    secret: read.GATEWAY_SECRET ?? '',
     ledger: {
-      databaseUrl: env['GATEWAY_DATABASE_URL'] || null,
-      path: env['GATEWAY_LEDGER_PATH'] || DEFAULT_LEDGER_PATH,
+      databaseUrl: read.GATEWAY_DATABASE_URL ?? null,
+      path: read.GATEWAY_LEDGER_PATH ?? DEFAULT_LEDGER_PATH,
     },
   };
 }
