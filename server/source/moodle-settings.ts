@@ -49,7 +49,8 @@ export interface LedgerSettings {
 export const DEFAULT_MOODLE_SERVICE = 'moodle_mobile_app';
 const DEFAULT_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 32;
-export const DEFAULT_ANSWER_SECONDS = 5;
+// Off: in an alternating run against its absence it gained less than that run's spread.
+export const DEFAULT_ANSWER_SECONDS = 0;
 export const DEFAULT_LEDGER_PATH = 'data/gateway-ledger.sqlite';
 
 /** The site address as the gateway uses it; null when it is not an http or https address. */
