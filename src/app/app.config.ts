@@ -27,6 +27,9 @@ export const appConfig: ApplicationConfig = {
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,
       menuType: 'reveal',
+      // After a push or a pop the focus moves to the new screen's title, as a screen reader's user
+      // expects; going back it returns to what was last focused on that screen.
+      focusManagerPriority: ['heading', 'banner', 'content'],
       // Pull-to-refresh pulls an arrow: with the default spinner Ionic draws its native refresher,
       // which hides the texts that say what the pull does.
       refreshingIcon: arrowDown,
