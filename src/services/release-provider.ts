@@ -117,6 +117,7 @@ export class ReleaseProvider {
     sessionStorage.setItem(RELOADED_FROM, running);
     if (reopen) sessionStorage.setItem(REOPEN, reopen);
     else sessionStorage.removeItem(REOPEN);
+    debugLog.info('Recarga hacia la nueva versión', running);
     this.reloadPage();
     return true;
   }
@@ -125,6 +126,7 @@ export class ReleaseProvider {
     // Should the switch fail, the reload still gets the newest version the worker holds.
     if (this.versionReady) await this.updates?.activateUpdate().catch(() => undefined);
     if (reopen) sessionStorage.setItem(REOPEN, reopen);
+    debugLog.info('Cambio a la versión de la caché', reopen ?? '');
     this.reloadPage();
   }
 
