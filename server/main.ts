@@ -19,7 +19,8 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --docs            publica el contrato (OpenAPI) en /docs; también con NODE_ENV=development
   --help            muestra esta ayuda
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL, PUBLIC_URL,
-SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS;
+SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS,
+TRUST_PROXY (direcciones o rangos de los proxies cuyo X-Forwarded-For nombra al cliente; por defecto ninguno);
 con Moodle (que exige --public-url o PUBLIC_URL): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS,
 GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite), GATEWAY_DATABASE_URL (registro de respuestas en PostgreSQL).
 `;
@@ -87,7 +88,12 @@ if (moodleUrl === null && db !== ':memory:') {
   if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
 }
 
-const settings = settingsFromEnv();
+let settings;
+try {
+  settings = settingsFromEnv();
+} catch (error) {
+  fail((error as Error).message);
+}
 const moodle = moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl);
 const docs = values.docs === true || process.env['NODE_ENV'] === 'development';
 const started = Date.now();

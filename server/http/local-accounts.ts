@@ -22,6 +22,7 @@ export function localAccounts(
   };
 
   return {
+    signInName: async (login) => (await findAccount(login))?.username ?? login,
     signIn: async (login, password) => {
       const account = await findAccount(login);
       const valid = account?.passwordHash

@@ -30,7 +30,10 @@ export function signInRoute(fastify: FastifyInstance, ctx: ServerContext): void 
         await attempt.forgive();
         throw error;
       });
-      if (!data) return REFUSED;
+      if (!data) {
+        await attempt.fail();
+        return REFUSED;
+      }
       await attempt.forgive();
       return { status: 'success' as const, message: `Bienvenido(a), ${data.firstname}`, data };
     },

@@ -167,7 +167,10 @@ export interface NewReply {
   readonly discussionId: number;
   readonly parentId: number;
   readonly userId: number;
+  /** What the post's subject is: the writer's, or the backend's own when the writer left it blank. */
   readonly subject: string;
+  /** The subject as the writer sent it, blank or not: with the message, it says what the reply is. */
+  readonly sentSubject: string;
   readonly message: string;
   readonly uid?: string;
   readonly now: number;

@@ -9,6 +9,14 @@ import { TtlCache } from './ttl-cache.ts';
 const IDENTITY_TTL_MS = 60_000;
 
 /**
+ * The user name Moodle signs a login in as: its token page lower-cases the name and drops every
+ * character outside these, so "Tutor1!" and "<tutor1>" are both "tutor1".
+ */
+export function moodleUserName(login: string): string {
+  return login.toLowerCase().replace(/[^-.@_a-z0-9]/g, '');
+}
+
+/**
  * Moodle's own accounts: sign-in asks the site for a token of the web service, and that token is
  * both the session token and the platform token of the app.
  */
@@ -19,6 +27,12 @@ export class MoodleAccounts implements Accounts {
     private readonly client: MoodleClient,
     private readonly emailDomain: string,
   ) {}
+
+  async signInName(login: string): Promise<string> {
+    const cleaned = moodleUserName(login);
+    const institutional = `@${moodleUserName(this.emailDomain)}`;
+    return cleaned.endsWith(institutional) ? cleaned.slice(0, -institutional.length) : cleaned;
+  }
 
   async signIn(login: string, password: string): Promise<SessionUser | null> {
     const institutional = `@${this.emailDomain.toLowerCase()}`;

@@ -186,17 +186,3 @@ export function toProfile(user: WsUser, emailDomain: string): Profile {
     country: user.country ?? '',
   };
 }
-
-/** Text of a message for comparing two copies: Moodle gives back cleaned HTML, not the HTML sent. */
-export function messageText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;|&#160;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#0?39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
-}

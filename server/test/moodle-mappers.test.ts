@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { forumPost } from '../contract/forum-post.ts';
-import { messageText, namesOf, toAttachment, toThread, usernameOf } from '../source/moodle-mappers.ts';
+import { namesOf, toAttachment, toThread, usernameOf } from '../source/moodle-mappers.ts';
 import type { WsPost } from '../source/moodle-replies.ts';
 import { TtlCache } from '../source/ttl-cache.ts';
 import { assertShape } from './helpers.ts';
@@ -79,12 +79,6 @@ describe('Moodle records in the backend’s shapes', () => {
       ],
     );
     for (const p of thread) assertShape(forumPost, p);
-  });
-
-  it('compares messages by their text, as Moodle gives back cleaned HTML', () => {
-    assert.equal(messageText('<p>Hola,&nbsp;<b>Ana</b> &amp; Luis</p>\n'), 'Hola, Ana & Luis');
-    assert.equal(messageText('<p>Hola, Ana &amp; Luis</p>'), messageText('Hola, <i>Ana</i> & Luis'));
-    assert.notEqual(messageText('<p>Hola</p>'), messageText('<p>Hola!</p>'));
   });
 });
 

@@ -52,3 +52,24 @@ describe('the public address of the Moodle gateway', () => {
     assert.match(run.stderr, /Dirección pública no válida/);
   });
 });
+
+describe('TRUST_PROXY', () => {
+  const settings: { value: string; starts: boolean }[] = [
+    { value: '10.0.0.5, 10.1.0.0/16', starts: true },
+    { value: '2001:db8::/32 loopback', starts: true },
+    { value: 'true', starts: false },
+    { value: '10.0.0.300', starts: false },
+    { value: '10.0.0.0/33', starts: false },
+  ];
+  for (const { value, starts } of settings) {
+    it(`${starts ? 'takes' : 'refuses'} "${value}"`, async () => {
+      const run = await runServer(['--db', ':memory:'], { TRUST_PROXY: value });
+      if (starts) {
+        assert.match(run.stdout, /servidor de referencia, en http/, run.stderr);
+      } else {
+        assert.equal(run.code, 2);
+        assert.match(run.stderr, /TRUST_PROXY no válido/);
+      }
+    });
+  }
+});

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -40,6 +41,7 @@ import { ReleaseProvider } from '../services/release-provider';
 import { ScreenName } from '../services/screen-name';
 import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
+import { ThemeProvider } from '../services/theme-provider';
 import { idleSlice, whenStarted } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
 import { endBootScreen } from './boot-screen';
@@ -103,6 +105,12 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly startHint = inject(StartHint);
   private readonly release = inject(ReleaseProvider);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly theme = inject(ThemeProvider);
+
+  constructor() {
+    // Ionic's dark palette hangs on this class; index.html set it already from the start hint.
+    effect(() => document.documentElement.classList.toggle('ion-palette-dark', this.theme.dark()));
+  }
 
   ngOnInit(): void {
     this.initializeApp();

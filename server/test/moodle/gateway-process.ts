@@ -10,8 +10,8 @@ export class GatewayProcess {
     private readonly child: ChildProcess,
   ) {}
 
-  static async start(env: Record<string, string>): Promise<GatewayProcess> {
-    const { origin, child } = await spawnGateway(MOODLE_URL, '/nonexistent', env);
+  static async start(env: Record<string, string>, moodleUrl = MOODLE_URL): Promise<GatewayProcess> {
+    const { origin, child } = await spawnGateway(moodleUrl, '/nonexistent', env);
     return new GatewayProcess(origin, child);
   }
 
@@ -25,11 +25,20 @@ export class GatewayProcess {
     return { statusCode: answer.status, json: (await answer.json()) as { data?: { id: number } } };
   }
 
+  /** Ends the process at once, as a crash would: no request under way gets to finish. */
+  kill(): Promise<void> {
+    return this.end('SIGKILL');
+  }
+
   stop(): Promise<void> {
-    if (this.child.exitCode !== null) return Promise.resolve();
+    return this.end('SIGTERM');
+  }
+
+  private end(signal: NodeJS.Signals): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
     return new Promise((done) => {
       this.child.once('exit', () => done());
-      this.child.kill('SIGTERM');
+      this.child.kill(signal);
     });
   }
 }

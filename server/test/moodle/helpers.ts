@@ -94,6 +94,13 @@ export function moodle<T>(token: string, wsfunction: string, params: WsParams = 
   return client.call<T>(token, wsfunction, params);
 }
 
+/** The user's own token from the site itself, for calls straight to it. */
+export async function moodleTokenOf(username: string): Promise<string> {
+  const token = await client.token(username, PASSWORD);
+  assert.ok(token, `Moodle gave no token to ${username}`);
+  return token;
+}
+
 export function closeMoodle(): void {
   client.close();
 }
