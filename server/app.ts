@@ -127,7 +127,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (options.moodle) {
     if (options.testControls)
       throw new Error('Los controles de prueba solo existen con los datos de demostración');
-    ({ source, accounts } = openMoodleGateway(options.moodle, settings.emailDomain));
+    ({ source, accounts } = openMoodleGateway(options.moodle, {
+      emailDomain: settings.emailDomain,
+      sessionTtlSeconds: settings.sessionTtlSeconds,
+      now,
+    }));
     signInCounts = openSignInCounts(options.moodle.ledger);
   } else {
     demo = await openDemoDatabase(options, settings, now);
@@ -154,7 +158,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   if (options.moodle) {
     // First of all hooks, so that everything the request runs acts as its caller.
-    app.addHook('onRequest', (request, _reply, done) => runAsCaller(request.headers.authorization, done));
+    app.addHook('onRequest', (_request, _reply, done) => runAsCaller(done));
   }
   // Measured with npm run load: 4 to 16 keep new connections under a second at 200 clients.
   paceRequests(app, 4);

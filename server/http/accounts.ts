@@ -13,4 +13,6 @@ export interface Accounts {
   userOfToken(token: string): Promise<number | null>;
   /** The user whose platform token (the `token` of attachment links) this is, or null. */
   userOfPlatformToken(token: string): Promise<number | null>;
+  /** Ends the session of this token, and its platform token with it; false when none was open. */
+  signOut(token: string): Promise<boolean>;
 }

@@ -58,5 +58,6 @@ export function localAccounts(
     },
     userOfToken: (token) => sessions.userOfToken(hashToken(token), now()),
     userOfPlatformToken: (token) => sessions.userOfPlatformToken(hashToken(token), now()),
+    signOut: (token) => sessions.end(hashToken(token), now()),
   };
 }

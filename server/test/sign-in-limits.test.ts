@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -271,6 +272,7 @@ describe('sign-in limits of the Moodle gateway', () => {
         service: 'moodle_mobile_app',
         serviceToken: null,
         timeoutMs: 5000,
+        secret: randomBytes(32).toString('base64url'),
         ledger: { databaseUrl: null, path: ':memory:' },
       },
       settings: { signInFailureLimit: LIMIT },

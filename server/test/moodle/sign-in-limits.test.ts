@@ -8,6 +8,7 @@ import type { ServerSettings } from '../../settings.ts';
 import { API, form } from '../helpers.ts';
 import { GatewayProcess } from './gateway-process.ts';
 import { EMAIL_DOMAIN, MOODLE_URL, PASSWORD, SEEDED } from './helpers.ts';
+import { GATEWAY_SECRET } from './spawn-gateway.ts';
 
 const TOO_MANY = { status: 'error', message: 'Demasiados intentos; espera unos minutos', data: null };
 const databaseUrl = process.env['GATEWAY_DATABASE_URL'];
@@ -16,7 +17,7 @@ function gateway(settings: Partial<ServerSettings>, ledger?: LedgerSettings): Pr
   const moodle = moodleSettingsFromEnv(MOODLE_URL);
   return buildServer({
     staticDir: null,
-    moodle: { ...moodle, ledger: ledger ?? moodle.ledger },
+    moodle: { ...moodle, secret: GATEWAY_SECRET, ledger: ledger ?? moodle.ledger },
     settings: { emailDomain: EMAIL_DOMAIN, ...settings },
   });
 }
