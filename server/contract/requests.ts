@@ -42,7 +42,7 @@ const optionalText = (name: string, max: number) => bounded(name, max).optional(
  * Room for a reply with a phone photo pasted into the editor (it travels inline as a data
  * address); anything larger would make every reader of the discussion download it.
  */
-const MESSAGE_MAX_BYTES = 4 * 1024 * 1024;
+export const MESSAGE_MAX_BYTES = 4 * 1024 * 1024;
 
 const message = filled('message').pipe(
   z.string().refine((value) => Buffer.byteLength(value, 'utf8') <= MESSAGE_MAX_BYTES, {
@@ -90,6 +90,8 @@ export const discussionForm = z.object({
 });
 
 export const courseQuery = z.object({ courseid: id('courseid') });
+/** A cursor is text the server made; anything longer than it makes is refused unread. */
+export const changesQuery = z.object({ courseid: id('courseid'), since: optionalText('since', 256) });
 export const discussionQuery = z.object({ discussionid: id('discussionid') });
 export const userQuery = z.object({ userid: id('userid') });
 export const multiplexorQuery = z.object({
