@@ -174,8 +174,12 @@ test.describe('home and the information screens', () => {
       'Abiertas las inscripciones para el periodo académico 2026-2027',
     );
     await expect(cards.nth(0).locator('i')).toHaveText(/^\(.+\)$/);
-    // A picture given without a scheme is asked for over https.
-    await expect(cards.nth(1).locator('img')).toHaveAttribute('src', /^https:\/\//);
+    // Over the demo server's plain http, every picture loads: none is handed out without a scheme.
+    const picture = cards.nth(1).locator('img');
+    await picture.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     // A record with neither heading nor date shows its picture and text only.
     await expect(cards.nth(5).getByRole('heading')).toHaveCount(0);
     await expect(cards.nth(5)).toContainText('Síguenos en nuestras redes sociales.');

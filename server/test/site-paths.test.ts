@@ -121,6 +121,19 @@ describe('platform tokens', () => {
   });
 });
 
+describe('news pictures of a server reached over plain http', () => {
+  it('hands out every picture with the http origin, since a scheme-less one would be read as https', async () => {
+    const app = await startServer({ publicUrl: 'http://127.0.0.1:8100' });
+    try {
+      const news: NewsItem[] = (await app.inject({ url: NEWS_FEED })).json();
+      assert.ok(news.length > 0);
+      for (const item of news) assert.match(item.img, /^http:\/\/127\.0\.0\.1:8100\//);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('public site paths', () => {
   let app: FastifyInstance;
   before(async () => {

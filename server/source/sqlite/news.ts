@@ -14,10 +14,15 @@ interface NewsRow {
   url_form: 'page' | 'null' | 'missing';
 }
 
-/** A feed entry, with the gaps and quirks that the demo rows ask for. */
+/**
+ * A feed entry, with the gaps and quirks that the demo rows ask for. A scheme-less picture is
+ * shown by the app over https, so it is handed out only where this server speaks https: over plain
+ * http it would point at nothing.
+ */
 function feedItem(row: NewsRow, site: SiteAddress): NewsItem {
+  const schemeLess = row.img_scheme_less === 1 && site.origin.startsWith('https:');
   const item: NewsItem = {
-    img: (row.img_scheme_less ? `//${site.host}` : site.origin) + newsPicturePath(row.id),
+    img: (schemeLess ? `//${site.host}` : site.origin) + newsPicturePath(row.id),
   };
   if (row.titulo !== null) item.titulo = row.titulo;
   if (row.published !== null) Object.assign(item, dateAndTime(row.published));
