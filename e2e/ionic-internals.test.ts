@@ -114,41 +114,42 @@ test.describe("Ionic's behaviour that the app's navigation relies on", () => {
     expect(removed.style).not.toBe('');
   });
 
-  test('a pushed screen is made transparent, and leaves that class once its slide has begun', async ({
+  test('a pushed screen waits transparent until its slide begins, then on top, able to go back and closed to taps', async ({
     page,
   }) => {
     await openForums(page);
-    // The entering screen's class as it was made, and whether it was sliding once it left it.
+    // Each change of the entering screen's class or style, as it was when its slide began.
     await page.evaluate(() => {
-      const seen: { made?: boolean; slidingOnLeaving?: boolean } = {};
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      const seen: { classes: string[]; zIndex: string; pointerEvents: string }[] = [];
+      (window as unknown as { __atSlide: typeof seen }).__atSlide = seen;
       new MutationObserver((changes, watch) => {
         for (const change of changes) {
-          for (const node of change.addedNodes) {
-            if ((node as Element).localName === 'page-discusiones')
-              seen.made = (node as Element).classList.contains('ion-page-invisible');
-          }
           const screen = change.target as HTMLElement;
+          if (screen.localName !== 'page-discusiones') continue;
+          const invisible = screen.classList.contains('ion-page-invisible');
           const was = (change.oldValue ?? '').split(' ').includes('ion-page-invisible');
-          if (screen.localName !== 'page-discusiones' || change.type !== 'attributes' || !was) continue;
-          if (screen.classList.contains('ion-page-invisible')) continue;
-          seen.slidingOnLeaving = screen.getAnimations({ subtree: true }).length > 0;
+          if (change.attributeName !== 'class' || invisible || !was) continue;
+          seen.push({
+            classes: [...screen.classList],
+            zIndex: screen.style.zIndex,
+            pointerEvents: screen.style.pointerEvents,
+          });
           watch.disconnect();
         }
       }).observe(document.body, {
         subtree: true,
-        childList: true,
         attributes: true,
         attributeOldValue: true,
         attributeFilter: ['class'],
       });
     });
     await inStack(page, 'page-foros').getByText(FORUM, { exact: true }).click();
-    await expect(inStack(page, 'page-discusiones')).toBeVisible();
-    await expect(inStack(page, 'page-discusiones')).not.toHaveClass(/ion-page-invisible/);
-    expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({
-      made: true,
-      slidingOnLeaving: true,
-    });
+    const screen = inStack(page, 'page-discusiones');
+    await expect(screen).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __atSlide: unknown[] }).__atSlide)).toEqual([
+      { classes: expect.arrayContaining(['ion-page', 'can-go-back']), zIndex: '101', pointerEvents: 'none' },
+    ]);
+    // Once in, it takes taps again.
+    await expect(screen).not.toHaveAttribute('style', /pointer-events/);
   });
 });

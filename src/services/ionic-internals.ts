@@ -25,6 +25,18 @@ export const PAGE_CLASS = 'ion-page';
 export const BEFORE_SLIDE_CLASS = 'ion-page-invisible';
 
 /**
+ * Gives a screen that a push will slide in on top of the current one the marks that Ionic's slide
+ * sets on it before its first frame: it can go back, lies above the screen it covers and ignores
+ * taps until it is in. Set before it goes on the page, they are part of its first styling there,
+ * and Ionic's setting them again changes nothing, so the slide's first frame styles it no more.
+ */
+export function markEnteringOnTop(element: HTMLElement): void {
+  element.classList.add('can-go-back');
+  element.style.zIndex = '101';
+  element.style.setProperty('pointer-events', 'none');
+}
+
+/**
  * Clears what the slide out of a screen left on it (it hides the screen through its inline
  * style), so that the screen can slide in again: the slide in sets what it needs.
  */

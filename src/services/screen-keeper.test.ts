@@ -137,7 +137,10 @@ describe('ScreenKeeper', () => {
       const shown = await open(PagePlain, { ...params });
       expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
       expect(shown.parentElement).toBe(nav);
-      expect([...shown.classList]).toEqual(['ion-page', 'ion-page-invisible']);
+      // Marked as Ionic's slide onto the top marks it, which then changes nothing at its first frame.
+      expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
+      expect(shown.style.zIndex).toBe('101');
+      expect(shown.style.pointerEvents).toBe('none');
       // Shown once: the next opening makes a screen anew.
       expect(await open(PagePlain, params)).not.toBe(shown);
     });
@@ -164,7 +167,7 @@ describe('ScreenKeeper', () => {
       await idle();
       const made = nav.lastElementChild!;
       expect([...nav.children]).toEqual([from, made]);
-      expect([...made.classList]).toEqual(['ion-page', MADE_AHEAD_CLASS]);
+      expect([...made.classList]).toEqual(['can-go-back', 'ion-page', MADE_AHEAD_CLASS]);
       const waiting = () => [made.hasAttribute('inert'), made.getAttribute('aria-hidden')];
       expect(waiting()).toEqual([true, 'true']);
 
@@ -178,7 +181,7 @@ describe('ScreenKeeper', () => {
       expect(waiting()).toEqual([true, 'true']);
       shown.dispatchEvent(new CustomEvent('ionViewDidEnter'));
       expect(waiting()).toEqual([false, null]);
-      expect([...shown.classList]).toEqual(['ion-page', 'ion-page-invisible']);
+      expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
     });
 
     it.each<[string, (from: HTMLElement) => Promise<unknown>]>([

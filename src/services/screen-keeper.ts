@@ -1,5 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { PAGE_CLASS, clearSlideOut } from './ionic-internals';
+import { PAGE_CLASS, clearSlideOut, markEnteringOnTop } from './ionic-internals';
 import { whenIdle } from './when-idle';
 
 /**
@@ -141,6 +141,7 @@ export class ScreenKeeper {
         await this.discardReady();
         const holder = document.createElement('div');
         const element = await inner.attachViewToDom(holder, component, params, []);
+        markEnteringOnTop(element);
         this.ready = { element, holder, container, component, params, inner, from };
         this.placeWhenIdle(this.ready);
       })
