@@ -64,12 +64,23 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
-test.describe('every screen reads well with assistive technology', () => {
-  test.beforeAll(async ({ request }) => {
-    expect((await request.post('/__test__/reset')).ok()).toBe(true);
-  });
+/**
+ * Each language in the light look, and the dark one (which the app takes from a dark system) in
+ * Spanish: the colours do not change with the language.
+ */
+const LOOKS = [
+  ['es', 'light'],
+  ['en', 'light'],
+  ['es', 'dark'],
+] as const;
 
-  for (const lang of ['es', 'en'] as const) {
+for (const [lang, colorScheme] of LOOKS) {
+  test.describe(`every screen reads well with assistive technology (${colorScheme})`, () => {
+    test.use({ colorScheme });
+    test.beforeAll(async ({ request }) => {
+      expect((await request.post('/__test__/reset')).ok()).toBe(true);
+    });
+
     const text = dictionaries[lang];
 
     test(`the login form and the intro (${lang})`, async ({ page }) => {
@@ -159,5 +170,5 @@ test.describe('every screen reads well with assistive technology', () => {
       await check('ion-modal page-news-detail');
       expect(findings).toEqual([]);
     });
-  }
-});
+  });
+}

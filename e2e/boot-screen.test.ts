@@ -53,7 +53,7 @@ async function formBoxes(page: Page, scope: string, button: string): Promise<num
 
 async function chooseEnglish(page: Page): Promise<void> {
   await openMenuEntry(page, 'Ajustes');
-  await page.locator('page-configs ion-select').click();
+  await page.locator('page-configs ion-select').first().click();
   await page.locator('ion-alert').getByRole('radio', { name: 'Inglés' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('page-configs ion-title')).toHaveText('Settings');
@@ -171,6 +171,89 @@ test.describe('the boot screen of index.html', () => {
         expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(mode);
         const own = await formBoxes(page, 'page-login', 'ion-button');
         expect(copied.map((box) => box.map(Math.round))).toEqual(own.map((box) => box.map(Math.round)));
+      });
+    });
+  }
+
+  /** The colours a user sees on a login form: the screen, the heading, a field's row, the footer. */
+  async function formColours(page: Page, scope: 'boot' | 'app') {
+    return page.evaluate((scope) => {
+      const colourOf = (value: string) => {
+        const probe = document.createElement('i');
+        probe.style.color = value;
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return colour;
+      };
+      const root = document.documentElement;
+      const palette = getComputedStyle(root);
+      const boot = document.getElementById('boot-screen');
+      const form = scope === 'boot' ? boot! : document.querySelector('page-login')!;
+      const dark = root.classList.contains('ion-palette-dark');
+      if (scope === 'boot') {
+        const screen = getComputedStyle(boot!).backgroundColor;
+        const row = getComputedStyle(boot!.querySelector('.boot-item')!).backgroundColor;
+        // A row without a colour of its own shows the screen's.
+        return {
+          dark,
+          screen,
+          row: row === 'rgba(0, 0, 0, 0)' ? screen : row,
+          heading: getComputedStyle(form.querySelector('h1')!).color,
+          footer: getComputedStyle(form.querySelector('footer a')!).color,
+        };
+      }
+      // Ionic's own fallbacks where the palette leaves a colour unset (the light look).
+      const screen = colourOf(palette.getPropertyValue('--ion-background-color').trim() || '#fff');
+      const row = palette.getPropertyValue('--ion-item-background').trim();
+      return {
+        dark,
+        screen,
+        row: row ? colourOf(row) : screen,
+        heading: getComputedStyle(form.querySelector('h1')!).color,
+        footer: getComputedStyle(form.querySelector('footer a')!).color,
+      };
+    }, scope);
+  }
+
+  for (const { look, userAgent } of looks) {
+    test.describe(`on a dark ${look}`, () => {
+      test.use({ userAgent, colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+
+      test("paints in the app's dark colours, and in the light ones once the user chose light", async ({
+        page,
+      }) => {
+        await openLogin(page);
+        const colours = async () => {
+          const release = await holdAppCode(page);
+          await page.reload({ waitUntil: 'commit' });
+          await expect(bootScreen(page).locator('h1')).toBeVisible();
+          const copied = await formColours(page, 'boot');
+          release();
+          await expect(bootScreen(page)).toHaveCount(0);
+          await page.unroute(APP_CODE);
+          return { copied, own: await formColours(page, 'app') };
+        };
+        const dark = await colours();
+        expect(dark.copied).toEqual(dark.own);
+        expect(dark.own.dark).toBe(true);
+
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const open = indexedDB.open('brelo');
+              open.onsuccess = () => {
+                const write = open.result.transaction('_ionickv', 'readwrite');
+                write.objectStore('_ionickv').put('light', '_theme_');
+                write.oncomplete = () => resolve();
+              };
+            }),
+        );
+        await page.reload();
+        await expect(page.locator('page-login h1')).toBeVisible();
+        const light = await colours();
+        expect(light.copied).toEqual(light.own);
+        expect(light.own.dark).toBe(false);
       });
     });
   }

@@ -20,7 +20,7 @@ async function back(page: Page): Promise<void> {
 }
 
 async function chooseLanguage(page: Page, option: string, confirm: string): Promise<void> {
-  await page.locator('page-configs ion-select').click();
+  await page.locator('page-configs ion-select').first().click();
   const choice = page.locator('ion-alert');
   await choice.getByRole('radio', { name: option }).click();
   await choice.getByRole('button', { name: confirm }).click();
@@ -101,7 +101,7 @@ test.describe('home and the information screens', () => {
     await expect(page.locator('page-configs ion-title')).toHaveText('Configuraciones');
 
     // Cancelling the choice changes nothing.
-    await page.locator('page-configs ion-select').click();
+    await page.locator('page-configs ion-select').first().click();
     await page.locator('ion-alert').getByRole('button', { name: 'Salir' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(menu.getByText('Inicio', { exact: true })).toBeVisible();
@@ -119,6 +119,21 @@ test.describe('home and the information screens', () => {
     await openMenuEntry(page, 'Settings');
     await chooseLanguage(page, 'Spanish', 'Ok');
     await expect(menu.getByText('Inicio', { exact: true })).toBeVisible();
+  });
+
+  test('the look chosen in Ajustes takes over at once and stays for the next start', async ({ page }) => {
+    await signIn(page);
+    await openMenuEntry(page, 'Ajustes');
+    const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+    expect(await dark()).toBe(false);
+    await page.locator('page-configs ion-select').last().click();
+    const choice = page.locator('ion-alert');
+    await choice.getByRole('radio', { name: 'Oscuro' }).click();
+    await choice.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(dark).toBe(true);
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(await dark()).toBe(true);
   });
 
   test('turning the chat on shows the notice, and the next start loads the widget with the key', async ({

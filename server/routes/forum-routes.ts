@@ -32,11 +32,17 @@ export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
     },
   );
 
+  /** A blank subject leaves the choice to the backend, which answers the discussion by its name. */
+  const subjectFor = (sent: string, discussionName: string) =>
+    sent.trim() === '' ? `Re: ${discussionName}` : sent;
+
   /** A uid names one reply: the device must not send another under it. */
-  const isSameReply = async (earlier: ForumPost, reply: Reply) =>
-    earlier.discussion === reply.discussion &&
-    earlier.message === reply.message &&
-    earlier.parent === (reply.parent === 0 ? await source.posts.openingPost(reply.discussion) : reply.parent);
+  const isSameReply = async (earlier: ForumPost, reply: Reply) => {
+    if (earlier.discussion !== reply.discussion || earlier.message !== reply.message) return false;
+    const parent = reply.parent === 0 ? await source.posts.openingPost(reply.discussion) : reply.parent;
+    const discussion = await source.posts.findDiscussion(reply.discussion);
+    return earlier.parent === parent && earlier.subject === subjectFor(reply.subject, discussion?.name ?? '');
+  };
 
   /**
    * The post that a reply's uid already stands for, and whether this is that very reply again.
@@ -78,7 +84,8 @@ export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
       discussionId: discussion.id,
       parentId,
       userId,
-      subject: reply.subject.trim() === '' ? `Re: ${discussion.name}` : reply.subject,
+      subject: subjectFor(reply.subject, discussion.name),
+      sentSubject: reply.subject,
       message: reply.message,
       uid: reply.uid,
       now: ctx.now(),

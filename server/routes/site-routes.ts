@@ -26,8 +26,12 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
       `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
         `<title>${escapeHtml(title)}</title>` +
-        `<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;line-height:1.5;color:#222}` +
-        `h1{font-size:1.4em}.fecha{color:#666;font-size:.9em}img{max-width:100%}</style></head>` +
+        // Light or dark as the page that frames it (or the device) prefers.
+        `<style>:root{color-scheme:light dark}` +
+        `body{font-family:system-ui,sans-serif;margin:0;padding:16px;line-height:1.5;color:#222}` +
+        `h1{font-size:1.4em}.fecha{color:#666;font-size:.9em}img{max-width:100%}` +
+        `@media (prefers-color-scheme:dark){body{color:#e8e8e8;background:#121212}.fecha{color:#a8a8a8}` +
+        `a{color:#8ab4f8}}</style></head>` +
         `<body><article>${body}</article></body></html>`,
     );
 }

@@ -167,7 +167,10 @@ export interface NewReply {
   readonly discussionId: number;
   readonly parentId: number;
   readonly userId: number;
+  /** What the post's subject is: the writer's, or the backend's own when the writer left it blank. */
   readonly subject: string;
+  /** The subject as the writer sent it, blank or not: with the message, it says what the reply is. */
+  readonly sentSubject: string;
   readonly message: string;
   readonly uid?: string;
   readonly now: number;
@@ -212,6 +215,8 @@ export interface SessionSource {
   userOfToken(tokenHash: string, now: number): Promise<number | null>;
   /** The user of a valid platform token, or null. */
   userOfPlatformToken(tokenHash: string, now: number): Promise<number | null>;
+  /** Deletes the session of a token; whether a valid one was there. */
+  end(tokenHash: string, now: number): Promise<boolean>;
   /** Ends the sessions of one user, or of everybody; yields how many were open. */
   expire(userId: number | null, now: number): Promise<number>;
   purgeExpired(now: number): Promise<void>;

@@ -3,15 +3,13 @@ import { HttpError } from '../http/http-error.ts';
 import type { NewReply, RepeatedReply, ReplySource } from './data-source.ts';
 import { callerReads, callerToken } from './moodle-caller.ts';
 import { MoodleError, type MoodleClient } from './moodle-client.ts';
-import { messageText, toPost, toThread } from './moodle-mappers.ts';
+import { CLOCK_SKEW_SECONDS, postsLike, RETRY_WINDOW_SECONDS, searchSpan } from './lost-post.ts';
+import { toPost, toThread } from './moodle-mappers.ts';
 import { openingOf, orNull } from './moodle/moodle-calls.ts';
 import type { WsDiscussionPosts, WsPost, WsSiteInfo } from './moodle-replies.ts';
-import { messageDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
+import { replyDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
+import { TtlCache } from './ttl-cache.ts';
 
-/** A reply sent before the ledger existed is recognised among the user's posts of the last day. */
-const RETRY_WINDOW_SECONDS = 24 * 60 * 60;
-/** How far the site's clock may be behind the gateway's when a lost post is looked for. */
-const CLOCK_SKEW_SECONDS = 60;
 /** Moodle refuses before it stores: after these, nothing was posted. */
 const REFUSALS = new Set([400, 401, 403]);
 
@@ -41,36 +39,44 @@ export function moodleReplyStore(
     return post;
   };
 
+  /** The thread as Moodle stores it, not as it cleans it for display: what a post was sent with. */
+  const storedThread = async (discussionId: number) =>
+    (
+      await client.call<WsDiscussionPosts>(callerToken(), 'mod_forum_get_discussion_posts', {
+        discussionid: discussionId,
+        moodlewssettingraw: true,
+      })
+    ).posts;
+
   /**
-   * The user's post that an earlier attempt may have made without its answer being written down:
-   * same parent and words, made while that attempt was unsure, or before the ledger existed for
-   * a uid that it has never seen. A post that answers another uid is never taken.
+   * The writer's posts in a discussion from before the ledger started, which can no longer change:
+   * read once per writer and discussion in the ledger's first day rather than once per reply. Just
+   * after the start a post of then may still be being stored, so such a read is not kept.
+   */
+  const earlier = new TtlCache<WsPost[]>(RETRY_WINDOW_SECONDS * 1000);
+  const postsBefore = async (reply: NewReply, until: number): Promise<WsPost[]> => {
+    const read = async () =>
+      (await storedThread(reply.discussionId)).filter(
+        (post) => post.author.id === reply.userId && post.timecreated < until,
+      );
+    const settled = until + (ledger.leaseMs / 1000 + CLOCK_SKEW_SECONDS);
+    return reply.now < settled ? read() : earlier.get(`${reply.userId}:${reply.discussionId}`, read);
+  };
+
+  /**
+   * The user's post that an earlier attempt may have made without its answer being written down,
+   * matched on what Moodle keeps exactly as it was sent. A post that answers another uid is never
+   * taken.
    */
   const lostPost = async (reply: NewReply, previous: Previous): Promise<number | null> => {
-    let from: number;
-    let until = Infinity;
-    if (previous.unsureSince !== null) {
-      from = Math.floor(previous.unsureSince / 1000) - CLOCK_SKEW_SECONDS;
-    } else if (!previous.known) {
-      from = reply.now - RETRY_WINDOW_SECONDS;
-      until = (await ledger.startedAt()) / 1000;
-    } else {
-      return null;
-    }
-    if (from >= until) return null;
-    const wanted = messageText(reply.message);
-    const { posts } = await freshThread(reply.discussionId);
-    for (const post of posts) {
-      if (
-        post.author.id === reply.userId &&
-        post.parentid === reply.parentId &&
-        post.timecreated >= from &&
-        post.timecreated < until &&
-        messageText(post.message) === wanted &&
-        !(await ledger.isRecorded(post.id))
-      ) {
-        return post.id;
-      }
+    const span = searchSpan(previous, reply.now, await ledger.startedAt());
+    if (span === null) return null;
+    const posts =
+      previous.unsureSince !== null
+        ? await storedThread(reply.discussionId)
+        : await postsBefore(reply, span.until);
+    for (const post of postsLike(posts, reply, span)) {
+      if (!(await ledger.isRecorded(post.id))) return post.id;
     }
     return null;
   };
@@ -80,7 +86,11 @@ export function moodleReplyStore(
     let made: WsPost | null = null;
     const { postId, stored } = await ledger.once(
       { userId: reply.userId, uid: reply.uid },
-      { discussionId: reply.discussionId, parentId: reply.parentId, digest: messageDigest(reply.message) },
+      {
+        discussionId: reply.discussionId,
+        parentId: reply.parentId,
+        digest: replyDigest(reply.message, reply.sentSubject),
+      },
       {
         recover: (previous) => lostPost(reply, previous),
         post: async () => (made = await addPost(reply)).id,
@@ -93,14 +103,14 @@ export function moodleReplyStore(
 
   /**
    * Only the ledger's word counts here, since nothing of the caller's access has been checked: the
-   * uid must be this user's, and its discussion, parent and text those of the post it made.
+   * uid must be this user's, and its discussion, parent, subject and text those of the post it made.
    */
   const alreadyPosted: ReplySource['alreadyPosted'] = async (reply) => {
     const posted = await ledger.posted({ userId: reply.userId, uid: reply.uid });
     if (
       posted === null ||
       posted.discussionId !== reply.discussionId ||
-      posted.digest !== messageDigest(reply.message)
+      posted.digest !== replyDigest(reply.message, reply.subject)
     ) {
       return null;
     }

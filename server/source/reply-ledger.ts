@@ -12,7 +12,7 @@ export interface LedgerKey {
 export interface ReplyFingerprint {
   readonly discussionId: number;
   readonly parentId: number;
-  /** SHA-256 of the message, in hexadecimal. */
+  /** The reply's words as `replyDigest` sums them up. */
   readonly digest: string;
 }
 
@@ -103,6 +103,16 @@ export function messageDigest(message: string): string {
   return createHash('sha256').update(message).digest('hex');
 }
 
+/**
+ * What a reply says: its message and the subject its writer gave, in hexadecimal. A blank subject
+ * leaves the choice to the backend and adds nothing, so that a row written while only the message
+ * counted still matches the retries of its reply.
+ */
+export function replyDigest(message: string, subject: string): string {
+  const words = messageDigest(message);
+  return subject.trim() === '' ? words : `${words}:${messageDigest(subject)}`;
+}
+
 /** Another attempt with the same key is still under way and did not end in time: ask again later. */
 export class ReplyBusyError extends HttpError {
   constructor() {
@@ -148,6 +158,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class ReplyLedger {
   private readonly flights = new Map<string, Flight>();
   private readonly clock: () => number;
+  private started: Promise<number> | undefined;
 
   constructor(
     private readonly store: LedgerStore,
@@ -193,7 +204,17 @@ export class ReplyLedger {
 
   /** When the ledger was first opened, in milliseconds: posts older than this were made without it. */
   startedAt(): Promise<number> {
-    return this.store.startedAt();
+    // Written once, when the store was first opened: asked again only after a failure.
+    this.started ??= this.store.startedAt().catch((error: unknown) => {
+      this.started = undefined;
+      throw error;
+    });
+    return this.started;
+  }
+
+  /** How long a claim outlives its attempt: no platform call lasts longer. */
+  get leaseMs(): number {
+    return this.options.leaseMs;
   }
 
   close(): Promise<void> {

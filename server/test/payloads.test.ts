@@ -198,14 +198,15 @@ describe('payloads', () => {
       assert.deepEqual(await role(outsider.id), []);
     });
 
-    it('news: a "//" picture, a null url, a missing url, and items without title or date', async () => {
+    it('news: a null url, a missing url, and items without title or date', async () => {
       const reply = await app.inject({
         url: '/distancia/theme/roshnilite/layout/home/NewsBreloApp.php',
         headers: { host: HOST },
       });
       const news = reply.json();
-      assert.ok(news.some((n: NewsItem) => n.img.startsWith(`//${HOST}/`)));
-      assert.ok(news.some((n: NewsItem) => n.img.startsWith(`http://${HOST}/`)));
+      // Reached over plain http, even the scheme-less pictures come with the scheme that reaches
+      // this server (the site paths' tests see them scheme-less over https).
+      assert.ok(news.every((n: NewsItem) => n.img.startsWith(`http://${HOST}/`)));
       assert.ok(news.some((n: NewsItem) => n.url === null));
       assert.ok(news.some((n: NewsItem) => !('url' in n)));
       assert.ok(news.some((n: NewsItem) => typeof n.url === 'string'));

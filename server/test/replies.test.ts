@@ -127,6 +127,7 @@ describe('replies', () => {
       { message: '<p>Otra respuesta</p>' } as Record<string, string | number>,
       { parent: first.id },
       { discussion: other, parent: 0 },
+      { subject: 'Otro asunto' },
     ]) {
       const answer = await post(app, 'course/addmessage', reply({ uid: key, ...changed }), student.token);
       assert.equal(answer.statusCode, 409, JSON.stringify(changed));

@@ -3,7 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { decideClaim, messageDigest, type ClaimAttempt, type LedgerRow } from '../source/reply-ledger.ts';
+import {
+  decideClaim,
+  messageDigest,
+  replyDigest,
+  type ClaimAttempt,
+  type LedgerRow,
+} from '../source/reply-ledger.ts';
 import { SqliteLedgerStore } from '../source/reply-ledger-sqlite.ts';
 import { ledgerCases } from './ledger-cases.ts';
 
@@ -56,6 +62,25 @@ describe('decideClaim', () => {
   ] as const;
   for (const [name, found, decision] of others) {
     it(name, () => assert.deepEqual(decideClaim(found, attempt), decision));
+  }
+});
+
+describe('replyDigest', () => {
+  const hola = '<p>Hola</p>';
+  it('keeps the message’s own digest for a blank subject, as rows written before subjects counted', () => {
+    assert.equal(replyDigest(hola, '  '), messageDigest(hola));
+  });
+  const cases = [
+    ['a blank subject and an empty one', ['', hola], ['  ', hola], true],
+    ['the same subject', ['Entrega', hola], ['Entrega', hola], true],
+    ['another subject', ['Entrega', hola], ['Entregas', hola], false],
+    ['a subject and none', ['Entrega', hola], ['', hola], false],
+    ['words moved from the subject to the message', ['a', 'b'], ['', 'ab'], false],
+  ] as const;
+  for (const [name, [subjectA, messageA], [subjectB, messageB], same] of cases) {
+    it(`${same ? 'matches' : 'tells apart'} ${name}`, () => {
+      assert.equal(replyDigest(messageA, subjectA) === replyDigest(messageB, subjectB), same);
+    });
   }
 });
 

@@ -33,6 +33,7 @@ describe('SqliteSource replies', () => {
       parentId,
       userId,
       subject: 'Re',
+      sentSubject: 'Re',
       message: '<p>Hola</p>',
       uid: 'abc-1',
       now: 1_770_000_100,

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -39,6 +40,7 @@ import { NotifyProvider } from '../services/notify-provider';
 import { ScreenName } from '../services/screen-name';
 import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
+import { ThemeProvider } from '../services/theme-provider';
 import { idleSlice, whenStarted } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
 import { endBootScreen } from './boot-screen';
@@ -101,6 +103,12 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly screens = inject(ScreenProvider);
   private readonly startHint = inject(StartHint);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly theme = inject(ThemeProvider);
+
+  constructor() {
+    // Ionic's dark palette hangs on this class; index.html set it already from the start hint.
+    effect(() => document.documentElement.classList.toggle('ion-palette-dark', this.theme.dark()));
+  }
 
   ngOnInit(): void {
     this.initializeApp();
@@ -234,7 +242,7 @@ export class AppShell implements OnInit, AfterViewInit {
     await this.closeMenu();
     const pending = (await this.drafts.getDraftsMessageForumDisscusion()).length;
     if (pending > 0 && !(await this.confirmLosingDrafts(pending))) return;
-    await this.login.offAuth();
+    await this.login.signOut();
     await this.showSignedOut();
   }
 

@@ -7,6 +7,8 @@ export const AppEnvironment = {
     enableZopim: '_zopim_',
     firstOpen: '_first_open_',
     lang: '_lang_',
+    /** The look the user chose: 'system', 'light' or 'dark'. */
+    theme: '_theme_',
     listTasks: '_list_tasks_',
     draftMessagesDiscussions: '_list_drafs_msg_disc_',
     /** Id of the user whose unsent replies survived an expired session. */

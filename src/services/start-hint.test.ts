@@ -9,6 +9,7 @@ import { ConfigProvider } from './config-provider';
 import { DraftProvider } from './draft-provider';
 import { LoginProvider } from './login-provider';
 import { START_HINT_KEY, StartHint, StartHintValue } from './start-hint';
+import { ThemeProvider } from './theme-provider';
 
 const { keys } = AppEnvironment;
 
@@ -46,31 +47,37 @@ describe('StartHint', () => {
         request.flush({ status: 'ok', data: { token: 'tok-new', id: 41, moodle: 'm' } });
         return signedIn;
       },
-      { lang: 'es', session: true, intro: true },
+      { lang: 'es', session: true, intro: true, theme: 'system' },
     ],
     [
       'a sign-out, which empties the store with the language and the intro flag',
       signedInStore,
       () => TestBed.inject(LoginProvider).offAuth(),
-      { lang: 'es', session: false, intro: false },
+      { lang: 'es', session: false, intro: false, theme: 'system' },
     ],
     [
       'an expired session, whose unsent replies stay behind',
       signedInStore,
       () => TestBed.inject(DraftProvider).clearKeepingQueue(() => TestBed.inject(LoginProvider).offAuth()),
-      { lang: 'es', session: false, intro: false },
+      { lang: 'es', session: false, intro: false, theme: 'system' },
     ],
     [
       'a change of language',
       () => memory.entries.set(keys.firstOpen, true),
       () => TestBed.inject(ConfigProvider).changeLanguageApp('en'),
-      { lang: 'en', session: false, intro: true },
+      { lang: 'en', session: false, intro: true, theme: 'system' },
     ],
     [
       'the intro seen for the first time',
       () => undefined,
       () => TestBed.inject(ConfigProvider).setFirstOpen(true),
-      { lang: 'es', session: false, intro: true },
+      { lang: 'es', session: false, intro: true, theme: 'system' },
+    ],
+    [
+      'a choice of look',
+      () => memory.entries.set(keys.firstOpen, true),
+      () => TestBed.inject(ThemeProvider).choose('dark'),
+      { lang: 'es', session: false, intro: true, theme: 'dark' },
     ],
   ])('follows %s', async (_, arrange, act, expected) => {
     arrange();
@@ -83,7 +90,7 @@ describe('StartHint', () => {
     localStorage.setItem(START_HINT_KEY, JSON.stringify({ lang: 'es', session: false, intro: true }));
     signedInStore();
     await TestBed.inject(StartHint).refresh();
-    expect(storedHint()).toEqual({ lang: 'en', session: true, intro: true });
+    expect(storedHint()).toEqual({ lang: 'en', session: true, intro: true, theme: 'system' });
   });
 
   it('leaves no hint at all when localStorage refuses the new one', async () => {

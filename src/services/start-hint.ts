@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppEnvironment } from './app-environment';
 import type { AppLanguage } from './config-provider';
 import { SerialQueue } from './serial-queue';
+import { type ThemeChoice, themeChoice } from './theme-choice';
 import { isSessionToken } from './session.models';
 import { StorageProvider } from './storage-provider';
 
@@ -18,14 +19,16 @@ export interface StartHintValue {
   readonly session: boolean;
   /** The intro was seen: without a session the app opens the login form rather than the intro. */
   readonly intro: boolean;
+  /** The look the user chose, so that the first paint is already in it. */
+  readonly theme: ThemeChoice;
 }
 
 const { keys } = AppEnvironment;
-const WATCHED_KEYS: ReadonlySet<string> = new Set([keys.token, keys.lang, keys.firstOpen]);
+const WATCHED_KEYS: ReadonlySet<string> = new Set([keys.token, keys.lang, keys.firstOpen, keys.theme]);
 
 /**
  * Keeps the start hint in step with the store. The persisted store answers only asynchronously,
- * too late for the first paint, so the three values it needs are copied to localStorage each time
+ * too late for the first paint, so the values it needs are copied to localStorage each time
  * one of them is written or the store is emptied (sign-in, sign-out, an expired session, a new
  * language) and once per start, which also mends a hint lost or left over from an older version.
  */
@@ -44,15 +47,17 @@ export class StartHint {
 
   refresh(): Promise<void> {
     return this.copies.run(async () => {
-      const [token, lang, firstOpen] = await Promise.all([
+      const [token, lang, firstOpen, theme] = await Promise.all([
         this.storage.get(keys.token),
         this.storage.get(keys.lang),
         this.storage.get(keys.firstOpen),
+        this.storage.get(keys.theme),
       ]);
       const hint: StartHintValue = {
         lang: lang === 'en' ? 'en' : 'es',
         session: isSessionToken(token),
         intro: firstOpen !== null,
+        theme: themeChoice(theme),
       };
       try {
         localStorage.setItem(START_HINT_KEY, JSON.stringify(hint));
@@ -74,6 +79,7 @@ export function readStartHint(): StartHintValue | null {
       lang: hint.lang === 'en' ? 'en' : 'es',
       session: hint.session !== false,
       intro: hint.intro === true,
+      theme: themeChoice(hint.theme),
     };
   } catch {
     return null;

@@ -10,18 +10,23 @@ import pg from 'pg';
 import type { DiscussionEntry } from '../../contract/discussion.ts';
 import { replyStored, type ForumPost } from '../../contract/forum-post.ts';
 import type { SessionUser } from '../../contract/session-user.ts';
-import { assertShape, post } from '../helpers.ts';
+import { assertShape, post, thread } from '../helpers.ts';
 import { GatewayProcess } from './gateway-process.ts';
 import {
   closeMoodle,
   moodle,
+  MOODLE_URL,
+  moodleTokenOf,
   openDiscussion,
+  PASSWORD,
   postsWith,
   replyFixture,
   SEEDED,
   signIn,
   startGateway,
+  WELCOME,
 } from './helpers.ts';
+import { HoldingProxy } from './holding-proxy.ts';
 
 const SENDS = 50;
 const databaseUrl = process.env['GATEWAY_DATABASE_URL'];
@@ -80,19 +85,23 @@ describe('replies with a uid reach Moodle once', () => {
     assert.equal((await copies(message)).length, 2);
   });
 
-  it('refuses a used uid with other words or another parent with 409, posting nothing', async () => {
+  it('refuses a used uid with other words, another parent or another subject with 409, posting nothing', async () => {
     const message = words('Primera');
     const uid = randomUUID();
     const first = await send(app, message, uid);
     assert.equal(first.statusCode, 200);
-    const otherParent = await post(
-      app,
-      'course/addmessage',
-      { ...fields(message, uid), parent: first.json().data.id },
-      student.token,
-    );
-    for (const answer of [await send(app, words('Otra'), uid), otherParent]) {
-      assert.equal(answer.statusCode, 409, answer.body);
+    for (const changed of [
+      { message: words('Otra') },
+      { parent: first.json().data.id as number },
+      { subject: 'Otro asunto' },
+    ]) {
+      const answer = await post(
+        app,
+        'course/addmessage',
+        { ...fields(message, uid), ...changed },
+        student.token,
+      );
+      assert.equal(answer.statusCode, 409, `${JSON.stringify(changed)}: ${answer.body}`);
       assert.match(answer.json().message, /ya se usó para otra respuesta/);
     }
     assert.equal((await copies(message)).length, 1);
@@ -130,6 +139,107 @@ describe('replies with a uid reach Moodle once', () => {
     assert.equal((await copies(message)).length, 1);
   });
 
+  /**
+   * Texts that Moodle cleans when it shows them (a raw "<" escaped, a script dropped, an entity
+   * turned into its letter), each with a tag of its own to count its copies by.
+   */
+  const rewritten = [
+    { name: 'a raw "<"', message: (tag: string) => `<p>X: 2 < 3, ${tag}</p>`, subject: '' },
+    {
+      name: 'a script',
+      message: (tag: string) => `<p>Hola ${tag}<script>alert(1)</script></p>`,
+      subject: '',
+    },
+    {
+      name: 'an entity, in the subject too',
+      message: (tag: string) => `<p>Caf&eacute; ${tag}</p>`,
+      subject: 'Sobre el caf&eacute;',
+    },
+  ];
+  const copiesTagged = async (tag: string) =>
+    (await thread(app, teacher.token, welcome.discussion)).filter((p) => p.message.includes(tag));
+
+  describe('a gateway killed while Moodle’s answer to its post is on the way', () => {
+    const HOLD_MS = 6_000;
+    let proxy: HoldingProxy;
+    let survivor: FastifyInstance;
+    before(async () => {
+      proxy = await HoldingProxy.start(MOODLE_URL, 'mod_forum_add_discussion_post', HOLD_MS);
+      // Its claims are given up for dead soon, so that the retry need not wait for the default lease.
+      survivor = await startGateway({ ledger: { ...ledger, leaseMs: 1_000 } });
+    });
+    after(async () => {
+      await survivor.close();
+      await proxy.close();
+    });
+
+    for (const text of rewritten) {
+      it(`leaves one post of ${text.name} when the same uid goes to another gateway`, async () => {
+        const tag = randomUUID();
+        const reply = { ...fields(text.message(tag), randomUUID()), subject: text.subject };
+        const doomed = await GatewayProcess.start(
+          { GATEWAY_LEDGER_PATH: ledgerPath, GATEWAY_DATABASE_URL: '', LOG_LEVEL: 'error' },
+          proxy.url,
+        );
+        try {
+          const held = proxy.nextHeld();
+          const lost = doomed.post('course/addmessage', reply, student.token).catch(() => null);
+          await held;
+          await doomed.kill();
+          assert.equal(await lost, null);
+        } finally {
+          await doomed.kill();
+        }
+        const again = await post(survivor, 'course/addmessage', reply, student.token);
+        assert.equal(again.statusCode, 200, again.body);
+        assert.equal(again.json().message, 'Respuesta ya registrada');
+        const posted = await copiesTagged(tag);
+        assert.deepEqual(
+          posted.map((p) => p.id),
+          [again.json().data.id],
+        );
+      });
+    }
+  });
+
+  it('takes a post made before the ledger started as the reply of a new uid with its words, once', async () => {
+    const token = await moodleTokenOf(SEEDED.student);
+    const made = [];
+    for (const text of rewritten) {
+      const tag = randomUUID();
+      const { post: stored } = await moodle<{ post: { id: number } }>(
+        token,
+        'mod_forum_add_discussion_post',
+        {
+          postid: opening.id,
+          subject: text.subject || `Re: ${WELCOME}`,
+          message: text.message(tag),
+        },
+      );
+      made.push({ text, tag, id: stored.id });
+    }
+    const folder = mkdtempSync(join(tmpdir(), 'brelo-new-ledger-'));
+    const fresh = await startGateway({ ledger: { databaseUrl: null, path: join(folder, 'ledger.sqlite') } });
+    try {
+      // Sessions live with the ledger: this gateway knows only those signed in on it.
+      const { token: freshToken } = await signIn(fresh, SEEDED.student);
+      for (const { text, tag, id } of made) {
+        const reply = (uid: string) => ({ ...fields(text.message(tag), uid), subject: text.subject });
+        const retry = await post(fresh, 'forum/discussions', reply(randomUUID()), freshToken);
+        assert.equal(retry.statusCode, 200, retry.body);
+        assert.equal(retry.json().message, 'Respuesta ya registrada', text.name);
+        assert.equal(retry.json().data.id, id);
+        // That post now answers a uid: another one with the same words is another reply.
+        const another = await post(fresh, 'forum/discussions', reply(randomUUID()), freshToken);
+        assert.equal(another.json().message, 'Respuesta publicada', text.name);
+        assert.equal((await copiesTagged(tag)).length, 2);
+      }
+    } finally {
+      await fresh.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   /** A discussion of its own, so that taking access away from it disturbs no other test. */
   const newDiscussion = async () => {
     const name = `Entregas ${randomUUID().slice(0, 8)}`;
@@ -157,8 +267,8 @@ describe('replies with a uid reach Moodle once', () => {
       name: 'the discussion is locked',
       writer: SEEDED.student,
       skip: false as const,
-      take: (_writer: SessionUser, discussion: number) =>
-        moodle(teacher.moodle, 'mod_forum_set_lock_state', {
+      take: async (_writer: SessionUser, discussion: number) =>
+        moodle(await moodleTokenOf(SEEDED.teacher), 'mod_forum_set_lock_state', {
           forumid: welcome.forum,
           discussionid: discussion,
           // Moodle takes the state the discussion is in now: 0, unlocked, locks it.
@@ -228,11 +338,18 @@ describe('replies with a uid reach Moodle once', () => {
       const env = { GATEWAY_DATABASE_URL: databaseUrl!, LOG_LEVEL: 'error' };
       const gateways = await Promise.all([GatewayProcess.start(env), GatewayProcess.start(env)]);
       try {
+        // Sessions live with the ledger: the student signs in where these gateways keep theirs.
+        const signedIn = await gateways[0]!.post(
+          'auth/login',
+          { username: SEEDED.student, password: PASSWORD },
+          '',
+        );
+        const { token } = signedIn.json.data as unknown as SessionUser;
         const message = words('Dos pasarelas');
         const uid = randomUUID();
         const answers = await Promise.all(
           Array.from({ length: SENDS }, (_, index) =>
-            gateways[index % 2]!.post('course/addmessage', fields(message, uid), student.token),
+            gateways[index % 2]!.post('course/addmessage', fields(message, uid), token),
           ),
         );
         for (const answer of answers) assert.equal(answer.statusCode, 200, JSON.stringify(answer.json));

@@ -57,6 +57,17 @@ describe('PageConfigs', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('offers the three looks and stores the one chosen', async () => {
+    const fixture = await render();
+    const root = fixture.nativeElement as HTMLElement;
+    const looks = [...root.querySelectorAll('ion-select')].at(-1)!;
+    expect(
+      [...looks.querySelectorAll('ion-select-option')].map((option) => option.textContent?.trim()),
+    ).toEqual(['Sistema', 'Claro', 'Oscuro']);
+    await fixture.componentInstance.onChangeTheme('dark');
+    expect(storage.entries.get(keys.theme)).toBe('dark');
+  });
+
   it('choosing English stores it and changes the texts at once', async () => {
     const fixture = await render();
     await fixture.componentInstance.onChangeLanguage('en');

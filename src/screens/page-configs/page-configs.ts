@@ -16,10 +16,12 @@ import { chatbubbles } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ConfigProvider } from '../../services/config-provider';
 import { NotifyProvider } from '../../services/notify-provider';
+import { themeChoice } from '../../services/theme-choice';
+import { ThemeProvider } from '../../services/theme-provider';
 
 const UNKNOWN_LANGUAGE = 'Ha ocurrido un error, el esquema del lenguaje no coincide con los existentes';
 
-/** The user's two settings: the support chat (from the next start) and the language (at once). */
+/** The user's settings: the support chat (from the next start), the language and the look (at once). */
 @Component({
   selector: 'page-configs',
   templateUrl: './page-configs.html',
@@ -42,6 +44,7 @@ export class PageConfigs implements OnInit {
   readonly soporte = signal(false);
   readonly language = signal<string | undefined>(undefined);
 
+  protected readonly theme = inject(ThemeProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly translate = inject(TranslateService);
@@ -85,5 +88,9 @@ export class PageConfigs implements OnInit {
       return;
     }
     window.alert(UNKNOWN_LANGUAGE);
+  }
+
+  onChangeTheme(value: unknown): Promise<void> {
+    return this.theme.choose(themeChoice(value));
   }
 }

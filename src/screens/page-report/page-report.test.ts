@@ -6,6 +6,7 @@ import { provideStaticTranslations } from '../../testing/static-translations';
 import { CourseProvider } from '../../services/course-provider';
 import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { provideMemoryStorage } from '../../testing/memory-storage';
 import { fakeContent } from '../../testing/fake-content';
 import { PageReport, doughnutData, mergeParticipants } from './page-report';
 
@@ -88,6 +89,7 @@ describe('PageReport', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStaticTranslations({ es }),
+        provideMemoryStorage(),
         {
           provide: CourseProvider,
           useValue: {

@@ -10,6 +10,7 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -28,6 +29,7 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ArcElement, Chart, Colors, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { CourseProvider } from '../../services/course-provider';
+import { ThemeProvider } from '../../services/theme-provider';
 import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
@@ -150,8 +152,23 @@ export class PageReport implements OnInit, OnDestroy {
   private readonly courses = inject(CourseProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly theme = inject(ThemeProvider);
   private chart: Chart<'doughnut'> | null = null;
   private destroyed = false;
+
+  constructor() {
+    // A change of look recolours the gaps between the slices of a chart already drawn, once the
+    // shell has put the new look's colours on the page.
+    effect(() => {
+      this.theme.dark();
+      requestAnimationFrame(() => {
+        const arc = this.chart?.options.elements?.arc;
+        if (!arc) return;
+        arc.borderColor = this.sliceGap();
+        this.chart!.update();
+      });
+    });
+  }
 
   protected remeasure(): void {
     this.viewport().checkViewportSize();
@@ -218,7 +235,18 @@ export class PageReport implements OnInit, OnDestroy {
     this.chart = new Chart(context, {
       type: this.barChartType,
       data,
-      options: { ...this.barChartOptions, plugins: { legend: { display: this.barChartLegend } } },
+      options: {
+        ...this.barChartOptions,
+        // A colour of the chart's own (the gaps) would otherwise switch the palette off.
+        plugins: { legend: { display: this.barChartLegend }, colors: { forceOverride: true } },
+        elements: { arc: { borderColor: this.sliceGap() } },
+      },
     });
+  }
+
+  /** The slices are parted by the card's own colour, light or dark as the look is. */
+  private sliceGap(): string {
+    const card = getComputedStyle(this.canvas().nativeElement).getPropertyValue('--ion-card-background');
+    return card.trim() || '#fff';
   }
 }
