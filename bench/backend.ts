@@ -3,6 +3,8 @@ import { createServer } from 'node:net';
 
 export interface RunningBackend {
   readonly baseURL: string;
+  /** The server's process, for readings of its memory. */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -16,15 +18,17 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Starts the reference backend with its benchmark data on a free local port, serving the given
- * build, and resolves once it answers.
+ * Starts the reference backend with its benchmark data (unless `large` is false) on a free local
+ * port, serving the given build, and resolves once it answers.
  */
 export async function startBackend(options: {
   staticDir: string;
   testControls?: boolean;
+  large?: boolean;
 }): Promise<RunningBackend> {
   const port = await freePort();
-  const args = ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--large', '--host', '127.0.0.1'];
+  const args = ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--host', '127.0.0.1'];
+  if (options.large !== false) args.push('--large');
   args.push('--port', String(port), '--static', options.staticDir);
   if (options.testControls) args.push('--test-controls');
   const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -46,6 +50,7 @@ export async function startBackend(options: {
   }
   return {
     baseURL,
+    pid: child.pid!,
     stop: async () => {
       if (child.exitCode === null) child.kill();
       await exited;

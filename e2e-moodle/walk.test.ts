@@ -28,14 +28,27 @@ interface Post {
   attachments?: { filename: string; fileurl: string; mimetype: string }[];
 }
 
-/** Signs in on the login screen and gives back the session the app received. */
+/**
+ * Signs in on the login screen and gives back the session the app received, read from where the
+ * app keeps it: the sign-in answer is not kept by the browser (no-store), so its body may be gone
+ * by the time the test would read it.
+ */
 async function signInOnScreen(page: Page, username: string): Promise<Session> {
   await openLogin(page);
-  const reply = page.waitForResponse((response) => response.url().endsWith(`${API}/auth/login`));
   await fillLogin(page, username, PASSWORD);
-  const session = (await (await reply).json()).data as Session;
   await expect(page.locator('page-home')).toBeVisible();
-  return session;
+  return page.evaluate(
+    () =>
+      new Promise<Session>((resolve, reject) => {
+        const open = indexedDB.open('brelo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('_ionickv').objectStore('_ionickv').get('_user_');
+          read.onsuccess = () => resolve(read.result as Session);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
 }
 
 /** A request as the app's HTTP client sends it, from the page: the bare token, form bodies. */

@@ -6,9 +6,9 @@ import { registerApiDocs } from './http/api-docs.ts';
 import { corsPerRequest } from './http/app-origins.ts';
 import { registerErrorHandling } from './http/error-handler.ts';
 import { paceRequests } from './http/request-pacing.ts';
-import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerSecurityHeaders, securityHeaders } from './http/security-headers.ts';
 import { redactSecrets } from './http/log-redaction.ts';
-import { answerRouterError } from './http/router-errors.ts';
+import { connectionErrorAnswer, refuseLongAddresses, routerErrorAnswer } from './http/router-errors.ts';
 import type { Accounts } from './http/accounts.ts';
 import { localAccounts } from './http/local-accounts.ts';
 import { validatorCompiler } from './http/parse-input.ts';
@@ -142,12 +142,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     accounts = localAccounts(demo.source, settings, now);
   }
 
+  const headers = securityHeaders(settings.cspScriptHosts, options.staticDir ?? null);
   const app = fastify({
-    bodyLimit: settings.bodyLimit,
+    bodyLimit: settings.formBodyLimit,
+    // A client that sends its request slowly holds a connection: each part has its own time, and
+    // connections are checked often enough that a slow one is closed soon after its time is up.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.headersTimeoutMs / 4)),
+    },
     forceCloseConnections: true,
     // Only these proxies' X-Forwarded-For names the client: anyone else could write it.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
-    frameworkErrors: answerRouterError,
+    frameworkErrors: routerErrorAnswer(headers),
+    clientErrorHandler: connectionErrorAnswer(headers),
     routerOptions: { maxParamLength: 500 },
     logger: options.logLevel
       ? {
@@ -184,9 +195,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // not match is a fault of this server, answered 500 rather than sent.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  registerErrorHandling(app, settings.bodyLimit);
+  registerErrorHandling(app);
   await app.register(cors, { delegator: corsPerRequest });
-  await registerSecurityHeaders(app, settings.cspScriptHosts, options.staticDir ?? null);
+  registerSecurityHeaders(app, headers);
+  refuseLongAddresses(app);
   if (options.docs) await registerApiDocs(app);
   if (demo && options.testControls) testControls(app, ctx, demo.source, demo.reseed, demo.storeContent);
   await backendRoutes(app, ctx);

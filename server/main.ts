@@ -6,7 +6,8 @@ import { MIN_SECRET_LENGTH } from './security/secret-box.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
 import { moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
 import { SchemaVersionError } from './source/schema.ts';
-import { settingsFromEnv } from './settings.ts';
+import { logLevelFromEnv, settingsFromEnv } from './settings.ts';
+import { SettingsError } from './setting-values.ts';
 
 const USAGE = `Uso: tsx server/main.ts [opciones]
   --port N          puerto (por defecto PORT u 8100; 0 elige uno libre)
@@ -23,6 +24,7 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --help            muestra esta ayuda
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL, PUBLIC_URL,
 SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS,
+BODY_LIMIT_KB (8), HEADERS_TIMEOUT_SECONDS (10), REQUEST_TIMEOUT_SECONDS (25), IDLE_TIMEOUT_SECONDS (20),
 TRUST_PROXY (direcciones o rangos de los proxies cuyo X-Forwarded-For nombra al cliente; por defecto ninguno);
 con Moodle (que exige --public-url o PUBLIC_URL, y GATEWAY_SECRET): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app),
 MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS, GATEWAY_SECRET (clave de al menos ${MIN_SECRET_LENGTH} caracteres que cifra los tokens
@@ -98,18 +100,25 @@ if (moodleUrl !== null) {
   }
 }
 
+function readEnvironment() {
+  try {
+    return {
+      settings: settingsFromEnv(),
+      logLevel: logLevelFromEnv(),
+      moodle: moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl),
+    };
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    fail(error.message);
+  }
+}
+const { settings, logLevel, moodle } = readEnvironment();
+
 if (moodleUrl === null && db !== ':memory:') {
   mkdirSync(dirname(db), { recursive: true });
   if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
 }
 
-let settings;
-try {
-  settings = settingsFromEnv();
-} catch (error) {
-  fail((error as Error).message);
-}
-const moodle = moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl);
 const docs = values.docs === true || process.env['NODE_ENV'] === 'development';
 const started = Date.now();
 const app = await buildServer({
@@ -120,7 +129,7 @@ const app = await buildServer({
   staticDir: values.static ?? 'dist/brelo/browser',
   publicUrl: publicText,
   settings,
-  logLevel: process.env['LOG_LEVEL'] ?? 'warn',
+  logLevel,
   docs,
 }).catch((error: unknown) => {
   if (!(error instanceof SchemaVersionError)) throw error;

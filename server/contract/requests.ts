@@ -42,7 +42,7 @@ const optionalText = (name: string, max: number) => bounded(name, max).optional(
  * Room for a reply with a phone photo pasted into the editor (it travels inline as a data
  * address); anything larger would make every reader of the discussion download it.
  */
-const MESSAGE_MAX_BYTES = 4 * 1024 * 1024;
+export const MESSAGE_MAX_BYTES = 4 * 1024 * 1024;
 
 const message = filled('message').pipe(
   z.string().refine((value) => Buffer.byteLength(value, 'utf8') <= MESSAGE_MAX_BYTES, {

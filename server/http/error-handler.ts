@@ -1,17 +1,18 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { sizeText } from './body-limits.ts';
 import { HttpError } from './http-error.ts';
 
-export function registerErrorHandling(app: FastifyInstance, bodyLimit: number): void {
+export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ status: 'error', message: error.message });
     }
     const status = error.statusCode;
     if (status === 413) {
-      const megabytes = Math.round(bodyLimit / (1024 * 1024));
+      const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
       return reply.code(413).send({
         status: 'error',
-        message: `El cuerpo de la petición supera el límite de ${megabytes} MB`,
+        message: `El cuerpo de la petición supera el límite de ${sizeText(limit)}`,
       });
     }
     if (status === 415) {

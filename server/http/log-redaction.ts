@@ -1,18 +1,26 @@
-const SECRET_PARAMETERS: ReadonlySet<string> = new Set(['token']);
+/** `token` is the platform token of attachment links; `wstoken`, a Moodle web-service token. */
+const SECRET_PARAMETERS: ReadonlySet<string> = new Set(['token', 'wstoken']);
 
-/** A query parameter's name as the query parser reads it: "+" is a blank, then %-decoded. */
+/**
+ * A query parameter's name as a reader may take it: "+" is a blank, then %-decoded, and then,
+ * since another reader on the way (a proxy, a log tool) may also trim or fold the case, without
+ * blanks around it and in lower case.
+ */
 function parameterName(raw: string): string {
   const name = raw.replace(/\+/g, ' ');
+  let decoded = name;
   try {
-    return decodeURIComponent(name);
+    decoded = decodeURIComponent(name);
   } catch {
-    return name;
+    // Left as it came: an undecodable name is compared as written.
   }
+  return decoded.trim().toLowerCase();
 }
 
 /**
  * The request address for the log, with the value of every secret query parameter hidden. Names
- * are compared once decoded, because the routes read `?%74oken=` as `token` too.
+ * are compared once decoded, because the routes read `?%74oken=` as `token` too, and in any case
+ * and with stray blanks, so that no spelling of the name keeps its value in the log.
  */
 export function redactSecrets(url: string): string {
   const start = url.indexOf('?');

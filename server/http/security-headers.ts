@@ -1,25 +1,27 @@
-import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet, { strictTransportSecurity } from 'helmet';
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { SCRIPT_HOST } from '../settings.ts';
+import { installationHosts, type InstallationHosts } from '../../src/environments/installation-hosts.ts';
 
 /**
- * The outside hosts the app's builds reach (src/environments/): the production backend and Moodle
+ * The outside hosts of the installation's app, as policy sources: the production backend and Moodle
  * site (news pages open in a frame), the hosted support chat, which talks over its own sockets and
  * frames, and the two video players that posts may embed. The local builds use this origin only.
  */
-const APP_HOSTS = {
-  backend: ['https://servicios.unibrelo.edu:444', 'https://campus.unibrelo.edu'],
-  chatScripts: ['https://v2.zopim.com', 'https://*.zopim.com'],
-  chatConnections: ['https://*.zopim.com', 'wss://*.zopim.com'],
-  frames: [
-    'https://campus.unibrelo.edu',
-    'https://www.youtube.com',
-    'https://player.vimeo.com',
-    'https://*.zopim.com',
-  ],
-};
+function appHosts(hosts: InstallationHosts) {
+  const origin = (address: string) => new URL(address).origin;
+  const chat = hosts.chatHosts.map((host) => `https://${host}`);
+  return {
+    backend: [origin(hosts.backendBase), origin(hosts.moodleBase)],
+    chatScripts: [origin(hosts.chatWidgetUrl), ...chat],
+    chatConnections: [...chat, ...hosts.chatHosts.map((host) => `wss://${host}`)],
+    frames: [origin(hosts.moodleBase), ...hosts.videoHosts.map((host) => `https://${host}`), ...chat],
+  };
+}
 
 /**
  * The built index.html loads its stylesheet without blocking the first paint through this
@@ -60,8 +62,6 @@ function appInlineScripts(dir: string | null): () => string {
   };
 }
 
-const SCRIPT_HOST = /^https:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
-
 /**
  * The Content-Security-Policy directives of the app's pages; `scriptHosts` are extra script
  * origins, `inlineScripts` gives the sources of the inline scripts its index.html may run.
@@ -69,11 +69,13 @@ const SCRIPT_HOST = /^https:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})
 export function appPolicy(
   scriptHosts: readonly string[],
   inlineScripts: () => string = () => '',
+  hosts: InstallationHosts = installationHosts,
 ): Record<string, (string | (() => string))[]> {
   const invalid = scriptHosts.filter((host) => !SCRIPT_HOST.test(host));
   if (invalid.length > 0) {
     throw new Error(`Origen de scripts no válido (se espera https://host[:puerto]): ${invalid.join(', ')}`);
   }
+  const outside = appHosts(hosts);
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
@@ -83,7 +85,7 @@ export function appPolicy(
       "'unsafe-hashes'",
       STYLESHEET_LOADER,
       inlineScripts,
-      ...APP_HOSTS.chatScripts,
+      ...outside.chatScripts,
       ...scriptHosts,
     ],
     scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_LOADER],
@@ -93,8 +95,8 @@ export function appPolicy(
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
     fontSrc: ["'self'", 'data:', 'https:'],
-    connectSrc: ["'self'", ...APP_HOSTS.backend, ...APP_HOSTS.chatConnections, ...scriptHosts],
-    frameSrc: ["'self'", ...APP_HOSTS.frames],
+    connectSrc: ["'self'", ...outside.backend, ...outside.chatConnections, ...scriptHosts],
+    frameSrc: ["'self'", ...outside.frames],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
     formAction: ["'self'"],
@@ -102,17 +104,27 @@ export function appPolicy(
   };
 }
 
+/** The security headers of every answer, whichever part of the server writes it. */
+export interface SecurityHeaders {
+  /** Sets them on an answer; Strict-Transport-Security only on one that goes out over https. */
+  set(request: IncomingMessage, response: ServerResponse, https: boolean): void;
+  /** The same, as header lines, for an answer written straight to a connection. */
+  lines(): string;
+}
+
+const NOTHING_NEXT = () => undefined;
+
 /**
- * Security headers on every answer. The app's pictures and files are read by the phone builds
- * from another origin, and the news pages are framed by them, so resources stay cross-origin
- * readable and framing is ruled by each page's own policy (the app's: none).
+ * The app's pictures and files are read by the phone builds from another origin, and the news
+ * pages are framed by them, so resources stay cross-origin readable and framing is ruled by each
+ * page's own policy (the app's: none). Over plain http a browser ignores Strict-Transport-Security,
+ * and a proxy in front that speaks https says so.
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
+export function securityHeaders(
   scriptHosts: readonly string[],
   appDir: string | null = null,
-): Promise<void> {
-  await app.register(helmet, {
+): SecurityHeaders {
+  const common = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: appPolicy(scriptHosts, appInlineScripts(appDir)),
@@ -120,5 +132,32 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     xFrameOptions: false,
+    strictTransportSecurity: false,
+  });
+  const transportSecurity = strictTransportSecurity();
+  return {
+    set: (request, response, https) => {
+      common(request, response, NOTHING_NEXT);
+      if (https) transportSecurity(request, response, NOTHING_NEXT);
+    },
+    // Helmet writes its headers through setHeader and removeHeader only, so a stand-in answer
+    // collects them; the test of the parser's refusals shows them arriving.
+    lines: () => {
+      const headers = new Map<string, string>();
+      const collector = {
+        setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
+        removeHeader: (name: string) => headers.delete(name),
+      };
+      common({} as IncomingMessage, collector as unknown as ServerResponse, NOTHING_NEXT);
+      return [...headers].map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    },
+  };
+}
+
+/** Security headers on every answer of the routes. */
+export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    headers.set(request.raw, reply.raw, request.protocol === 'https');
+    done();
   });
 }

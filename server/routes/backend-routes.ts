@@ -10,20 +10,24 @@ import { signOutRoute } from './sign-out-route.ts';
 
 /** The REST backend under its base path: sign-in is open, everything else needs a session. */
 export async function backendRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(formbody, { bodyLimit: ctx.settings.bodyLimit });
+  await app.register(formbody);
   await app.register(
-    async (open) => {
-      signInRoute(open, ctx);
-    },
-    { prefix: API_BASE },
-  );
-  await app.register(
-    async (guarded) => {
-      guardWithSession(guarded, ctx);
-      signOutRoute(guarded, ctx);
-      courseRoutes(guarded, ctx);
-      forumRoutes(guarded, ctx);
-      multiplexorRoute(guarded, ctx);
+    async (api) => {
+      // Every answer is one user's, or a refusal of the moment: no cache on the way keeps one.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
+      await api.register(async (open) => {
+        signInRoute(open, ctx);
+      });
+      await api.register(async (guarded) => {
+        guardWithSession(guarded, ctx);
+        signOutRoute(guarded, ctx);
+        courseRoutes(guarded, ctx);
+        forumRoutes(guarded, ctx);
+        multiplexorRoute(guarded, ctx);
+      });
     },
     { prefix: API_BASE },
   );

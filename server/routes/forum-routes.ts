@@ -10,6 +10,7 @@ import {
   enrolmentRole,
   requireTeachingRole,
 } from '../http/access-checks.ts';
+import { messageBodyLimit } from '../http/body-limits.ts';
 import { HttpError } from '../http/http-error.ts';
 import { ReusedUidError } from '../http/reused-uid-error.ts';
 import type { ServerContext } from '../http/server-context.ts';
@@ -20,6 +21,7 @@ type Reply = z.output<typeof replyForm>;
 export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { source } = ctx;
+  const bodyLimit = messageBodyLimit(ctx.settings);
 
   app.get(
     '/course/post',
@@ -99,19 +101,19 @@ export function forumRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
 
   app.post(
     '/course/addmessage',
-    { schema: { body: replyForm, response: { 200: replyStored } } },
+    { bodyLimit, schema: { body: replyForm, response: { 200: replyStored } } },
     async (request) => storeReply(request.userId, request.body),
   );
 
   app.post(
     '/forum/discussions',
-    { schema: { body: draftForm, response: { 200: replyStored } } },
+    { bodyLimit, schema: { body: draftForm, response: { 200: replyStored } } },
     async (request) => storeReply(request.userId, request.body),
   );
 
   app.post(
     '/course/adddiscussion',
-    { schema: { body: discussionForm, response: { 200: discussionStored } } },
+    { bodyLimit, schema: { body: discussionForm, response: { 200: discussionStored } } },
     async (request) => {
       const form = request.body;
       const role = await enrolmentRole(ctx, form.course, request.userId);

@@ -69,7 +69,10 @@ export function multiplexorRoute(fastify: FastifyInstance, ctx: ServerContext): 
     const data = await queries[query.id](request.userId, query.params);
     const checked = answerSerializers[query.id];
     // A failed check ends in the error handler, whose refusal goes out through this serializer too.
-    reply.serializer((payload) => (reply.statusCode === 200 ? checked(payload) : JSON.stringify(payload)));
+    // A serializer of its own leaves the type unset.
+    reply
+      .type('application/json; charset=utf-8')
+      .serializer((payload) => (reply.statusCode === 200 ? checked(payload) : JSON.stringify(payload)));
     return { data };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Socket } from 'node:net';
 import { z } from 'zod';
+import { messageBodyLimit } from '../http/body-limits.ts';
 import { HttpError } from '../http/http-error.ts';
 import { apiRouteOf, type ServerContext } from '../http/server-context.ts';
 import type { TestContent, TestContentIds } from '../seed/seed-test-content.ts';
@@ -129,12 +130,16 @@ export function testControls(
     return { count: await local.replies.countByUid(uid) };
   });
 
-  typed.post('/__test__/content', { schema: { body: contentBody } }, async (request) => {
-    const content = request.body;
-    const ids = storeContent(content);
-    if (!ids) throw new HttpError(404, `Usuario desconocido: ${content.username}`);
-    return ids;
-  });
+  typed.post(
+    '/__test__/content',
+    { bodyLimit: messageBodyLimit(ctx.settings), schema: { body: contentBody } },
+    async (request) => {
+      const content = request.body;
+      const ids = storeContent(content);
+      if (!ids) throw new HttpError(404, `Usuario desconocido: ${content.username}`);
+      return ids;
+    },
+  );
 
   typed.post(
     '/__test__/posts/:id/edit',

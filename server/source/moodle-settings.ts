@@ -1,3 +1,6 @@
+import { z } from 'zod';
+import { countOf, readSettings, setting } from '../setting-values.ts';
+
 /** Where the gateway finds the Moodle site and how it speaks to it; secrets come from the environment only. */
 export interface MoodleSettings {
   /** The site's base address (scheme, host, port and path), without a trailing "/". */
@@ -41,17 +44,51 @@ export function moodleAddress(text: string): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+const moodleEnv = z.object({
+  MOODLE_SERVICE: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9_-]+$/, {
+        error: 'se espera el nombre corto de un servicio web (letras, cifras, _ y -)',
+      }),
+  ),
+  MOODLE_SERVICE_TOKEN: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9]+$/, { error: 'se espera un token de servicio web de Moodle (letras y cifras)' }),
+  ),
+  MOODLE_TIMEOUT_MS: setting(countOf('milisegundos', 600_000)),
+  // Its presence and length are checked where the gateway starts, which says how to make one.
+  GATEWAY_SECRET: setting(z.string()),
+  GATEWAY_LEDGER_PATH: setting(z.string()),
+  GATEWAY_DATABASE_URL: setting(
+    z
+      .string()
+      .trim()
+      .refine((text) => /^postgres(ql)?:$/.test(URL.parse(text)?.protocol ?? ''), {
+        error: 'se espera una dirección postgres://usuario@servidor/base',
+      }),
+  ),
+});
+
+/** The gateway's settings in `env`; a value that cannot be read stops with a `SettingsError`. */
 export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = process.env): MoodleSettings {
-  const timeout = Number(env['MOODLE_TIMEOUT_MS']);
+  const read = readSettings(
+    moodleEnv,
+    env,
+    new Set(['MOODLE_SERVICE_TOKEN', 'GATEWAY_SECRET', 'GATEWAY_DATABASE_URL']),
+  );
   return {
     url,
-    service: env['MOODLE_SERVICE'] || DEFAULT_MOODLE_SERVICE,
-    serviceToken: env['MOODLE_SERVICE_TOKEN'] || null,
-    timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
-    secret: env['GATEWAY_SECRET'] ?? '',
+    service: read.MOODLE_SERVICE ?? DEFAULT_MOODLE_SERVICE,
+    serviceToken: read.MOODLE_SERVICE_TOKEN ?? null,
+    timeoutMs: read.MOODLE_TIMEOUT_MS ?? DEFAULT_TIMEOUT_MS,
+    secret: read.GATEWAY_SECRET ?? '',
     ledger: {
-      databaseUrl: env['GATEWAY_DATABASE_URL'] || null,
-      path: env['GATEWAY_LEDGER_PATH'] || DEFAULT_LEDGER_PATH,
+      databaseUrl: read.GATEWAY_DATABASE_URL ?? null,
+      path: read.GATEWAY_LEDGER_PATH ?? DEFAULT_LEDGER_PATH,
     },
   };
 }

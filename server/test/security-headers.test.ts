@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { appPolicy } from '../http/security-headers.ts';
 import { startServer } from './helpers.ts';
 
 /** The directives of a Content-Security-Policy header, by name. */
@@ -54,6 +55,32 @@ describe('security headers', () => {
     assert.equal(news.headers['x-frame-options'], undefined);
     const picture = await app.inject({ url: '/distancia/user/pix.php?file=/3/f3.png' });
     assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin');
+  });
+
+  it("allow the installation's hosts, wherever its hosts file points them", () => {
+    const policy = appPolicy([], () => '', {
+      backendBase: 'https://api.otra.example:8443/api/v03/backend/web/index.php',
+      moodleBase: 'https://aula.otra.example/moodle',
+      chatWidgetUrl: 'https://chat.otra.example/widget.js',
+      chatHosts: ['*.chat.otra.example'],
+      videoHosts: ['video.otra.example', 'player.otra.example'],
+    });
+    for (const source of [
+      'https://api.otra.example:8443',
+      'https://aula.otra.example',
+      'wss://*.chat.otra.example',
+    ]) {
+      assert.ok(policy['connectSrc']!.includes(source), source);
+    }
+    assert.ok(policy['scriptSrc']!.includes('https://chat.otra.example'));
+    for (const source of [
+      'https://aula.otra.example',
+      'https://video.otra.example',
+      'https://player.otra.example',
+    ]) {
+      assert.ok(policy['frameSrc']!.includes(source), source);
+    }
+    assert.ok(!JSON.stringify(policy).includes('unibrelo'), 'no host of another installation');
   });
 
   it('refuse to start with a script host that is not an https origin', async () => {

@@ -56,6 +56,25 @@ describe('the public address of the Moodle gateway', () => {
   });
 });
 
+describe('a setting that cannot be read', () => {
+  const cases: { name: string; args: string[]; env: Record<string, string> }[] = [
+    { name: 'on the reference backend', args: ['--db', ':memory:'], env: { SESSION_TTL_HOURS: 'doce' } },
+    {
+      name: 'on the gateway',
+      args: ['--moodle', SITE, ...PUBLIC],
+      env: { MOODLE_TIMEOUT_MS: 'diez', ...SECRET },
+    },
+  ];
+  for (const { name, args, env } of cases) {
+    it(`stops the start ${name}, naming the setting and its value`, async () => {
+      const run = await runServer(args, env);
+      assert.equal(run.code, 2);
+      const [setting, value] = Object.entries(env)[0]!;
+      assert.match(run.stderr, new RegExp(`Ajuste no válido: ${setting}="${value}"`));
+    });
+  }
+});
+
 describe('the key of the Moodle gateway', () => {
   const refused: [string, Record<string, string>, RegExp][] = [
     ['missing', {}, /hace falta GATEWAY_SECRET/],
@@ -92,7 +111,7 @@ describe('TRUST_PROXY', () => {
         assert.match(run.stdout, /servidor de referencia, en http/, run.stderr);
       } else {
         assert.equal(run.code, 2);
-        assert.match(run.stderr, /TRUST_PROXY no válido/);
+        assert.match(run.stderr, new RegExp(`Ajuste no válido: TRUST_PROXY="${value}"`));
       }
     });
   }

@@ -1,11 +1,12 @@
 import type { AppSettings } from '../services/settings';
+import { installationHosts } from './installation-hosts';
 import { institution } from './institution';
 
 export const environment: AppSettings = {
-  backendBase: 'https://servicios.unibrelo.edu:444/api/v03/backend/web/index.php',
-  moodleBase: 'https://campus.unibrelo.edu',
-  chatWidgetUrl: 'https://v2.zopim.com/',
+  backendBase: installationHosts.backendBase,
+  moodleBase: installationHosts.moodleBase,
+  chatWidgetUrl: installationHosts.chatWidgetUrl,
   emailDomain: 'unibrelo.edu',
-  videoHosts: ['www.youtube.com', 'player.vimeo.com'],
+  videoHosts: installationHosts.videoHosts,
   institution,
 };

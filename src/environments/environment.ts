@@ -1,4 +1,5 @@
 import type { AppSettings } from '../services/settings';
+import { installationHosts } from './installation-hosts';
 import { institution } from './institution';
 
 // The development and local builds talk to the reference backend, which serves the app itself,
@@ -10,6 +11,6 @@ export const environment: AppSettings = {
   moodleBase: origin,
   chatWidgetUrl: `${origin}/chat/widget.js`,
   emailDomain: 'unibrelo.edu',
-  videoHosts: ['www.youtube.com', 'player.vimeo.com'],
+  videoHosts: installationHosts.videoHosts,
   institution,
 };

@@ -4,10 +4,10 @@ import type { Rgb } from '../../images/raster.ts';
 import type { NewsSource } from '../data-source.ts';
 import { dateAndTime } from '../date-and-time.ts';
 import { MoodleError, type WsParams } from '../moodle-client.ts';
-import type { WsDiscussionPosts, WsForum } from '../moodle-replies.ts';
+import type { WsForum } from '../moodle-replies.ts';
 import { newsPagePath, newsPicturePath } from '../site-paths.ts';
 import { TtlCache } from '../ttl-cache.ts';
-import { openingOf, orNull, type MoodleCalls, type WsDiscussionList } from './moodle-calls.ts';
+import type { MoodleCalls, WsDiscussionList } from './moodle-calls.ts';
 
 /** Moodle's front page is course 1; its announcement forum holds the site news. */
 const SITE_COURSE = 1;
@@ -48,44 +48,33 @@ export function moodleNews({ client }: MoodleCalls, serviceToken: string | null)
       ),
     );
 
+  /** The site news, newest first; none without a service account. */
+  const siteNews = async () => {
+    if (serviceToken === null) return [];
+    const forums = await siteNewsForums();
+    const lists = await Promise.all(
+      forums.map((forum) =>
+        asService<WsDiscussionList>('mod_forum_get_forum_discussions', { forumid: forum.id }),
+      ),
+    );
+    return lists.flatMap((list) => list.discussions).sort((a, b) => b.created - a.created);
+  };
+
   return {
-    feed: async (site) => {
-      if (serviceToken === null) return [];
-      const forums = await siteNewsForums();
-      const lists = await Promise.all(
-        forums.map((forum) =>
-          asService<WsDiscussionList>('mod_forum_get_forum_discussions', { forumid: forum.id }),
-        ),
-      );
-      return lists
-        .flatMap((list) => list.discussions)
-        .sort((a, b) => b.created - a.created)
-        .map((discussion): NewsItem => ({
-          titulo: discussion.name,
-          ...dateAndTime(discussion.created),
-          img: site.origin + newsPicturePath(discussion.discussion),
-          texto: discussion.message,
-          url: site.origin + newsPagePath(discussion.discussion),
-        }));
-    },
+    feed: async (site) =>
+      (await siteNews()).map((discussion): NewsItem => ({
+        titulo: discussion.name,
+        ...dateAndTime(discussion.created),
+        img: site.origin + newsPicturePath(discussion.discussion),
+        texto: discussion.message,
+        url: site.origin + newsPagePath(discussion.discussion),
+      })),
+    // Looked up among the site news themselves: Moodle fails on an unknown discussion instead of
+    // refusing it, and the service account may read more than the news.
     page: async (newsId) => {
-      if (serviceToken === null) return null;
-      const [forums, thread] = await Promise.all([
-        siteNewsForums(),
-        orNull(
-          asService<WsDiscussionPosts>('mod_forum_get_discussion_posts', { discussionid: newsId }),
-          (error) => error instanceof MoodleError && error.statusCode !== 502,
-        ),
-      ]);
-      // The service account may read more than the news; only the site news are shown.
-      if (!thread || !forums.some((forum) => forum.id === thread.forumid)) return null;
-      const opening = openingOf(thread.posts);
-      if (!opening) return null;
-      return {
-        titulo: opening.subject,
-        fecha: dateAndTime(opening.timecreated).fecha,
-        body: opening.message,
-      };
+      const news = (await siteNews()).find((discussion) => discussion.discussion === newsId);
+      if (!news) return null;
+      return { titulo: news.name, fecha: dateAndTime(news.created).fecha, body: news.message };
     },
     picture: async (newsId) => {
       const [from, to] = NEWS_COLOURS[newsId % NEWS_COLOURS.length]!;

@@ -250,11 +250,11 @@ export const accessCases: AccessCase[] = [
       ),
   },
   {
-    name: 'a body over 10 MB',
+    name: 'a body larger than any message needs',
     status: 413,
     request: (i, u) => ({
       ...postRoute('course/addmessage', {}, u.student.token),
-      payload: form({ discussion: i.discussion, parent: 0, message: 'x'.repeat(10 * 1024 * 1024 + 1) }),
+      payload: form({ discussion: i.discussion, parent: 0, message: 'x'.repeat(13 * 1024 * 1024) }),
     }),
   },
   {
