@@ -6,11 +6,11 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
+import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { arrowDown } from 'ionicons/icons';
 import { backendInterceptors } from '../services/backend-interceptors';
 import { DateProvider } from '../services/date-provider';
-import { slides } from '../services/slide-ahead';
 import { BundledDictionaries } from './bundled-dictionaries';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { provideIonic } from './provide-ionic';
@@ -22,8 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({
       useSetInputAPI: true,
       backButtonText: '',
-      // Ionic's iOS slide, made ahead of a likely tap when it can be.
-      navAnimation: slides.transition,
+      navAnimation: iosTransitionAnimation,
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,
       menuType: 'reveal',
