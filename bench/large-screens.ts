@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { phone } from './app-timings';
 import { signInThroughForm } from './app-session';
 import { figure, repeat, type Figure } from './stats';
@@ -13,17 +13,25 @@ const POSTS_ROUTE = 'course/post?discussionid=';
 const wide = { ...phone, viewport: { width: 1024, height: 768 }, isMobile: false, deviceScaleFactor: 1 };
 
 async function openLargeCourse(page: Page): Promise<void> {
+  const menuButton = page.locator('ion-menu-button:visible').first();
+  if (await menuButton.count()) {
+    await menuButton.click();
+    // A touch while the menu still slides open would be lost with the animation.
+    while (!(await page.evaluate(() => document.querySelector('ion-menu')?.isOpen())))
+      await page.waitForTimeout(50);
+  }
   await page.locator('ion-menu').getByText('Cursos', { exact: true }).click();
   await page.locator('card-curso', { hasText: LARGE_COURSE }).click();
 }
 
-/** A fresh signed-in phone, the large course open, the CPU throttled from here on. */
+/** A fresh signed-in `device` (a wide window by default), the large course open, the CPU throttled from here on. */
 async function withLargeCourse<T>(
   browser: Browser,
   baseURL: string,
   measure: (page: Page) => Promise<T>,
+  device: BrowserContextOptions = wide,
 ): Promise<T> {
-  const context = await browser.newContext(wide);
+  const context = await browser.newContext(device);
   try {
     const page = await context.newPage();
     await signInThroughForm(page, baseURL);
@@ -180,7 +188,7 @@ const WATCH_NEXT_LEVEL = `
       watch.disconnect();
       const [slide] = level.getAnimations({ subtree: true });
       if (!slide) return paintOf(frames.length - 1, 'slidAt');
-      // A slide made ahead waits, held at its start, until the tap sets it going.
+      // Its start time is set once the browser has drawn it at its start.
       while (slide.playState !== 'running' || slide.startTime === null) {
         await new Promise((next) => requestAnimationFrame(next));
       }
@@ -197,10 +205,10 @@ const WATCH_NEXT_LEVEL = `
 `;
 
 /**
- * The widest level of the 5,000-post discussion (the opening post's 1,239 direct replies): from
- * the tap on its replies button to the first frame that lays out a card of the new level, to the
- * end of that frame's paint, and to the end of the paint of the frame in which Ionic's slide
- * shows it (see `WATCH_NEXT_LEVEL`).
+ * The widest level of the 5,000-post discussion (the opening post's 1,239 direct replies), on a
+ * phone: from the tap on its replies button to the first frame that lays out a card of the new
+ * level, to the end of that frame's paint, and to the end of the paint of the frame in which
+ * Ionic's slide shows it (see `WATCH_NEXT_LEVEL`).
  */
 export async function measureWidestLevel(
   browser: Browser,
@@ -210,36 +218,41 @@ export async function measureWidestLevel(
   const painted: number[] = [];
   const slid: number[] = [];
   const drawn = await repeat(runs, () =>
-    withLargeCourse(browser, baseURL, async (page) => {
-      await page.locator('page-foros').getByText(LARGE_FORUM, { exact: true }).click();
-      await page.locator('page-discusiones').getByText(LARGE_DISCUSSION, { exact: true }).click();
-      const replies = page.locator('page-posts article.post').getByRole('button', { name: /REPLICAS$/ });
-      await replies.waitFor({ timeout: 120_000 });
-      // The level's data is at hand once the opening post shows; let the background work settle.
-      await page.waitForTimeout(500);
-      await page.evaluate(WATCH_NEXT_LEVEL);
-      await replies.click();
-      type Seen = { tapAt: number; drawnAt: number; paintedAt?: number; slidAt?: number };
-      await page.waitForFunction(
-        () => {
-          const seen = (window as unknown as { __seen?: Seen }).__seen;
-          return seen?.paintedAt !== undefined && seen.slidAt !== undefined;
-        },
-        null,
-        { timeout: 60_000 },
-      );
-      const times = await page.evaluate(() => {
-        const seen = (window as unknown as { __seen: Required<Seen> }).__seen;
-        return {
-          drawn: seen.drawnAt - seen.tapAt,
-          painted: seen.paintedAt - seen.tapAt,
-          slid: seen.slidAt - seen.tapAt,
-        };
-      });
-      painted.push(times.painted);
-      slid.push(times.slid);
-      return times.drawn;
-    }),
+    withLargeCourse(
+      browser,
+      baseURL,
+      async (page) => {
+        await page.locator('page-foros').getByText(LARGE_FORUM, { exact: true }).click();
+        await page.locator('page-discusiones').getByText(LARGE_DISCUSSION, { exact: true }).click();
+        const replies = page.locator('page-posts article.post').getByRole('button', { name: /REPLICAS$/ });
+        await replies.waitFor({ timeout: 120_000 });
+        // The level's data is at hand once the opening post shows; let the background work settle.
+        await page.waitForTimeout(500);
+        await page.evaluate(WATCH_NEXT_LEVEL);
+        await replies.click();
+        type Seen = { tapAt: number; drawnAt: number; paintedAt?: number; slidAt?: number };
+        await page.waitForFunction(
+          () => {
+            const seen = (window as unknown as { __seen?: Seen }).__seen;
+            return seen?.paintedAt !== undefined && seen.slidAt !== undefined;
+          },
+          null,
+          { timeout: 60_000 },
+        );
+        const times = await page.evaluate(() => {
+          const seen = (window as unknown as { __seen: Required<Seen> }).__seen;
+          return {
+            drawn: seen.drawnAt - seen.tapAt,
+            painted: seen.paintedAt - seen.tapAt,
+            slid: seen.slidAt - seen.tapAt,
+          };
+        });
+        painted.push(times.painted);
+        slid.push(times.slid);
+        return times.drawn;
+      },
+      phone,
+    ),
   );
   return { drawn, painted: figure(painted), slid: figure(slid) };
 }

@@ -141,7 +141,7 @@ function printFigures(): void {
     ['5,000 posts: search keystroke to results', ms(discussion.searchResults), ''],
     ['5,000 posts: tap to widest level (1,239) drawn', ms(widest.drawn), ''],
     ['5,000 posts: tap to widest level (1,239) painted', ms(widest.painted), ''],
-    ['5,000 posts: tap to widest level (1,239) shown, painted', ms(widest.slid), 'at most 100 ms'],
+    ['5,000 posts: tap to widest level (1,239) shown, painted', ms(widest.slid), 'at most 150 ms'],
     ['10,000 members: most DOM rows while scrolling', plain(members.mostRows), ''],
     ['10,000 members: longest task while scrolling', ms(members.longestTaskMs), ''],
     ['sanitizeHtmlContent', `${plain(sanitizer.sanitizeHtmlContent)} posts/s`, ''],

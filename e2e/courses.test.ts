@@ -250,37 +250,22 @@ test.describe('courses, forums and discussions', () => {
   }) => {
     const idle = () =>
       page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))));
-    const held = () =>
-      page.evaluate(() => document.getAnimations().filter((slide) => slide.playState === 'paused').length);
     await signIn(page);
     await openCourses(page);
     await openDiscussion(page);
     await idle();
     for (let visit = 0; visit < 2; visit++) {
-      // Made, the level waits in the stack unseen: transparent, out of reach and not read out, and
-      // painted in layers of its own. The taps below reach the screen under it.
+      // Made, the level waits in the stack unseen: transparent, out of reach and not read out. The
+      // taps below reach the screen under it.
       const waiting = page.locator('page-posts.made-ahead');
       await expect(waiting).toBeAttached();
       await expect(waiting).toHaveCSS('opacity', '0');
       await expect(waiting).toHaveAttribute('inert', '');
       await expect(waiting.getByRole('button')).toHaveCount(0);
-      await expect(waiting).toHaveCSS('will-change', 'opacity');
-      await expect(waiting.locator('> ion-content')).toHaveCSS('will-change', 'transform');
-      // Its slide is made too, held at its start: the screen under it stays where it was.
-      await expect.poll(held).toBeGreaterThan(0);
-      await expect(top(page, 'page-posts').locator('> ion-content')).toHaveCSS(
-        'transform',
-        'matrix(1, 0, 0, 1, 0, 0)',
-      );
       await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');
       await expect(waiting).toHaveCount(0);
-      // Once in, its text is drawn on the page as any other's, in no layer of its own.
-      await expect(top(page, 'page-posts').locator('> ion-content')).toHaveCSS('will-change', 'auto');
-      await expect(top(page, 'page-posts')).toHaveCSS('will-change', 'auto');
       await expect(title(page)).toHaveText(`(10) ${FORUM}`);
       await expect(postCards(page)).toHaveCount(2);
-      // Set going by the tap, the slide has left nothing held.
-      await expect.poll(held).toBe(0);
       await top(page, 'page-posts').locator('.parent-head ion-toggle').click();
       await expect(top(page, 'page-posts').locator('ion-card.parent')).toContainText('límites laterales');
       await openReplies(page, 'Carlos Andrés Martínez Vega', '2 REPLICAS');

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { demoUsers, expect, openMenuEntry, signIn, test } from './support/app';
+import { waitForOfflineCache } from './support/offline-cache';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const COURSE = 'Cálculo Diferencial';
@@ -86,26 +87,6 @@ test.describe('the offline cache of the browser build', () => {
   test.beforeAll(async ({ request }) => {
     await request.post('/__test__/reset');
   });
-
-  /** Resolves once the offline cache's worker is active and holds every file of the app's group. */
-  async function waitForOfflineCache(page: Page): Promise<void> {
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-            const wanted: string[] = manifest.assetGroups.find(
-              (group: { name: string }) => group.name === 'app',
-            ).urls;
-            const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-            const held = name ? (await (await caches.open(name)).keys()).length : 0;
-            return held >= wanted.length;
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-  }
 
   test('a reload without network shows the app and the course list stored before', async ({
     page,

@@ -7,7 +7,7 @@
 process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 
 const { createBuilder } = require('@angular-devkit/architect');
-const { join } = require('node:path');
+const { resolve } = require('node:path');
 const { hintInitialScripts } = require('./compile-hints.cjs');
 const { precompress } = require('./precompress.cjs');
 
@@ -15,7 +15,7 @@ function browserOutputDir(options, context) {
   const base = typeof options.outputPath === 'string' ? options.outputPath : options.outputPath.base;
   const browser =
     typeof options.outputPath === 'object' ? (options.outputPath.browser ?? 'browser') : 'browser';
-  return join(context.workspaceRoot, base, browser);
+  return resolve(context.workspaceRoot, base, browser);
 }
 
 async function* build(options, context) {

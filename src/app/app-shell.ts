@@ -37,6 +37,7 @@ import { LoginProvider } from '../services/login-provider';
 import { MenuEntry } from '../services/menu.models';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
+import { ReleaseProvider } from '../services/release-provider';
 import { ScreenName } from '../services/screen-name';
 import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
@@ -102,6 +103,7 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly analytics = inject(AnalyticsProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly startHint = inject(StartHint);
+  private readonly release = inject(ReleaseProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly theme = inject(ThemeProvider);
 
@@ -162,20 +164,21 @@ export class AppShell implements OnInit, AfterViewInit {
   async setRootPage(): Promise<void> {
     // A session named by the start hint: home's code is on its way while the store still opens.
     if (readStartHint()?.session === true) this.screens.preload('page-home');
+    const reopen = this.release.takeScreenToReopen();
     if (!(await this.config.isFirstOpen())) {
       void this.config.setFirstOpen(true);
       await this.openFirst('page-slider-app');
       return;
     }
     // The login screen takes over the boot screen itself, with what was typed into it.
-    if (await this.login.isAuth()) await this.openFirst('page-home');
+    if (await this.login.isAuth()) await this.openFirst(reopen ?? 'page-home');
     else this.screens.prefetchAround('page-login');
   }
 
   /** Opens the first screen in place of the login form, and ends the boot screen once it is drawn. */
   private async openFirst(name: ScreenName): Promise<void> {
     try {
-      const screen = await this.screens.loadWithData(name);
+      const screen = await this.screens.loadWithData(name, true);
       if (screen) await this.navigator.setRoot(screen);
     } finally {
       requestAnimationFrame(() => endBootScreen());
@@ -206,6 +209,7 @@ export class AppShell implements OnInit, AfterViewInit {
 
   async afterViewSetUp(): Promise<void> {
     void this.startHint.refresh();
+    this.release.watch();
     this.analytics.load();
     if (await this.config.getStateZopim()) void this.loadZopim();
     this.sendDrafts();
@@ -221,8 +225,9 @@ export class AppShell implements OnInit, AfterViewInit {
   }
 
   async openPage(page: MenuEntry): Promise<void> {
+    if (this.release.switchAtRootChange(page.component)) return;
     // The screen's code and data are on their way while the menu slides shut.
-    const loading = this.screens.loadWithData(page.component);
+    const loading = this.screens.loadWithData(page.component, true);
     await this.closeMenu();
     const screen = await loading;
     if (!screen) return;

@@ -6,11 +6,11 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
+import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { arrowDown } from 'ionicons/icons';
 import { backendInterceptors } from '../services/backend-interceptors';
 import { DateProvider } from '../services/date-provider';
-import { slides } from '../services/slide-ahead';
 import { BundledDictionaries } from './bundled-dictionaries';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { provideIonic } from './provide-ionic';
@@ -22,11 +22,13 @@ export const appConfig: ApplicationConfig = {
     provideIonic({
       useSetInputAPI: true,
       backButtonText: '',
-      // Ionic's iOS slide, made ahead of a likely tap when it can be.
-      navAnimation: slides.transition,
+      navAnimation: iosTransitionAnimation,
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,
       menuType: 'reveal',
+      // After a push or a pop the focus moves to the new screen's title, as a screen reader's user
+      // expects; going back it returns to what was last focused on that screen.
+      focusManagerPriority: ['heading', 'banner', 'content'],
       // Pull-to-refresh pulls an arrow: with the default spinner Ionic draws its native refresher,
       // which hides the texts that say what the pull does.
       refreshingIcon: arrowDown,

@@ -6,6 +6,7 @@ import { whenStarted } from '../services/when-idle';
 import { LoginProvider } from '../services/login-provider';
 import { Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
+import { ReleaseProvider } from '../services/release-provider';
 import { ScreenName } from '../services/screen-name';
 import { currentConnection, screensToPrefetch } from './prefetch-policy';
 import { SCREENS } from './screen-table';
@@ -37,20 +38,25 @@ export class ScreenProvider implements OnDestroy {
   private readonly notify = inject(NotifyProvider);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
+  private readonly release = inject(ReleaseProvider);
   private readonly loaded = new Map<ScreenName, Screen>();
   private readonly queued = new Set<ScreenName>();
   private readonly queue: ScreenName[] = [];
   private prefetching = false;
   private stopped = false;
 
-  /** The screen's class, or null (after telling the user) when its code could not be fetched. */
-  async load(name: ScreenName): Promise<Screen | null> {
+  /**
+   * The screen's class, or null (after telling the user) when its code could not be fetched. A
+   * screen that opens as its stack's new root (`asRoot`) opens again after a reload onto a new release.
+   */
+  async load(name: ScreenName, asRoot = false): Promise<Screen | null> {
     try {
       const screen = await this.fetch(name);
       this.prefetchAround(name);
       return screen;
     } catch (failure) {
       debugLog.warn('Pantalla sin cargar', name, failure);
+      if (await this.release.handleMissingCode(asRoot ? name : undefined)) return null;
       // Should the toast's own code be out of reach too, the screen still stays closed quietly.
       await firstValueFrom(this.translate.get('SCREEN_OFFLINE'))
         .then((text) => this.notify.showToast(text))
@@ -64,10 +70,10 @@ export class ScreenProvider implements OnDestroy {
    * cards): the backend request the screen opens with starts now, beside the download of its code,
    * and the screen comes once its stored copy, read meanwhile, is at hand as well.
    */
-  async loadWithData(name: ScreenName): Promise<Screen | null> {
+  async loadWithData(name: ScreenName, asRoot = false): Promise<Screen | null> {
     // Should the early start fail, the screen still sends its own request when it opens.
     const data = this.startData(name).catch((failure) => debugLog.warn('Datos sin adelantar', name, failure));
-    const screen = await this.load(name);
+    const screen = await this.load(name, asRoot);
     await data;
     return screen;
   }

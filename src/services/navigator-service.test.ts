@@ -123,21 +123,30 @@ describe('NavigatorService', () => {
     const from = stack.appendChild(document.createElement('div'));
     const params = { parentId: 2 };
     let shown: HTMLElement | null = null;
-    nav.push.mockImplementation(async () => {
-      shown = await stack.delegate.attachViewToDom(stack, PageOther, params, ['ion-page']);
+    nav.push.mockImplementation(async (_screen: Screen, pushed: Record<string, unknown>) => {
+      shown = await stack.delegate.attachViewToDom(stack, PageOther, pushed, ['ion-page']);
     });
 
     await navigator.prepare(PageOther, params, from);
     expect([...stack.children]).toEqual([from]);
+    // Tapped before it waits in the stack, its parts are not drawn yet: the slide waits for them.
     expect(await navigator.push(PageOther, params)).toBe(true);
     expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
     expect(shown!.parentElement).toBe(stack);
-    // Its parts are drawn: the slide does not wait a frame for them, as it does for a new screen.
-    expect(nav.push).toHaveBeenLastCalledWith(PageOther, params, { deepWait: false });
-    expect(await navigator.push(PageOther, params)).toBe(true);
     expect(nav.push).toHaveBeenLastCalledWith(PageOther, params);
 
-    await navigator.prepare(PageOther, { parentId: 3 }, from);
+    const waiting = { parentId: 3 };
+    await navigator.prepare(PageOther, waiting, from);
+    // The browser idle (a timer, where there are no idle callbacks), it waits in the stack.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(stack.children).toHaveLength(3);
+    expect(await navigator.push(PageOther, waiting)).toBe(true);
+    expect(inner.attachViewToDom).toHaveBeenCalledTimes(2);
+    expect(shown!.parentElement).toBe(stack);
+    // Its parts drawn as it waited, the slide does not wait a frame for them.
+    expect(nav.push).toHaveBeenLastCalledWith(PageOther, waiting, { deepWait: false });
+
+    await navigator.prepare(PageOther, { parentId: 4 }, from);
     const made = vi.mocked(inner.attachViewToDom).mock.results.at(-1)!.value as Promise<HTMLElement>;
     nav.setRoot.mockResolvedValueOnce(undefined);
     expect(await navigator.setRoot(PageOpen)).toBe(true);

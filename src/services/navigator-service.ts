@@ -1,9 +1,8 @@
 import { Injectable, Type, inject } from '@angular/core';
-import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { type StackElement, stackElement } from './ionic-internals';
 import { LoginProvider } from './login-provider';
 import { ScreenKeeper } from './screen-keeper';
-import { slides } from './slide-ahead';
 
 /** A screen class; `needsSession` marks the screens that refuse to open while nobody is signed in. */
 export type Screen = Type<unknown> & { readonly needsSession?: boolean };
@@ -12,9 +11,6 @@ export type Screen = Type<unknown> & { readonly needsSession?: boolean };
 export type ScreenLoader = () => Promise<Screen>;
 
 export type NavParams = Record<string, unknown>;
-
-/** A navigation stack's element, which holds the delegate that makes and destroys its screens. */
-type StackElement = HTMLElement & { delegate: FrameworkDelegate };
 
 /**
  * The root navigation stack. Screens inside a tab pass their own (nearest) `IonNav`; every
@@ -34,7 +30,7 @@ export class NavigatorService {
   private readonly login = inject(LoginProvider);
   private root: IonNav | null = null;
   private readonly opening = new Set<Screen>();
-  private readonly keeper = new ScreenKeeper(slides);
+  private readonly keeper = new ScreenKeeper();
 
   attach(nav: IonNav): void {
     this.root = nav;
@@ -58,9 +54,9 @@ export class NavigatorService {
 
   push(screen: Screen, params?: NavParams, nav = this.root): Promise<boolean> {
     return this.open(screen, nav, async (target, stack) => {
-      // A screen made ahead drew its Ionic parts as it waited (any still drawing finish in the
-      // slide's first frame): its slide need not wait a frame for them.
-      if (stack && (await this.keeper.isMadeAhead(stack, screen, params))) {
+      // A screen made ahead drew its Ionic parts as it waited in the stack: its slide need not
+      // wait a frame for them.
+      if (stack && (await this.keeper.isWaiting(stack, screen, params))) {
         await target.push(screen, params, { deepWait: false });
       } else {
         await target.push(screen, params);
@@ -104,10 +100,8 @@ export class NavigatorService {
    * gives the stack's element, or null when it has no delegate yet.
    */
   private keepThrough(nav: IonNav): StackElement | null {
-    // The stack's element holds the delegate that Ionic's Angular layer gave it.
-    const element = (nav as unknown as { el?: Partial<StackElement> }).el;
-    if (!element?.delegate) return null;
-    element.delegate = this.keeper.wrap(element.delegate);
-    return element as StackElement;
+    const element = stackElement(nav);
+    if (element) element.delegate = this.keeper.wrap(element.delegate);
+    return element;
   }
 }

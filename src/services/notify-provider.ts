@@ -66,6 +66,13 @@ export class NotifyProvider {
     await toast.present();
   }
 
+  /** A toast with one button, which runs `action` when it is tapped. */
+  async showActionToast(message: string, button: string, action: () => void, duration = 3000): Promise<void> {
+    const { toasts } = await this.overlayControllers();
+    const toast = await toasts.create({ message, duration, buttons: [{ text: button, handler: action }] });
+    await toast.present();
+  }
+
   /**
    * A toast that blames the network for a failed load. After an expired session the failure was
    * not the network's: the expired-session alert says what happened, and nothing is shown here.

@@ -1,16 +1,11 @@
-import type { Animation } from '@ionic/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { MADE_AHEAD_CLASS, PAINTED_AHEAD_CLASS, ScreenKeeper } from './screen-keeper';
-import { SlideAhead } from './slide-ahead';
+import { MADE_AHEAD_CLASS, ScreenKeeper } from './screen-keeper';
 
 class PageThread {
   static readonly reopenKey = (params?: Record<string, unknown>) =>
     params?.['id'] ? `t${params['id']}` : null;
 }
 class PagePlain {}
-
-/** An Ionic part that never finishes drawing itself. */
-customElements.define('waiting-part', class extends HTMLElement {});
 
 /** Makes a `div` per screen, as Ionic's Angular delegate makes the component's host, and notes what it destroys. */
 function fakeDelegate() {
@@ -32,15 +27,7 @@ function fakeDelegate() {
   return { inner, destroyed };
 }
 
-/** The slides made ahead: which screen over which, and whether each was ended. */
-interface MadeSlide {
-  readonly entering: HTMLElement;
-  readonly leaving: HTMLElement | undefined;
-  destroyed: boolean;
-}
-
 describe('ScreenKeeper', () => {
-  let slides: MadeSlide[];
   let keeper: ScreenKeeper;
   let nav: HTMLElement;
   let inner: FrameworkDelegate;
@@ -48,21 +35,7 @@ describe('ScreenKeeper', () => {
   let delegate: FrameworkDelegate;
 
   beforeEach(() => {
-    slides = [];
-    keeper = new ScreenKeeper(
-      new SlideAhead((_nav, options) => {
-        const slide: MadeSlide = {
-          entering: options.enteringEl,
-          leaving: options.leavingEl,
-          destroyed: false,
-        };
-        slides.push(slide);
-        return {
-          progressStart: () => undefined,
-          destroy: () => (slide.destroyed = true),
-        } as unknown as Animation;
-      }),
-    );
+    keeper = new ScreenKeeper();
     nav = document.body.appendChild(document.createElement('div'));
     ({ inner, destroyed } = fakeDelegate());
     delegate = keeper.wrap(inner);
@@ -185,27 +158,18 @@ describe('ScreenKeeper', () => {
       expect(await open(PagePlain, params)).toBe(made);
     });
 
-    /** Its parts drawn, then the browser idle: a timer each here, where there are no idle callbacks. */
-    const drawnAndIdle = async () => {
-      await new Promise((resolve) => setTimeout(resolve));
-      await new Promise((resolve) => setTimeout(resolve));
-    };
+    /** The browser idle: a timer here, where there are no idle callbacks. */
+    const idle = () => new Promise((resolve) => setTimeout(resolve));
 
-    it('waits in its stack, unseen, out of reach and painted, once drawn and the browser idle; the opening shows it there', async () => {
+    it('waits in its stack, unseen and out of reach, once the browser is idle; the opening shows it there', async () => {
       const from = await open(PagePlain);
       await prepare(PagePlain, params, from);
-      await drawnAndIdle();
+      await idle();
       const made = nav.lastElementChild!;
       expect([...nav.children]).toEqual([from, made]);
-      expect([...made.classList]).toEqual(['can-go-back', 'ion-page', MADE_AHEAD_CLASS, PAINTED_AHEAD_CLASS]);
-      const waiting = () => [
-        made.hasAttribute('inert'),
-        made.getAttribute('aria-hidden'),
-        made.classList.contains(PAINTED_AHEAD_CLASS),
-      ];
-      expect(waiting()).toEqual([true, 'true', true]);
-      // Its slide over the screen it is made from is made too, and held for the tap.
-      expect(slides).toEqual([{ entering: made, leaving: from, destroyed: false }]);
+      expect([...made.classList]).toEqual(['can-go-back', 'ion-page', MADE_AHEAD_CLASS]);
+      const waiting = () => [made.hasAttribute('inert'), made.getAttribute('aria-hidden')];
+      expect(waiting()).toEqual([true, 'true']);
 
       const shown = await open(PagePlain, params);
       expect(shown).toBe(made);
@@ -213,12 +177,10 @@ describe('ScreenKeeper', () => {
       expect(shown.classList.contains(MADE_AHEAD_CLASS)).toBe(false);
       expect(shown.classList.contains('ion-page-invisible')).toBe(true);
       expect(inner.attachViewToDom).toHaveBeenCalledTimes(2);
-      // Within reach, and in no layer of its own, once the slide has brought it in, and not before.
-      expect(waiting()).toEqual([true, 'true', true]);
+      // Within reach once the slide has brought it in, and not before.
+      expect(waiting()).toEqual([true, 'true']);
       shown.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-      expect(waiting()).toEqual([false, null, false]);
-      // Shown without a slide (none was asked for), it is left with nothing held.
-      expect(slides[0]!.destroyed).toBe(true);
+      expect(waiting()).toEqual([false, null]);
       expect([...shown.classList]).toEqual(['can-go-back', 'ion-page', 'ion-page-invisible']);
     });
 
@@ -229,19 +191,17 @@ describe('ScreenKeeper', () => {
     ])('goes back off the page, still made, when %s; asked again, it waits again', async (_, change) => {
       const from = await open(PagePlain);
       await prepare(PagePlain, params, from);
-      await drawnAndIdle();
+      await idle();
       const made = nav.lastElementChild!;
       await change(from);
       expect(made.isConnected).toBe(false);
       expect(destroyed).not.toContain(made);
-      expect(slides.map((slide) => slide.destroyed)).toEqual([true]);
 
       // Asked again by a screen on top of that stack.
       const again = await open(PagePlain);
       await prepare(PagePlain, params, again);
-      await drawnAndIdle();
+      await idle();
       expect(made.parentElement).toBe(nav);
-      expect(slides[1]).toEqual({ entering: made, leaving: again, destroyed: false });
       expect(await open(PagePlain, params)).toBe(made);
       expect(vi.mocked(inner.attachViewToDom).mock.calls.filter(([holder]) => holder !== nav)).toHaveLength(
         1,
@@ -252,7 +212,7 @@ describe('ScreenKeeper', () => {
       const from = await open(PagePlain);
       const above = await open(PageThread, { id: 3 });
       await prepare(PagePlain, params, from);
-      await drawnAndIdle();
+      await idle();
       const made = nav.lastElementChild!;
       expect(made.classList.contains(MADE_AHEAD_CLASS)).toBe(true);
       await close(above);
@@ -280,26 +240,6 @@ describe('ScreenKeeper', () => {
       await delegate.removeViewFromDom(other, plain);
       expect(destroyed).toEqual([made, plain]);
       other.remove();
-    });
-
-    it('has its Ionic parts drawn as it waits; the opening and forget do not wait for them', async () => {
-      const parts: Element[] = [];
-      vi.mocked(inner.attachViewToDom).mockImplementation(async (holder: HTMLElement) => {
-        const element = holder.appendChild(document.createElement('div'));
-        parts.push(element.appendChild(document.createElement('waiting-part')));
-        return element;
-      });
-      await prepare(PagePlain, params);
-      expect(parts[0]!.isConnected).toBe(true);
-      const shown = await open(PagePlain, params);
-      expect(shown.parentElement).toBe(nav);
-      expect(shown.contains(parts[0]!)).toBe(true);
-
-      await prepare(PagePlain, { id: 8 });
-      expect(parts[1]!.isConnected).toBe(true);
-      await keeper.forget();
-      expect(destroyed).toEqual([parts[1]!.parentElement]);
-      expect(parts[1]!.isConnected).toBe(false);
     });
 
     it('that failed to be made leaves the next openings as they were', async () => {

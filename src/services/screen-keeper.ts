@@ -1,6 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { drawPartsAhead, type PartsDrawing } from './draw-parts-ahead';
-import type { SlideAhead } from './slide-ahead';
+import { PAGE_CLASS, clearSlideOut, markEnteringOnTop } from './ionic-internals';
 import { whenIdle } from './when-idle';
 
 /**
@@ -26,22 +25,8 @@ interface ReadyScreen {
   readonly component: unknown;
   readonly params: Record<string, unknown> | undefined;
   readonly inner: FrameworkDelegate;
-  /** Its Ionic parts drawing themselves, which an opening does not wait for. */
-  readonly drawing: PartsDrawing;
   /** The screen whose likely tap it awaits, the last to ask for it; null once that one leaves. */
   from: HTMLElement | null;
-}
-
-/**
- * Gives a screen that a push will slide in on top of the current one the marks that Ionic's slide
- * sets on it before its first frame: it can go back, lies above the screen it covers and ignores
- * taps until it is in. Set before it goes on the page, they are part of its first styling there,
- * and Ionic's setting them again changes nothing, so the slide's first frame styles it no more.
- */
-function enterOnTop(element: HTMLElement): void {
-  element.classList.add('can-go-back');
-  element.style.zIndex = '101';
-  element.style.setProperty('pointer-events', 'none');
 }
 
 /**
@@ -55,41 +40,24 @@ function enterOnTop(element: HTMLElement): void {
  */
 export const MADE_AHEAD_CLASS = 'made-ahead';
 
-/**
- * Marks a screen made ahead, from its wait in the stack until its slide has brought it in, to be
- * painted in layers of its own: the screen, whose opacity the slide changes, and its content, which
- * the slide moves. A transparent element is painted only when its opacity may change, and a layer
- * made for the slide is painted in the frame of the tap: on a phone, some ten milliseconds of that
- * frame for a screen of posts. It ends once the screen is in, as text in such a layer may be drawn
- * less sharp.
- */
-export const PAINTED_AHEAD_CLASS = 'painted-ahead';
-
-/**
- * Keeps the screen made ahead out of reach while it waits, unseen (see `MADE_AHEAD_CLASS`), and
- * has it painted meanwhile (see `PAINTED_AHEAD_CLASS`).
- */
+/** Keeps the screen made ahead out of reach while it waits, unseen (see `MADE_AHEAD_CLASS`). */
 function hideMadeAhead(element: HTMLElement): void {
   element.setAttribute('inert', '');
   element.setAttribute('aria-hidden', 'true');
-  element.classList.add(PAINTED_AHEAD_CLASS);
 }
 
 /**
- * Puts a screen made ahead within reach once Ionic's slide has brought it in, and ends its layers
- * (see `PAINTED_AHEAD_CLASS`). That styles and paints each of its elements anew, which the frame of
- * the tap should not pay for; until then the slide lets no tap through to it anyway.
+ * Puts a screen made ahead within reach once Ionic's slide has brought it in. That styles each of
+ * its elements anew, which the frame of the tap should not pay for; until then the slide lets no
+ * tap through to it anyway.
  */
-function revealWhenIn(element: HTMLElement, slides: SlideAhead | null): void {
+function revealWhenIn(element: HTMLElement): void {
   if (!element.hasAttribute('inert')) return;
   element.addEventListener(
     'ionViewDidEnter',
     () => {
-      // Shown without its slide (none was asked for): what was held for the slide goes.
-      slides?.discard(element);
       element.removeAttribute('inert');
       element.removeAttribute('aria-hidden');
-      element.classList.remove(PAINTED_AHEAD_CLASS);
     },
     { once: true },
   );
@@ -129,9 +97,6 @@ export class ScreenKeeper {
   private making: Promise<void> = Promise.resolve();
   keeping = true;
 
-  /** @param slides makes the slide of the screen made ahead, once it waits in its stack. */
-  constructor(private readonly slides: SlideAhead | null = null) {}
-
   /** A delegate for a navigation stack that keeps through this keeper; `inner` makes and destroys. */
   wrap(inner: FrameworkDelegate): FrameworkDelegate {
     if (this.innerOf.has(inner)) return inner;
@@ -152,9 +117,8 @@ export class ScreenKeeper {
   /**
    * Makes the screen that a likely tap opens on the stack `container`, through `delegate` (a
    * wrapper of this keeper), before the tap and off the page: opening it with the same parameters
-   * then only puts it on the page. Its Ionic parts then draw themselves while it is still hidden
-   * (see `drawPartsAhead`), and it then waits in that stack, unseen, while `from`, the screen
-   * whose tap opens it, is on top (see `placeWhenDrawn`). One screen is made ahead at most; the
+   * then only puts it on the page. It then waits in that stack, unseen, while `from`, the screen
+   * whose tap opens it, is on top (see `placeWhenIdle`). One screen is made ahead at most; the
    * one it replaces is destroyed.
    */
   prepare(
@@ -172,29 +136,35 @@ export class ScreenKeeper {
         if (this.ready && this.isReady(container, component, inner, params)) {
           // Asked again, as the screen it is made from comes back on top.
           this.ready.from = from;
-          return this.placeWhenDrawn(this.ready);
+          return this.placeWhenIdle(this.ready);
         }
         await this.discardReady();
         const holder = document.createElement('div');
         const element = await inner.attachViewToDom(holder, component, params, []);
-        enterOnTop(element);
-        const drawing = drawPartsAhead(element, holder);
-        this.ready = { element, holder, container, component, params, inner, drawing, from };
-        this.placeWhenDrawn(this.ready);
+        markEnteringOnTop(element);
+        this.ready = { element, holder, container, component, params, inner, from };
+        this.placeWhenIdle(this.ready);
       })
       .catch(() => undefined);
     return this.making;
   }
 
-  /** Whether opening `component` with `params` on the stack `container` shows a screen made ahead. */
-  async isMadeAhead(
+  /**
+   * Whether opening `component` with `params` on the stack `container` shows a screen made ahead
+   * that already waits in that stack, its Ionic parts drawn there.
+   */
+  async isWaiting(
     container: HTMLElement,
     component: unknown,
     params?: Record<string, unknown>,
   ): Promise<boolean> {
     await this.making;
     const ready = this.ready;
-    return ready !== null && this.isReady(container, component, ready.inner, params);
+    return (
+      ready !== null &&
+      ready.element.parentNode === container &&
+      this.isReady(container, component, ready.inner, params)
+    );
   }
 
   /** Destroys the kept screen and the one made ahead, if any. */
@@ -237,31 +207,25 @@ export class ScreenKeeper {
   }
 
   /**
-   * Puts the screen made ahead into its stack, unseen (see `MADE_AHEAD_CLASS`), once its parts
-   * have drawn themselves and the browser is idle, if the screen it is made from is still on show
-   * in that stack, and has its slide over that screen made and held (see `SlideAhead`); its styling
-   * and layout follow in the next frame. It waits there until another screen opens in the stack
-   * or the one it is made from leaves (see `leave`) or closes.
+   * Puts the screen made ahead into its stack, unseen (see `MADE_AHEAD_CLASS`), once the browser
+   * is idle, if the screen it is made from is still on show in that stack: its Ionic parts draw
+   * themselves there, and its styling and layout follow in the next frame. It waits there until
+   * another screen opens in the stack or the one it is made from leaves (see `leave`) or closes.
    */
-  private placeWhenDrawn(ready: ReadyScreen): void {
-    void ready.drawing.done.then(() =>
-      whenIdle(() => {
-        const { element, container, from } = ready;
-        if (this.ready !== ready || from?.parentNode !== container || element.parentNode === container)
-          return;
-        element.classList.add('ion-page', MADE_AHEAD_CLASS);
-        hideMadeAhead(element);
-        container.appendChild(element);
-        this.slides?.prepare(container, element, from);
-      }),
-    );
+  private placeWhenIdle(ready: ReadyScreen): void {
+    whenIdle(() => {
+      const { element, container, from } = ready;
+      if (this.ready !== ready || from?.parentNode !== container || element.parentNode === container) return;
+      element.classList.add(PAGE_CLASS, MADE_AHEAD_CLASS);
+      hideMadeAhead(element);
+      container.appendChild(element);
+    });
   }
 
   /** Takes the screen made ahead back off the page, still made, if it waits in `container`. */
   private withdrawReady(container: HTMLElement): void {
     const ready = this.ready;
     if (ready?.container !== container || ready.element.parentNode !== container) return;
-    this.slides?.discard(ready.element);
     ready.holder.appendChild(ready.element);
   }
 
@@ -269,8 +233,6 @@ export class ScreenKeeper {
     const ready = this.ready;
     this.ready = null;
     if (!ready) return;
-    this.slides?.discard(ready.element);
-    ready.drawing.end();
     await ready.inner.removeViewFromDom(ready.holder, ready.element);
   }
 
@@ -286,12 +248,10 @@ export class ScreenKeeper {
     const ready = this.ready;
     if (ready && this.isReady(container, component, inner, params)) {
       this.ready = null;
-      // Parts still drawing go on on the page.
-      ready.drawing.end();
       ready.element.classList.add(...classes);
       if (ready.element.parentNode !== container) container.appendChild(ready.element);
       ready.element.classList.remove(MADE_AHEAD_CLASS);
-      revealWhenIn(ready.element, this.slides);
+      revealWhenIn(ready.element);
       if (key !== null) this.made.set(ready.element, { component, key });
       return ready.element;
     }
@@ -300,8 +260,7 @@ export class ScreenKeeper {
     if (key !== null && kept?.key === key && kept.component === component && kept.inner === inner) {
       this.kept = null;
       const { element } = kept;
-      // The slide out left it hidden (`display: none`, a z-index); the slide in sets what it needs.
-      element.removeAttribute('style');
+      clearSlideOut(element);
       element.classList.add(...classes);
       container.appendChild(element);
       return element;

@@ -7,6 +7,7 @@ import { provideStaticTranslations } from '../../testing/static-translations';
 import { ForumProvider } from '../../services/forum-provider';
 import { ForumPost, ReplyStatus } from '../../services/forum.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { TypedTextProvider } from '../../services/typed-text-provider';
 import { PageReplymessage } from './page-replymessage';
 
 function post(overrides: Partial<ForumPost> = {}): ForumPost {
@@ -154,6 +155,22 @@ describe('PageReplymessage', () => {
         { text: 'Descartar', role: 'destructive' },
       ]);
     });
+  });
+
+  it('holds its typed text against a reload while there is some, until it closes', () => {
+    mount(post());
+    const typed = TestBed.inject(TypedTextProvider);
+    expect(typed.held).toBe(false);
+    page().onChangeText('<p>Estoy de acuerdo</p>');
+    expect(typed.held).toBe(true);
+    const leaving = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(true);
+    page().onChangeText('<p> </p>');
+    expect(typed.held).toBe(false);
+    page().onChangeText('<p>Otra vez</p>');
+    fixture.destroy();
+    expect(typed.held).toBe(false);
   });
 
   it('a tap beside the dialog closes it only once it has slid in', () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import { ForumPost } from '../../services/forum.models';
 import { ForumProvider } from '../../services/forum-provider';
 import { NotifyProvider } from '../../services/notify-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
+import { TypedTextProvider } from '../../services/typed-text-provider';
 import { Wysiwyg } from '../../widgets/wysiwyg/wysiwyg';
 
 /** The role the composer closes with once its reply has been handed over: nothing is left to lose. */
@@ -58,7 +59,7 @@ export function holdsText(html: string | undefined): boolean {
     Wysiwyg,
   ],
 })
-export class PageReplymessage implements OnInit {
+export class PageReplymessage implements OnInit, OnDestroy {
   readonly original = input<ForumPost | null>(null);
 
   protected readonly originalPost = computed(() => this.original());
@@ -75,6 +76,7 @@ export class PageReplymessage implements OnInit {
   private readonly forums = inject(ForumProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly config = inject(ConfigProvider);
+  private readonly typedText = inject(TypedTextProvider);
   /** A second tap while a reply is on its way would post it twice. */
   private sending = false;
 
@@ -96,6 +98,10 @@ export class PageReplymessage implements OnInit {
     if (!this.originalPost()) void this.notify.showToast('Ha ocurrido un error!!', 3000);
   }
 
+  ngOnDestroy(): void {
+    this.typedText.hold(this, false);
+  }
+
   dismiss(): Promise<boolean> {
     return this.modals.dismiss();
   }
@@ -115,6 +121,7 @@ export class PageReplymessage implements OnInit {
 
   onChangeText(html: string): void {
     this.text.set(html);
+    this.typedText.hold(this, holdsText(html));
   }
 
   async enviarRespuesta(): Promise<void> {

@@ -1,3 +1,5 @@
+import { BEFORE_SLIDE_CLASS, PAGE_CLASS } from '../../services/ionic-internals';
+
 /** Runs `work` once the next frame has been painted. */
 export function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work));
@@ -10,10 +12,10 @@ export function afterNextPaint(work: () => void): void {
  * slide runs beside it. A screen on show, or one not on a page yet, waits for the next paint only.
  */
 export function afterShownAndPainted(element: Element, work: () => void): void {
-  const page = element.closest('.ion-page');
-  if (!page?.classList.contains('ion-page-invisible')) return afterNextPaint(work);
+  const page = element.closest(`.${PAGE_CLASS}`);
+  if (!page?.classList.contains(BEFORE_SLIDE_CLASS)) return afterNextPaint(work);
   const watch = new MutationObserver(() => {
-    if (page.classList.contains('ion-page-invisible')) return;
+    if (page.classList.contains(BEFORE_SLIDE_CLASS)) return;
     watch.disconnect();
     afterNextPaint(work);
   });

@@ -28,4 +28,17 @@ describe('TypingComponent', () => {
     expect(fixture.nativeElement.querySelector('.typed-cursor')).toBeNull();
     log.mockRestore();
   });
+
+  it('shows the text at once, without the animation, when its code cannot be fetched', async () => {
+    vi.spyOn(
+      TypingComponent.prototype as unknown as { loadAnimation: () => Promise<unknown> },
+      'loadAnimation',
+    ).mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    vi.spyOn(debugLog, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const element = (fixture.nativeElement as HTMLElement).querySelector('#element')!;
+    await vi.waitFor(() => expect(element.textContent).toBe('Hola UB'));
+    vi.restoreAllMocks();
+  });
 });

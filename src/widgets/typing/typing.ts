@@ -21,7 +21,15 @@ export class TypingComponent implements AfterViewInit, OnDestroy {
   }
 
   async ngAfterViewInit(): Promise<void> {
-    const { default: TypedJs } = await import('typed.js');
+    let TypedJs: typeof Typed;
+    try {
+      ({ default: TypedJs } = await this.loadAnimation());
+    } catch (failure) {
+      // The animation's code is out of reach (no network, or a release removed it): the text still shows.
+      debugLog.warn('Animación sin cargar', failure);
+      if (!this.destroyed) this.target().nativeElement.textContent = this.text();
+      return;
+    }
     if (this.destroyed) return;
     // The element itself, not a look-up of its id, so that a second screen in the stack cannot steal it.
     this.typed = new TypedJs(this.target().nativeElement, {
@@ -31,6 +39,11 @@ export class TypingComponent implements AfterViewInit, OnDestroy {
       loop: false,
       contentType: 'null',
     });
+  }
+
+  /** The animation's code, a chunk of its own. */
+  protected loadAnimation(): Promise<{ default: typeof Typed }> {
+    return import('typed.js');
   }
 
   ngOnDestroy(): void {
