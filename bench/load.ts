@@ -1,14 +1,12 @@
 // npm run load: the reference backend under load (bench/backend-load.ts), or with
 // `--moodle [URL] [--gateways 2]` the Moodle gateway against Moodle's own pages, or with
-// `--moodle [URL] --compare answers|places` a gateway against one without that device
+// `--moodle [URL] --compare places` a gateway against one without that device
 // (bench/moodle-load.ts).
 const args = process.argv.slice(2);
 const at = args.indexOf('--moodle');
 
 function usage(message: string): never {
-  console.error(
-    `${message}\nUso: npm run load [-- --moodle [URL] [--gateways 2 | --compare answers|places]]`,
-  );
+  console.error(`${message}\nUso: npm run load [-- --moodle [URL] [--gateways 2 | --compare places]]`);
   process.exit(2);
 }
 
@@ -25,7 +23,7 @@ if (at === -1) {
     const option = rest.shift();
     const value = rest.shift() ?? '';
     if (option === '--gateways' && /^[12]$/.test(value)) gateways = Number(value);
-    else if (option === '--compare' && /^(answers|places)$/.test(value)) compare = value;
+    else if (option === '--compare' && /^places$/.test(value)) compare = value;
     else usage(`Opción no válida: ${option} ${value}`);
   }
   if (url !== null && !/^https?:\/\/./.test(url)) usage(`Dirección de Moodle no válida: ${url}`);

@@ -603,7 +603,6 @@ interface StageResult {
 
 /** The settings a gateway is started without, to measure what each saves. */
 const DEVICES: Record<string, Record<string, string>> = {
-  answers: { MOODLE_ANSWER_SECONDS: '0' },
   places: { MOODLE_KNOWN_PLACES: '0' },
 };
 const ROUNDS = Number(process.env['LOAD_ROUNDS'] ?? 3);

@@ -28,7 +28,6 @@ BODY_LIMIT_KB (8), HEADERS_TIMEOUT_SECONDS (10), REQUEST_TIMEOUT_SECONDS (25), I
 TRUST_PROXY (direcciones o rangos de los proxies cuyo X-Forwarded-For nombra al cliente; por defecto ninguno);
 con Moodle (que exige --public-url o PUBLIC_URL, y GATEWAY_SECRET): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app),
 MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS, MOODLE_MAX_CONNECTIONS (32; conexiones a Moodle a la vez por pasarela),
-MOODLE_ANSWER_SECONDS (0; de 0 a 60, cuánto se repiten a cada usuario sus propios cursos, integrantes, notas y perfiles),
 GATEWAY_SECRET (clave de al menos ${MIN_SECRET_LENGTH} caracteres que cifra los tokens
 de Moodle guardados; la misma en todas las pasarelas), GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite; también las
 sesiones), GATEWAY_DATABASE_URL (registro de respuestas y sesiones en PostgreSQL).

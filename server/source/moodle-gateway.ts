@@ -7,7 +7,7 @@ import { PostgresSessionStore } from './gateway-sessions-postgres.ts';
 import { SqliteSessionStore } from './gateway-sessions-sqlite.ts';
 import { MoodleAccounts } from './moodle-accounts.ts';
 import { MoodleClient } from './moodle-client.ts';
-import { DEFAULT_ANSWER_SECONDS, type LedgerSettings, type MoodleSettings } from './moodle-settings.ts';
+import type { LedgerSettings, MoodleSettings } from './moodle-settings.ts';
 import { MoodleSource } from './moodle-source.ts';
 import { ReplyLedger, type LedgerStore } from './reply-ledger.ts';
 import { PostgresLedgerStore } from './reply-ledger-postgres.ts';
@@ -66,7 +66,6 @@ export function openMoodleGateway(
     emailDomain,
     serviceToken: settings.serviceToken,
     ledger: openLedger(settings.ledger, settings.timeoutMs),
-    answerTtlMs: (settings.answerSeconds ?? DEFAULT_ANSWER_SECONDS) * 1000,
     clock: settings.clock,
     knownPlaces: settings.knownPlaces ?? true,
     cursors: openChangeCursors(settings.ledger),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { countOf, readSettings, setting, wholeNumber } from '../setting-values.ts';
+import { countOf, readSettings, setting } from '../setting-values.ts';
 
 /** Where the gateway finds the Moodle site and how it speaks to it; secrets come from the environment only. */
 export interface MoodleSettings {
@@ -13,11 +13,6 @@ export interface MoodleSettings {
   readonly timeoutMs: number;
   /** Connections to the site at most; further calls wait for one to come free. */
   readonly maxConnections?: number;
-  /**
-   * How long a user's own answers that no write of the app changes (courses, members, grades,
-   * profiles) are given again, in seconds; 0 asks Moodle every time.
-   */
-  readonly answerSeconds?: number;
   /**
    * Whether the gateway keeps where forums, discussions and posts sit, so that access checks read
    * no whole discussion; on unless a benchmark measures it against its absence.
@@ -49,8 +44,6 @@ export interface LedgerSettings {
 export const DEFAULT_MOODLE_SERVICE = 'moodle_mobile_app';
 const DEFAULT_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 32;
-// Off: in an alternating run against its absence it gained less than that run's spread.
-export const DEFAULT_ANSWER_SECONDS = 0;
 export const DEFAULT_LEDGER_PATH = 'data/gateway-ledger.sqlite';
 
 /** The site address as the gateway uses it; null when it is not an http or https address. */
@@ -78,7 +71,6 @@ const moodleEnv = z.object({
   ),
   MOODLE_TIMEOUT_MS: setting(countOf('milisegundos', 600_000)),
   MOODLE_MAX_CONNECTIONS: setting(countOf('conexiones', 10_000)),
-  MOODLE_ANSWER_SECONDS: setting(wholeNumber(60)),
   MOODLE_KNOWN_PLACES: setting(z.enum(['0', '1'], { error: 'se espera 0 (no) o 1 (sí)' })),
   // Its presence and length are checked where the gateway starts, which says how to make one.
   GATEWAY_SECRET: setting(z.string()),
@@ -106,7 +98,6 @@ export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = proc
     serviceToken: read.MOODLE_SERVICE_TOKEN ?? null,
     timeoutMs: read.MOODLE_TIMEOUT_MS ?? DEFAULT_TIMEOUT_MS,
     maxConnections: read.MOODLE_MAX_CONNECTIONS ?? DEFAULT_MAX_CONNECTIONS,
-    answerSeconds: read.MOODLE_ANSWER_SECONDS ?? DEFAULT_ANSWER_SECONDS,
     knownPlaces: read.MOODLE_KNOWN_PLACES !== '0',
     secret: read.GATEWAY_SECRET ?? '',
     ledger: {

@@ -36,8 +36,6 @@ export interface MoodleSourceOptions {
   readonly serviceToken: string | null;
   /** Where replies with a uid are written down, so that each is posted once. */
   readonly ledger: ReplyLedger;
-  /** How long a caller's own answers that no write of the app changes are kept, in milliseconds. */
-  readonly answerTtlMs: number;
   readonly clock?: () => number;
   /** Whether where forums, discussions and posts sit is kept between requests. */
   readonly knownPlaces?: boolean;
@@ -74,7 +72,6 @@ export class MoodleSource implements DataSource {
     this.client = client;
     this.accounts = accounts;
     const calls = moodleCalls(client, {
-      answerTtlMs: options.answerTtlMs,
       clock: options.clock,
       knownPlaces: options.knownPlaces ?? true,
     });

@@ -147,7 +147,6 @@ describe('the gateway’s caches of Moodle answers', () => {
   let moodle: ReturnType<typeof fakeMoodle>;
   let app: FastifyInstance;
   let now = 1_800_000_000_000;
-  const ANSWER_SECONDS = 5;
   let ana: string;
   let bea: string;
   const reply = (token: string, discussion: number, parent: number, message: string, uid?: string) =>
@@ -166,7 +165,6 @@ describe('the gateway’s caches of Moodle answers', () => {
       moodle: {
         ...moodleSettingsFromEnv(`http://127.0.0.1:${port}`, {}),
         secret: randomBytes(32).toString('base64url'),
-        answerSeconds: ANSWER_SECONDS,
         clock: () => now,
         ledger: { databaseUrl: null, path: ':memory:' },
       },
@@ -236,12 +234,12 @@ describe('the gateway’s caches of Moodle answers', () => {
     assert.equal(moodle.calls.get('core_enrol_get_enrolled_users'), members + 2);
   });
 
-  // Bea leaves course 2 after reading it: what Moodle reads with her token is refused at once,
-  // her own kept answers run out within the answer time, and her role within the enrolment time.
+  // Bea leaves course 2 after reading it: what Moodle reads with her token is refused at once, and
+  // what hangs on her kept role within the enrolment time.
   const afterLeaving = [
     { route: 'course/post?discussionid=7', within: 0 },
     { route: 'reply', within: 0 },
-    { route: 'multiplexor?id=10&params=2', within: ANSWER_SECONDS * 1000 },
+    { route: 'multiplexor?id=10&params=2', within: 0 },
     { route: 'course/forumsbycourse?courseid=2', within: ENROLMENT_TTL_MS },
     { route: 'multiplexor?id=8&params=5', within: ENROLMENT_TTL_MS },
   ];

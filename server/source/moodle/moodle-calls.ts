@@ -1,7 +1,6 @@
 import { callerReads, callerToken, tokenKey } from '../moodle-caller.ts';
 import { encodeParams, MoodleError, type MoodleClient, type WsParams } from '../moodle-client.ts';
 import type { WsCourse, WsDiscussion, WsDiscussionPosts, WsForum, WsPost } from '../moodle-replies.ts';
-import { TtlCache } from '../ttl-cache.ts';
 import { MoodlePlaces } from './places.ts';
 
 export interface WsDiscussionList {
@@ -15,10 +14,7 @@ export interface MoodleCalls {
   readonly places: MoodlePlaces;
   /** The time that caches of answers go by, in milliseconds. */
   readonly clock: () => number;
-  /**
-   * A read as the caller, made once per request for the same function and parameters; the reads
-   * in `KEPT_ANSWERS` are also kept for the caller alone for a few seconds.
-   */
+  /** A read as the caller, made once per request for the same function and parameters. */
   read<T>(wsfunction: string, params?: WsParams): Promise<T>;
   /** A change as the caller; what the caller read before may be out of date after it. */
   write<T>(wsfunction: string, params: WsParams): Promise<T>;
@@ -33,23 +29,7 @@ export interface MoodleCalls {
   threadOf(discussionId: number): Promise<WsDiscussionPosts>;
 }
 
-/**
- * The reads whose answers a caller may be given again for a few seconds: nothing the app writes
- * (replies, discussions) changes them, and each is kept under the caller's own token, so no
- * answer reaches another user. Threads, discussion lists and forum lists (which count the
- * discussions) are always read afresh, so that a user's own reply or discussion shows at once,
- * whichever gateway took it.
- */
-export const KEPT_ANSWERS: ReadonlySet<string> = new Set([
-  'core_enrol_get_users_courses',
-  'core_enrol_get_enrolled_users',
-  'gradereport_user_get_grade_items',
-  'core_user_get_users_by_field',
-]);
-
 export interface MoodleCallsOptions {
-  /** How long a caller's answers in `KEPT_ANSWERS` are kept, in milliseconds; 0 keeps none. */
-  readonly answerTtlMs: number;
   readonly clock?: () => number;
   /** Whether places are kept between requests. */
   readonly knownPlaces?: boolean;
@@ -58,25 +38,18 @@ export interface MoodleCallsOptions {
 export function moodleCalls(client: MoodleClient, options: MoodleCallsOptions): MoodleCalls {
   const clock = options.clock ?? Date.now;
   const places = new MoodlePlaces(clock, options.knownPlaces ?? true);
-  const answers = options.answerTtlMs > 0 ? new TtlCache<unknown>(options.answerTtlMs, 20_000, clock) : null;
   const read = <T>(wsfunction: string, params: WsParams = {}): Promise<T> => {
     const reads = callerReads();
     const key = `${wsfunction}?${encodeParams(params)}`;
     let pending = reads.get(key) as Promise<T> | undefined;
     if (!pending) {
-      const token = callerToken();
-      const call = () => client.call<T>(token, wsfunction, params);
-      pending =
-        answers && KEPT_ANSWERS.has(wsfunction)
-          ? (answers.get(`${tokenKey(token)}:${key}`, call) as Promise<T>)
-          : call();
+      pending = client.call<T>(callerToken(), wsfunction, params);
       reads.set(key, pending);
     }
     return pending;
   };
   const wrote = () => {
     callerReads().clear();
-    answers?.forget(`${tokenKey(callerToken())}:`);
   };
   const threadOf = async (discussionId: number) => {
     const thread = await read<WsDiscussionPosts>('mod_forum_get_discussion_posts', {
