@@ -1,18 +1,26 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
+import { ActionSheetProvider } from '../../services/action-sheet-provider';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
+import { CourseDownloadProvider } from '../../services/course-download-provider';
 import { Course } from '../../services/course.models';
 import { DateProvider } from '../../services/date-provider';
 import { ForumProvider } from '../../services/forum-provider';
@@ -21,6 +29,7 @@ import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ScreenProvider } from '../../app/screen-provider';
+import { CourseOffline } from '../../widgets/course-offline/course-offline';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The forums of one course, the first screen of the course's forums tab. */
@@ -39,7 +48,12 @@ import { MenuHeader } from '../../widgets/menu-header/menu-header';
     IonItem,
     IonLabel,
     IonToggle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    CourseOffline,
     DateFormatPipe,
+    TranslatePipe,
   ],
 })
 export class PageForos implements OnInit {
@@ -71,6 +85,12 @@ export class PageForos implements OnInit {
   private readonly browser = inject(BrowserProvider);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
+  private readonly sheets = inject(ActionSheetProvider);
+  private readonly downloads = inject(CourseDownloadProvider);
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
 
   ngOnInit(): void {
     void this.LoadForos();
@@ -100,6 +120,23 @@ export class PageForos implements OnInit {
     const PageDiscusiones = await this.screens.load('page-discusiones');
     if (PageDiscusiones)
       await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
+  }
+
+  /** The course's menu: its download for reading offline. */
+  protected async openCourseMenu(): Promise<void> {
+    const curso = this.cursoSelect();
+    if (!curso) return;
+    const [header, download, cancel] = await Promise.all(
+      ['COURSE_OPTIONS', 'DOWNLOAD_COURSE', 'CANCEL'].map((key) => this.config.translateByKey(key)),
+    );
+    const sheet = await this.sheets.create({
+      header,
+      buttons: [
+        { text: download, handler: () => void this.downloads.download(curso) },
+        { text: cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 
   protected toggleIntro(index: number, shown: boolean): void {
