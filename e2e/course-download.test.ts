@@ -1,5 +1,7 @@
-import { Locator, Page } from '@playwright/test';
-import { expect, inStack, openMenuEntry, signIn, test } from './support/app';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, demoUsers, expect, inStack, openMenuEntry, signIn, test } from './support/app';
+
+const API = '/api/v03/backend/web/index.php';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
@@ -60,6 +62,26 @@ async function openCourse(page: Page): Promise<void> {
 async function startDownload(page: Page): Promise<void> {
   await top(page, 'page-foros').getByRole('button', { name: 'Opciones del curso' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Descargar curso' }).click();
+}
+
+/** Answers the opening post of the discussion named `name` as `username`, through the backend. */
+async function replyAs(request: APIRequestContext, username: string, name: string, text: string) {
+  const signedIn = await request.post(`${API}/auth/login`, { form: { username, password: DEMO_PASSWORD } });
+  const headers = { Authorization: (await signedIn.json()).data.token as string };
+  const get = async (route: string) =>
+    (await (await request.get(`${API}/${route}`, { headers })).json()).data;
+  for (const course of await get('course/enroled'))
+    for (const forum of await get(`course/forumsbycourse?courseid=${course.id}`))
+      for (const discussion of await get(`multiplexor?id=8&params=${forum.id}`)) {
+        if (discussion.Discussion !== name) continue;
+        const posted = await request.post(`${API}/course/addmessage`, {
+          headers,
+          form: { discussion: discussion.DiscussionId, parent: 0, message: `<p>${text}</p>`, subject: text },
+        });
+        expect(posted.ok()).toBe(true);
+        return;
+      }
+  throw new Error(`${username} sees no discussion ${name}`);
 }
 
 const READY = /Disponible sin conexión · actualizado hace/;
@@ -180,5 +202,38 @@ test.describe('a course downloaded for reading offline', () => {
     await page.evaluate(() => ((window as unknown as { storeFull: boolean }).storeFull = false));
     await status(page).getByRole('button', { name: 'Reanudar' }).click();
     await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+  });
+
+  test('a post that came after the download is counted on its cards and marked "Nuevo" until shown', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await openCourse(page);
+    await startDownload(page);
+    await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+    const forumCard = top(page, 'page-foros').locator('ion-card', { hasText: FORUM });
+    await expect(forumCard.locator('ion-badge')).toHaveCount(0);
+
+    await replyAs(request, demoUsers.teacher, DISCUSSION, 'Una respuesta que llega después');
+    await forumCard.getByText(FORUM, { exact: true }).click();
+    const card = top(page, 'page-discusiones').locator('ion-card', { hasText: DISCUSSION });
+    await expect(card.locator('ion-badge')).toHaveText('1 nuevo');
+    await top(page, 'page-discusiones').locator('ion-back-button').click();
+    await expect(forumCard.locator('ion-badge')).toHaveText('1 nuevo');
+
+    await forumCard.getByText(FORUM, { exact: true }).click();
+    await card.click();
+    await expect(postCards(page)).toHaveCount(1);
+    await expect(postCards(page).locator('.new-mark')).toHaveCount(0);
+    await postCards(page).getByRole('button', { name: '3 REPLICAS' }).click();
+    const fresh = postCards(page).filter({ hasText: 'Una respuesta que llega después' });
+    await expect(fresh.locator('.new-mark')).toHaveText('Nuevo');
+    await expect(top(page, 'page-posts').locator('.new-mark')).toHaveCount(1);
+
+    await top(page, 'page-posts').locator('ion-back-button').click();
+    await top(page, 'page-posts').locator('ion-back-button').click();
+    await expect(card).toBeVisible();
+    await expect(card.locator('ion-badge')).toHaveCount(0);
   });
 });

@@ -8,6 +8,7 @@ import { ForumProvider } from './forum-provider';
 import { ForumDiscussion, PostList } from './forum.models';
 import { GradeProvider } from './grade-provider';
 import { NetworkStatus } from './network-status';
+import { ReadStateProvider } from './read-state-provider';
 import { StorageProvider } from './storage-provider';
 
 const { keys } = AppEnvironment;
@@ -96,6 +97,7 @@ export class CourseDownloadProvider {
   private readonly courses = inject(CourseProvider);
   private readonly grades = inject(GradeProvider);
   private readonly network = inject(NetworkStatus);
+  private readonly readState = inject(ReadStateProvider);
 
   private readonly states = signal<Record<number, CourseDownload>>({});
   private readonly runs = new Map<number, Run>();
@@ -232,6 +234,8 @@ export class CourseDownloadProvider {
         keys.discusionesByForo(forumId),
         this.forums.discussionsOf(forumId),
       );
+      // What a download finds counts as read: what comes after it is new.
+      await this.readState.noteListed(list!);
       for (const entry of list!) if (entry.DiscussionId > 0) discussions.push(entry.DiscussionId);
       this.update(run, courseId, (state) => ({ ...state, discussions: [...discussions] }));
     }

@@ -3,6 +3,7 @@ import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,9 +25,10 @@ import { CourseDownloadProvider } from '../../services/course-download-provider'
 import { Course } from '../../services/course.models';
 import { DateProvider } from '../../services/date-provider';
 import { ForumProvider } from '../../services/forum-provider';
-import { Forum } from '../../services/forum.models';
+import { Forum, ForumDiscussion } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { ReadStateProvider } from '../../services/read-state-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ScreenProvider } from '../../app/screen-provider';
 import { CourseOffline } from '../../widgets/course-offline/course-offline';
@@ -48,6 +50,7 @@ import { MenuHeader } from '../../widgets/menu-header/menu-header';
     IonItem,
     IonLabel,
     IonToggle,
+    IonBadge,
     IonButtons,
     IonButton,
     IonIcon,
@@ -55,6 +58,7 @@ import { MenuHeader } from '../../widgets/menu-header/menu-header';
     DateFormatPipe,
     TranslatePipe,
   ],
+  host: { '(ionViewWillEnter)': 'countNew()' },
 })
 export class PageForos implements OnInit {
   static readonly needsSession = true;
@@ -77,6 +81,17 @@ export class PageForos implements OnInit {
   );
 
   private readonly forums = inject(ForumProvider);
+  private readonly readState = inject(ReadStateProvider);
+  /** The stored discussion lists of the forums, which tell how many of their posts are new. */
+  private readonly lists = signal<Record<number, ForumDiscussion[]>>({});
+  /** New posts per forum, by position in `foros`. */
+  protected readonly fresh = computed(() => {
+    const records = this.readState.current();
+    const lists = this.lists();
+    return this.foros().map((foro) =>
+      (lists[foro.id] ?? []).reduce((sum, entry) => sum + this.readState.newIn(entry, records), 0),
+    );
+  });
   private readonly config = inject(ConfigProvider);
   private readonly dates = inject(DateProvider);
   private readonly notify = inject(NotifyProvider);
@@ -109,10 +124,19 @@ export class PageForos implements OnInit {
     await this.dates.init();
     await this.notify.fillInPlace({
       content: forums,
-      show: (list) => this.foros.set(list),
+      show: (list) => {
+        this.foros.set(list);
+        void this.countNew();
+      },
       indicator: this.config.translateByKey('LOADING_FORUM'),
       refreshing: this.refreshing,
     });
+  }
+
+  /** Reads again the stored lists that the new-post counts come from. */
+  async countNew(): Promise<void> {
+    await this.readState.ready();
+    this.lists.set(await this.readState.storedLists(this.foros().map((foro) => foro.id)));
   }
 
   async openDiscusion(discusiones: Forum): Promise<void> {
