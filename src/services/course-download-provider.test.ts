@@ -24,6 +24,7 @@ const ANSWERS: Record<string, unknown> = {
   [ApiRoutes.members(5)]: [{ id: 7 }],
   [ApiRoutes.reportUsers(5)]: [{ id: 7, posts: 2 }],
   ...Object.fromEntries(DISCUSSIONS.map((id) => [ApiRoutes.posts(id), posts(id)])),
+  [ApiRoutes.changes(5)]: { cursor: 'c1', discussions: [], posts: [], removed: [], removedDiscussions: [] },
 };
 
 /** A network the test switches on and off, as Capacitor would report it. */
@@ -112,6 +113,9 @@ describe('CourseDownloadProvider', () => {
     });
     expect(new Set(state.done)).toEqual(new Set(DISCUSSIONS));
     expect(state.updatedAt).toBeGreaterThan(0);
+    // The cursor is asked last, so that a sync from it misses nothing that came during the download.
+    expect(asked.at(-1)).toBe(ApiRoutes.changes(5));
+    expect(state.cursor).toBe('c1');
     expect(await memory.get(keys.courseDownloads)).toEqual({ 5: state });
   });
 

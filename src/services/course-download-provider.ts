@@ -7,6 +7,9 @@ import { Course } from './course.models';
 import { ForumProvider } from './forum-provider';
 import { ForumDiscussion, PostList } from './forum.models';
 import { GradeProvider } from './grade-provider';
+import { HttpProvider } from './http-provider';
+import { ApiRoutes } from './api-routes';
+import { CourseChanges } from './course-changes.models';
 import { NetworkStatus } from './network-status';
 import { ReadStateProvider } from './read-state-provider';
 import { StorageProvider } from './storage-provider';
@@ -98,6 +101,7 @@ export class CourseDownloadProvider {
   private readonly grades = inject(GradeProvider);
   private readonly network = inject(NetworkStatus);
   private readonly readState = inject(ReadStateProvider);
+  private readonly http = inject(HttpProvider);
 
   private readonly states = signal<Record<number, CourseDownload>>({});
   private readonly runs = new Map<number, Run>();
@@ -135,8 +139,11 @@ export class CourseDownloadProvider {
     const start = !before || before.status === 'done' ? emptyDownload(course) : before;
     this.put(run, { ...start, courseName: course.fullname, status: 'running' });
     let status: DownloadStatus;
+    let cursor: string | null = null;
     try {
       await this.fetchAll(run, course.id);
+      // Asked once the copy is complete, so that a sync from it misses nothing that came meanwhile.
+      cursor = (await this.http.get<CourseChanges>(ApiRoutes.changes(course.id)))?.cursor ?? null;
       status = 'done';
     } catch (failure) {
       status = failure instanceof Stopped ? 'stopped' : isQuotaError(failure) ? 'full' : 'failed';
@@ -148,6 +155,24 @@ export class CourseDownloadProvider {
       ...state,
       status,
       updatedAt: status === 'done' ? now : state.updatedAt,
+      cursor: status === 'done' ? cursor : state.cursor,
+    }));
+  }
+
+  /** Whether the course's download is under way now. */
+  running(courseId: number): boolean {
+    return this.runs.has(courseId);
+  }
+
+  /** After a sync: the course's copy is current as of `cursor`, with these discussions in it. */
+  synced(courseId: number, cursor: string, discussions: number[]): void {
+    if (this.runs.has(courseId)) return;
+    this.update(null, courseId, (state) => ({
+      ...state,
+      cursor,
+      discussions,
+      done: discussions,
+      updatedAt: Math.floor(Date.now() / 1000),
     }));
   }
 

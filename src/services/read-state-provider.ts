@@ -50,6 +50,19 @@ export class ReadStateProvider {
     await this.save(key);
   }
 
+  /** Discussions that a sync brought: every post of those not seen before is new. */
+  async noteArrived(discussionIds: readonly number[]): Promise<void> {
+    const key = await this.ready();
+    const records = this.records();
+    const arrived = discussionIds.filter((id) => !records[id]);
+    if (!key || arrived.length === 0) return;
+    this.records.set({
+      ...records,
+      ...Object.fromEntries(arrived.map((id) => [id, { seen: [], baseline: 0 }])),
+    });
+    await this.save(key);
+  }
+
   /** How many posts of the listed discussion are new; 0 when unknown. */
   newIn(entry: ForumDiscussion, records: ReadRecords = this.records()): number {
     const total = postTotal(entry);

@@ -22,6 +22,7 @@ import { ActionSheetProvider } from '../../services/action-sheet-provider';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
 import { CourseDownloadProvider } from '../../services/course-download-provider';
+import { CourseSyncProvider } from '../../services/course-sync-provider';
 import { Course } from '../../services/course.models';
 import { DateProvider } from '../../services/date-provider';
 import { ForumProvider } from '../../services/forum-provider';
@@ -102,6 +103,7 @@ export class PageForos implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly sheets = inject(ActionSheetProvider);
   private readonly downloads = inject(CourseDownloadProvider);
+  private readonly courseSync = inject(CourseSyncProvider);
 
   constructor() {
     addIcons({ ellipsisVertical });
@@ -150,17 +152,26 @@ export class PageForos implements OnInit {
   protected async openCourseMenu(): Promise<void> {
     const curso = this.cursoSelect();
     if (!curso) return;
-    const [header, download, cancel] = await Promise.all(
-      ['COURSE_OPTIONS', 'DOWNLOAD_COURSE', 'CANCEL'].map((key) => this.config.translateByKey(key)),
+    const [header, download, update, cancel] = await Promise.all(
+      ['COURSE_OPTIONS', 'DOWNLOAD_COURSE', 'UPDATE_NOW', 'CANCEL'].map((key) =>
+        this.config.translateByKey(key),
+      ),
     );
+    const downloaded = this.downloads.stateOf(curso.id)()?.status === 'done';
     const sheet = await this.sheets.create({
       header,
       buttons: [
+        ...(downloaded ? [{ text: update, handler: () => void this.updateNow(curso.id) }] : []),
         { text: download, handler: () => void this.downloads.download(curso) },
         { text: cancel, role: 'cancel' },
       ],
     });
     await sheet.present();
+  }
+
+  private async updateNow(courseId: number): Promise<void> {
+    if ((await this.courseSync.sync(courseId)) === 'failed')
+      await this.notify.showToast(await this.config.translateByKey('SYNC_FAILED'));
   }
 
   protected toggleIntro(index: number, shown: boolean): void {
