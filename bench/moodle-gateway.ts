@@ -2,6 +2,7 @@
 // it stands on made straight to the site, and the web-service calls each route costs.
 // Usage: MOODLE_URL=http://127.0.0.1:8600 MOODLE_SERVICE_TOKEN=... npx tsx bench/moodle-gateway.ts
 // (the seeded site of `npm run test:moodle`; it posts a few replies there).
+import { randomBytes } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
@@ -17,6 +18,8 @@ const MOODLE = moodleAddress(process.env['MOODLE_URL'] ?? '');
 if (MOODLE === null) throw new Error('MOODLE_URL must name a seeded Moodle site');
 const PASSWORD = process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!';
 const SAMPLES = Number(process.env['BENCH_SAMPLES'] ?? 20);
+/** The key that seals the Moodle tokens the gateways keep, made for this run unless one is given. */
+const SECRET = process.env['GATEWAY_SECRET'] || randomBytes(32).toString('base64url');
 const API = '/api/v03/backend/web/index.php';
 
 /** The median of `samples` sequential runs of `work`, after one run to warm up. */
@@ -77,7 +80,7 @@ async function countingProxy(): Promise<{ url: string; counts: Map<string, numbe
 async function gateway(moodle: Partial<MoodleSettings> = {}) {
   const app = await buildServer({
     staticDir: null,
-    moodle: { ...moodleSettingsFromEnv(MOODLE!), ...moodle },
+    moodle: { ...moodleSettingsFromEnv(MOODLE!), secret: SECRET, ...moodle },
     settings: { emailDomain: process.env['EMAIL_DOMAIN'] ?? 'example.edu' },
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -105,6 +108,15 @@ const signIn = async (g: Gateway, username: string) =>
 
 const main = await gateway();
 const student = await signIn(main, 'estudiante1');
+// The gateway keeps the Moodle token to itself: the direct calls get one of their own.
+const studentMoodleToken = (
+  (await (
+    await fetch(`${MOODLE}/login/token.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ ...signInForm('estudiante1'), service: 'moodle_mobile_app' }),
+    })
+  ).json()) as { token: string }
+).token;
 const courses = await main.data<{ id: number; fullname: string }[]>('course/enroled', student.token);
 const course = courses.find((c) => c.fullname === 'Cálculo Diferencial')!.id;
 const forums = await main.data<{ id: number; name: string }[]>(
@@ -151,25 +163,25 @@ const rows: Row[] = [
     route: 'course/enroled',
     run: (g, token) => g.ask('course/enroled', token),
     direct: 'core_enrol_get_users_courses',
-    call: () => ws(student.token, 'core_enrol_get_users_courses', { userid: student.id }),
+    call: () => ws(studentMoodleToken, 'core_enrol_get_users_courses', { userid: student.id }),
   },
   {
     route: 'course/forumsbycourse',
     run: (g, token) => g.ask(`course/forumsbycourse?courseid=${course}`, token),
     direct: 'mod_forum_get_forums_by_courses',
-    call: () => ws(student.token, 'mod_forum_get_forums_by_courses', { courseids: [course] }),
+    call: () => ws(studentMoodleToken, 'mod_forum_get_forums_by_courses', { courseids: [course] }),
   },
   {
     route: 'multiplexor 8 (discussions)',
     run: (g, token) => g.ask(`multiplexor?id=8&params=${forum}`, token),
     direct: 'mod_forum_get_forum_discussions',
-    call: () => ws(student.token, 'mod_forum_get_forum_discussions', { forumid: forum }),
+    call: () => ws(studentMoodleToken, 'mod_forum_get_forum_discussions', { forumid: forum }),
   },
   {
     route: 'course/post',
     run: (g, token) => g.ask(`course/post?discussionid=${discussion}`, token),
     direct: 'mod_forum_get_discussion_posts',
-    call: () => ws(student.token, 'mod_forum_get_discussion_posts', { discussionid: discussion }),
+    call: () => ws(studentMoodleToken, 'mod_forum_get_discussion_posts', { discussionid: discussion }),
   },
   {
     route: 'course/addmessage (with uid)',
@@ -183,7 +195,7 @@ const rows: Row[] = [
       }),
     direct: 'mod_forum_add_discussion_post',
     call: () =>
-      ws(student.token, 'mod_forum_add_discussion_post', {
+      ws(studentMoodleToken, 'mod_forum_add_discussion_post', {
         postid: opening,
         subject: 'Re: Bienvenida al curso',
         message: `<p>Medición directa ${++replies}</p>`,
@@ -193,7 +205,7 @@ const rows: Row[] = [
     route: 'multiplexor 10 (members)',
     run: (g, token) => g.ask(`multiplexor?id=10&params=${course}`, token),
     direct: 'core_enrol_get_enrolled_users',
-    call: () => ws(student.token, 'core_enrol_get_enrolled_users', { courseid: course }),
+    call: () => ws(studentMoodleToken, 'core_enrol_get_enrolled_users', { courseid: course }),
   },
   {
     route: 'multiplexor 13 (report, cached)',
@@ -205,7 +217,7 @@ const rows: Row[] = [
     run: (g, token) => g.ask(`multiplexor?id=14&params=${course}/${teacherId}`, token),
     direct: 'core_user_get_course_user_profiles',
     call: () =>
-      ws(student.token, 'core_user_get_course_user_profiles', {
+      ws(studentMoodleToken, 'core_user_get_course_user_profiles', {
         userlist: [{ userid: teacherId, courseid: course }],
       }),
   },
@@ -214,13 +226,13 @@ const rows: Row[] = [
     run: (g, token) => g.ask(`course/grades?courseid=${course}`, token),
     direct: 'gradereport_user_get_grade_items',
     call: () =>
-      ws(student.token, 'gradereport_user_get_grade_items', { courseid: course, userid: student.id }),
+      ws(studentMoodleToken, 'gradereport_user_get_grade_items', { courseid: course, userid: student.id }),
   },
   {
     route: 'course/user',
     run: (g, token) => g.ask(`course/user?userid=${teacherId}`, token),
     direct: 'core_user_get_users_by_field',
-    call: () => ws(student.token, 'core_user_get_users_by_field', { field: 'id', values: [teacherId] }),
+    call: () => ws(studentMoodleToken, 'core_user_get_users_by_field', { field: 'id', values: [teacherId] }),
   },
   {
     route: 'multiplexor 28 (chat key)',

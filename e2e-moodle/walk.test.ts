@@ -129,7 +129,8 @@ test.describe('Brelo on the Moodle gateway', () => {
 
   test('the institutional address in capitals signs in like the bare user name', async ({ page }) => {
     const session = await signInOnScreen(page, 'ESTUDIANTE1@EXAMPLE.EDU');
-    expect(session.token).toMatch(/^[0-9a-f]{32}$/);
+    // The gateway's own session token, not the user's Moodle token (32 hexadecimal digits).
+    expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
   test('a student: course, forum, the deepest reply and its file, a reply sent twice posted once, grades, members, report', async ({
@@ -140,11 +141,11 @@ test.describe('Brelo on the Moodle gateway', () => {
     await openWelcome(page);
     await openReplies(page, OPENING);
 
-    // The PDF hangs on the first reply. Moodle sends it as a download, so the new tab closes at
-    // once: follow its request.
+    // The PDF hangs on the first reply. The gateway fetches it from Moodle and sends it on, to be
+    // shown; follow the new tab's request.
     const file = postCards(page).filter({ hasText: CHAIN[0] }).locator('ion-item', { hasText: 'guia.pdf' });
     await expect(file).toContainText('pdf');
-    const opened = context.waitForEvent('request', (r) => r.url().includes('/webservice/pluginfile.php/'));
+    const opened = context.waitForEvent('request', (r) => r.url().includes('/distancia/pluginfile.php/'));
     await file.click();
     const address = (await opened).url();
     expect(new URL(address).searchParams.get('token')).toBe(student.moodle);

@@ -42,10 +42,20 @@ test.describe('start, sign-in and the menu', () => {
     await expect(page.locator('page-help')).toBeVisible();
   });
 
-  test('leaving through the menu clears the whole store', async ({ page }) => {
+  test('leaving through the menu ends the session on the backend and clears the whole store', async ({
+    page,
+  }) => {
     await signIn(page);
+    const ended = page.waitForResponse((answer) => answer.url().endsWith('/auth/logout'));
     await openMenuEntry(page, 'Salir');
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    const logout = await ended;
+    expect(logout.status()).toBe(200);
+    const token = logout.request().headers()['authorization']!;
+    const refused = await page.request.get('/api/v03/backend/web/index.php/course/enroled', {
+      headers: { authorization: token },
+    });
+    expect(refused.status()).toBe(401);
     await expect(page.locator('ion-menu').getByText('Acceder', { exact: true })).toBeAttached();
     // The first-start flag went with the rest, so the next start shows the intro again.
     await page.reload();

@@ -59,8 +59,17 @@ export class GatewayBackend implements FaultBackend {
     return `${this.proxyOrigin}${API_PATH}`;
   }
 
-  /** The discussion that the replies go to, and the Moodle token that reads them back there. */
-  countIn(discussion: number, token: string): void {
+  /**
+   * The discussion that the replies go to, read back there with a Moodle token of the writer's own:
+   * the gateway keeps the one behind the app's session to itself.
+   */
+  async countIn(discussion: number, username: string, password: string): Promise<void> {
+    const answer = await fetch(`${this.moodleUrl}/login/token.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ username, password, service: 'moodle_mobile_app' }),
+    });
+    const { token } = (await answer.json()) as { token?: string };
+    if (!token) throw new Error(`Moodle gave no token to ${username}`);
     this.counted = { discussion, token };
   }
 
@@ -75,7 +84,7 @@ export class GatewayBackend implements FaultBackend {
   }
 
   async expire(): Promise<void> {
-    throw new Error('Moodle gives the same token again at the next sign-in: a session cannot be ended here');
+    throw new Error('Only the app, which holds the session token, can end a session of the gateway');
   }
 
   async stored(_uids: readonly string[], messages: readonly string[]): Promise<number[]> {

@@ -109,7 +109,7 @@ describe('replies under faults', () => {
 
     await login.login(USER, PASSWORD);
     const target = await findReplyTarget(http);
-    if (backend instanceof GatewayBackend) backend.countIn(target.discussion, (await http.getToken())!);
+    if (backend instanceof GatewayBackend) await backend.countIn(target.discussion, USER, PASSWORD);
     const written: string[] = [];
     drafts.initializeObservers();
 

@@ -4,6 +4,7 @@
 // one, runs both, and stops the site it started. Tokens reach the children through the environment
 // and are never printed.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SEEDED_PASSWORD = 'Passw0rd!';
 /** The seeded account without courses reads what the service account reads: site news and pictures. */
 const SERVICE_ACCOUNT = 'sincursos1';
-/** The gateways' shared reply ledger, in a database of its own on the site's PostgreSQL server. */
+/** The gateways' shared reply ledger and sessions, in a database of their own on the site's PostgreSQL server. */
 const LEDGER_DATABASE = 'brelo_ledger';
 
 function run(name, command, args, env) {
@@ -69,6 +70,8 @@ try {
       process.env.MOODLE_SERVICE_TOKEN || (await tokenFor(url, SERVICE_ACCOUNT, password)),
     // The seeded accounts' addresses are at example.edu.
     EMAIL_DOMAIN: 'example.edu',
+    // Every gateway of the run seals the Moodle tokens it keeps with this key, made for the run.
+    GATEWAY_SECRET: process.env.GATEWAY_SECRET || randomBytes(32).toString('base64url'),
     GATEWAY_DATABASE_URL:
       process.env.GATEWAY_DATABASE_URL || (site ? await createLedgerDatabase(site.databasePort) : ''),
   };

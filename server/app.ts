@@ -13,7 +13,7 @@ import type { Accounts } from './http/accounts.ts';
 import { localAccounts } from './http/local-accounts.ts';
 import { validatorCompiler } from './http/parse-input.ts';
 import { siteAddressResolver, type ServerContext } from './http/server-context.ts';
-import { registerSignInLimits } from './http/sign-in-limits.ts';
+import { signInLimits } from './http/sign-in-limits.ts';
 import { appFiles } from './routes/app-files.ts';
 import { backendRoutes } from './routes/backend-routes.ts';
 import { siteRoutes } from './routes/site-routes.ts';
@@ -26,8 +26,11 @@ import { defaultSettings, type ServerSettings } from './settings.ts';
 import type { DataSource } from './source/data-source.ts';
 import { runAsCaller } from './source/moodle-caller.ts';
 import { openMoodleGateway } from './source/moodle-gateway.ts';
+import { openSignInCounts } from './source/open-sign-in-counts.ts';
 import type { MoodleSettings } from './source/moodle-settings.ts';
 import { createSchema } from './source/schema.ts';
+import type { SignInCountStore } from './source/sign-in-counts.ts';
+import { SqliteSignInCounts } from './source/sign-in-counts-sqlite.ts';
 import { SqliteSource } from './source/sqlite-source.ts';
 
 export interface BuildOptions {
@@ -68,6 +71,7 @@ interface DemoDatabase {
   readonly source: SqliteSource;
   readonly reseed: () => Promise<void>;
   readonly storeContent: (content: TestContent) => TestContentIds | null;
+  readonly signInCounts: SignInCountStore;
 }
 
 /** The demo database, created and seeded when empty. */
@@ -107,6 +111,7 @@ async function openDemoDatabase(
     source: new SqliteSource(db),
     reseed: async () => seedDatabase(db, { ...seedOptions, now: now() }),
     storeContent: (content) => seedTestContent(db, content, now()),
+    signInCounts: new SqliteSignInCounts(db),
   };
 }
 
@@ -117,20 +122,29 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   let source: DataSource;
   let accounts: Accounts;
+  let signInCounts: SignInCountStore;
   let demo: DemoDatabase | null = null;
   if (options.moodle) {
     if (options.testControls)
       throw new Error('Los controles de prueba solo existen con los datos de demostración');
-    ({ source, accounts } = openMoodleGateway(options.moodle, settings.emailDomain));
+    ({ source, accounts } = openMoodleGateway(options.moodle, {
+      emailDomain: settings.emailDomain,
+      sessionTtlSeconds: settings.sessionTtlSeconds,
+      now,
+    }));
+    signInCounts = openSignInCounts(options.moodle.ledger);
   } else {
     demo = await openDemoDatabase(options, settings, now);
     source = demo.source;
+    signInCounts = demo.signInCounts;
     accounts = localAccounts(demo.source, settings, now);
   }
 
   const app = fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    // Only these proxies' X-Forwarded-For names the client: anyone else could write it.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     frameworkErrors: answerRouterError,
     routerOptions: { maxParamLength: 500 },
     logger: options.logLevel
@@ -144,11 +158,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   if (options.moodle) {
     // First of all hooks, so that everything the request runs acts as its caller.
-    app.addHook('onRequest', (request, _reply, done) => runAsCaller(request.headers.authorization, done));
+    app.addHook('onRequest', (_request, _reply, done) => runAsCaller(done));
   }
   // Measured with npm run load: 4 to 16 keep new connections under a second at 200 clients.
   paceRequests(app, 4);
-  app.addHook('onClose', async () => source.close());
+  app.addHook('onClose', async () => {
+    await signInCounts.close();
+    await source.close();
+  });
   // Bodies are forms (the backend) or JSON (the test controls); plain text would reach the
   // routes as a bare string.
   app.removeContentTypeParser('text/plain');
@@ -156,7 +173,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const ctx: ServerContext = {
     source,
     accounts,
-    signInLimits: await registerSignInLimits(app, settings),
+    signInLimits: signInLimits(signInCounts, settings, accounts),
     settings,
     now,
     siteOf: siteAddressResolver(options.publicUrl),

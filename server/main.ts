@@ -2,6 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
+import { MIN_SECRET_LENGTH } from './security/secret-box.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
 import { moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -15,13 +16,17 @@ const USAGE = `Uso: tsx server/main.ts [opciones]
   --test-controls   habilita las rutas /__test__/ para las pruebas de navegador
   --static DIR      carpeta de la app compilada (por defecto dist/brelo/browser)
   --public-url URL  origen fijo para las direcciones que entrega el servidor (o PUBLIC_URL; obligatorio con --moodle)
-  --moodle URL      responde desde ese sitio Moodle (o MOODLE_URL) en lugar de la base de demostración
+  --moodle URL      responde desde ese sitio Moodle (o MOODLE_URL) en lugar de la base de demostración;
+                    exige también GATEWAY_SECRET
   --docs            publica el contrato (OpenAPI) en /docs; también con NODE_ENV=development
   --help            muestra esta ayuda
 Ajustes por entorno: DEMO_PASSWORD, EMAIL_DOMAIN, SESSION_TTL_HOURS, CHAT_KEY, LOG_LEVEL, PUBLIC_URL,
-SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS;
-con Moodle (que exige --public-url o PUBLIC_URL): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app), MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS,
-GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite), GATEWAY_DATABASE_URL (registro de respuestas en PostgreSQL).
+SIGN_IN_FAILURE_LIMIT (10; 0 sin límite), SIGN_IN_WINDOW_MINUTES (15), CSP_SCRIPT_HOSTS,
+TRUST_PROXY (direcciones o rangos de los proxies cuyo X-Forwarded-For nombra al cliente; por defecto ninguno);
+con Moodle (que exige --public-url o PUBLIC_URL, y GATEWAY_SECRET): MOODLE_URL, MOODLE_SERVICE (moodle_mobile_app),
+MOODLE_SERVICE_TOKEN, MOODLE_TIMEOUT_MS, GATEWAY_SECRET (clave de al menos ${MIN_SECRET_LENGTH} caracteres que cifra los tokens
+de Moodle guardados; la misma en todas las pasarelas), GATEWAY_LEDGER_PATH (data/gateway-ledger.sqlite; también las
+sesiones), GATEWAY_DATABASE_URL (registro de respuestas y sesiones en PostgreSQL).
 `;
 
 function fail(message: string): never {
@@ -80,6 +85,16 @@ if (moodleUrl !== null) {
         '(el origen con el que la app llega a este servidor, p. ej. https://app.campus.example)',
     );
   }
+  const secret = process.env['GATEWAY_SECRET'] ?? '';
+  if (secret === '') {
+    fail(
+      'Con --moodle hace falta GATEWAY_SECRET: la clave con la que la pasarela cifra los tokens de Moodle ' +
+        'que guarda, la misma en todas las pasarelas (p. ej. la salida de openssl rand -base64 32)',
+    );
+  }
+  if (secret.length < MIN_SECRET_LENGTH) {
+    fail(`GATEWAY_SECRET debe tener al menos ${MIN_SECRET_LENGTH} caracteres`);
+  }
 }
 
 if (moodleUrl === null && db !== ':memory:') {
@@ -87,7 +102,12 @@ if (moodleUrl === null && db !== ':memory:') {
   if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
 }
 
-const settings = settingsFromEnv();
+let settings;
+try {
+  settings = settingsFromEnv();
+} catch (error) {
+  fail((error as Error).message);
+}
 const moodle = moodleUrl === null ? undefined : moodleSettingsFromEnv(moodleUrl);
 const docs = values.docs === true || process.env['NODE_ENV'] === 'development';
 const started = Date.now();

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 /** Values of an installation of the backend; each can be set from the environment. */
 export interface ServerSettings {
   /** Password of every demo account. */
@@ -10,10 +12,18 @@ export interface ServerSettings {
   readonly chatKey: string;
   /** Largest accepted request body, in bytes. */
   readonly bodyLimit: number;
-  /** Failed sign-ins per user name, and per client address, before further ones wait; 0 turns the limit off. */
+  /**
+   * Failed sign-ins of one user name from one client address before further ones are refused; a
+   * name from all addresses, and an address across all names, get ten times this. 0 turns them off.
+   */
   readonly signInFailureLimit: number;
-  /** How long failed sign-ins are counted, in seconds, from the first one. */
+  /** How long each failed sign-in is counted, in seconds. */
   readonly signInWindowSeconds: number;
+  /**
+   * Addresses or ranges of the proxies in front of the server (Fastify's `trustProxy`), whose
+   * `X-Forwarded-For` names the client; empty trusts no forwarded header.
+   */
+  readonly trustProxy: readonly string[];
   /** Further https origins the app's pages may load scripts from (an analytics tag, say). */
   readonly cspScriptHosts: readonly string[];
 }
@@ -26,8 +36,32 @@ export const defaultSettings: ServerSettings = {
   bodyLimit: 10 * 1024 * 1024,
   signInFailureLimit: 10,
   signInWindowSeconds: 15 * 60,
+  trustProxy: [],
   cspScriptHosts: [],
 };
+
+/** The names Fastify's `trustProxy` takes for whole families of addresses. */
+const ADDRESS_FAMILIES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  if (ADDRESS_FAMILIES.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+/** The proxies named in `TRUST_PROXY`, separated by commas or spaces; throws on anything else. */
+export function trustedProxies(text: string | undefined): readonly string[] {
+  const proxies = (text ?? '').split(/[\s,]+/).filter((proxy) => proxy !== '');
+  const wrong = proxies.filter((proxy) => !isAddressOrRange(proxy));
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY no válido: ${wrong.join(', ')} (direcciones o rangos de los proxies, p. ej. 10.0.0.5,10.1.0.0/16)`,
+    );
+  }
+  return proxies;
+}
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const hours = Number(env['SESSION_TTL_HOURS']);
@@ -48,6 +82,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       Number.isFinite(windowMinutes) && windowMinutes > 0
         ? Math.round(windowMinutes * 60)
         : defaultSettings.signInWindowSeconds,
+    trustProxy: trustedProxies(env['TRUST_PROXY']),
     cspScriptHosts: (env['CSP_SCRIPT_HOSTS'] ?? '').split(/[\s,]+/).filter((host) => host !== ''),
   };
 }

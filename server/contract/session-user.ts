@@ -22,16 +22,3 @@ export const signInReply = z.discriminatedUnion('status', [
   z.strictObject({ status: z.literal('success'), message: z.string(), data: sessionUser }),
   z.strictObject({ status: z.literal('error'), message: z.string().min(1), data: z.null() }),
 ]);
-
-/** A Moodle site's tokens are 32 hexadecimal digits; the gateway hands them out as they are. */
-const anyToken = z.string().min(32);
-
-/** What sign-in answers from either source: the reference backend's record or the gateway's. */
-export const signInAnswer = z.discriminatedUnion('status', [
-  z.strictObject({
-    status: z.literal('success'),
-    message: z.string(),
-    data: sessionUser.extend({ token: anyToken, moodle: anyToken }),
-  }),
-  signInReply.options[1],
-]);

@@ -16,7 +16,8 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
         title: 'Brelo: servicio REST y rutas del sitio Moodle',
         description:
           'Lo que la app pide y recibe. Cada ruta del servicio, salvo auth/login, pide la cabecera ' +
-          'Authorization con el token de sesión; un rechazo es {status: "error", message}.',
+          'Authorization con el token de sesión, que auth/logout cierra al momento; un rechazo es ' +
+          '{status: "error", message}.',
         version: '0.3.0',
       },
     },

@@ -22,6 +22,7 @@ export function localAccounts(
   };
 
   return {
+    signInName: async (login) => (await findAccount(login))?.username ?? login,
     signIn: async (login, password) => {
       const account = await findAccount(login);
       const valid = account?.passwordHash
@@ -57,5 +58,6 @@ export function localAccounts(
     },
     userOfToken: (token) => sessions.userOfToken(hashToken(token), now()),
     userOfPlatformToken: (token) => sessions.userOfPlatformToken(hashToken(token), now()),
+    signOut: (token) => sessions.end(hashToken(token), now()),
   };
 }

@@ -1,69 +1,130 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash, randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
+import type { CountedKey, SignInCountStore } from '../source/sign-in-counts.ts';
+import type { Accounts } from './accounts.ts';
+import { countedAddress } from './client-address.ts';
 
-/** Whether a sign-in attempt may check its password, and what to give back once it has. */
+/** Whether a sign-in attempt may check its password, and what to tell the counts once it has. */
 export interface SignInAttempt {
   readonly admitted: boolean;
-  /** Seconds until the oldest counted failure leaves the window (0 when admitted). */
+  /** Seconds until the failure that keeps the attempt out leaves the window (0 when admitted). */
   readonly retryAfterSeconds: number;
-  /** Takes the attempt off the counts: only failed passwords count. */
+  /** The password was wrong: the attempt counts as a failure. */
+  fail(): Promise<void>;
+  /** Takes the attempt off the counts: the password was right, or nothing was judged. */
   forgive(): Promise<void>;
 }
 
 export interface SignInLimits {
-  /** Counts the attempt against the client's address and the login (user name or address). */
+  /** Admits the attempt on the counts of its client address and of the account the login names. */
   attempt(request: FastifyRequest, login: string): Promise<SignInAttempt>;
 }
 
-/** Enough entries that a spray of user names cannot push the real ones out of the counts. */
-const COUNTED_KEYS = 100_000;
+/** How many times the limit of one name from one address a name, or an address, gets in all. */
+export const WIDE_LIMIT_FACTOR = 10;
+/** How long a place held by an attempt under way counts: longer than any password check takes. */
+const LEASE_MS = 2 * 60_000;
+/** How long an attempt waits for the attempts under way that fill its counts. */
+const WAIT_MS = 20_000;
+/**
+ * How soon a waiting attempt first looks again, for attempts under way in other processes; each
+ * further look waits twice as long, up to a second, so that a flood of waiting guesses does not
+ * turn into a flood of queries.
+ */
+const FIRST_POLL_MS = 100;
+const LAST_POLL_MS = 1000;
+const PURGE_EVERY_MS = 60_000;
+
+const OPEN: SignInAttempt = {
+  admitted: true,
+  retryAfterSeconds: 0,
+  fail: async () => {},
+  forgive: async () => {},
+};
+
+/** Keys are digests: a password typed into the name field is not kept in the clear. */
+const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /**
- * Failed sign-ins counted per client address and per login, so that neither one address trying
- * many accounts nor many addresses trying one account get more than `signInFailureLimit` guesses
- * a window. An attempt takes a slot at once and gives it back when the password was right: parallel
- * guesses cannot all slip in before the first failure is counted.
+ * Failed sign-ins counted in a store that every process of the backend shares, under three counts:
+ * one account from one client address gets `signInFailureLimit` failures a window, and one account
+ * from all addresses, and one address across all accounts, ten times that. A right password is never
+ * counted, so a campus behind one address signs in however many at once.
  */
-export async function registerSignInLimits(
-  app: FastifyInstance,
+export function signInLimits(
+  store: SignInCountStore,
   settings: ServerSettings,
-): Promise<SignInLimits> {
-  if (settings.signInFailureLimit === 0) {
-    const admitted: SignInAttempt = { admitted: true, retryAfterSeconds: 0, forgive: async () => {} };
-    return { attempt: async () => admitted };
-  }
-  await app.register(rateLimit, { global: false, cache: COUNTED_KEYS });
-  const institutional = `@${settings.emailDomain.toLowerCase()}`;
-  const logins = new WeakMap<FastifyRequest, string>();
-  const limit = { max: settings.signInFailureLimit, timeWindow: settings.signInWindowSeconds * 1000 };
-  const limiters = [
-    app.createRateLimit({ ...limit, keyGenerator: (request) => `address:${request.ip}` }),
-    app.createRateLimit({
-      ...limit,
-      // The institutional address and the bare user name are one account.
-      keyGenerator: (request) => {
-        const login = logins.get(request) ?? '';
-        return `login:${login.endsWith(institutional) ? login.slice(0, -institutional.length) : login}`;
-      },
-    }),
-  ];
+  accounts: Pick<Accounts, 'signInName'>,
+): SignInLimits {
+  const limit = settings.signInFailureLimit;
+  if (limit === 0) return { attempt: async () => OPEN };
+  const windowMs = settings.signInWindowSeconds * 1000;
+  const wide = limit * WIDE_LIMIT_FACTOR;
+  // Attempts waiting here look again as soon as one in this process ends.
+  const waiting = new Set<() => void>();
+  const ended = () => {
+    for (const wake of waiting) wake();
+    waiting.clear();
+  };
+  const nextEnd = (pollMs: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, pollMs);
+      waiting.add(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  let purgedAt = 0;
 
   return {
     attempt: async (request, login) => {
-      logins.set(request, login);
-      const counts = await Promise.all(limiters.map((limiter) => limiter(request)));
-      const forgive = async () => {
-        await Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
-      };
-      const waits = counts.flatMap((count) =>
-        !count.isAllowed && count.isExceeded ? [count.ttlInSeconds] : [],
-      );
-      if (waits.length === 0) return { admitted: true, retryAfterSeconds: 0, forgive };
-      // A refused attempt checked no password, so it is no failure either.
-      await forgive();
-      const retryAfterSeconds = Math.max(...waits);
-      return { admitted: false, retryAfterSeconds, forgive };
+      const name = await accounts.signInName(login);
+      const address = countedAddress(request.ip);
+      const keys: CountedKey[] = [
+        { key: digest(`pair:${JSON.stringify([name, address])}`), limit },
+        { key: digest(`name:${name}`), limit: wide },
+        { key: digest(`address:${address}`), limit: wide },
+      ];
+      const attempt = randomUUID();
+      const giveUpAt = Date.now() + WAIT_MS;
+      for (let pollMs = FIRST_POLL_MS; ; pollMs = Math.min(2 * pollMs, LAST_POLL_MS)) {
+        const at = Date.now();
+        if (at - purgedAt >= PURGE_EVERY_MS) {
+          purgedAt = at;
+          store.purge(at - Math.max(windowMs, LEASE_MS)).catch(() => undefined);
+        }
+        const decision = await store.admit({ keys, attempt, at, windowMs, leaseMs: LEASE_MS });
+        if (decision.kind === 'admitted') {
+          let settled = false;
+          const settle = async (work: () => Promise<void>) => {
+            if (settled) return;
+            settled = true;
+            try {
+              await work();
+            } finally {
+              ended();
+            }
+          };
+          return {
+            admitted: true,
+            retryAfterSeconds: 0,
+            fail: () => settle(() => store.fail(attempt, Date.now())),
+            // A place left behind runs out with its lease; the sign-in itself stands.
+            forgive: () => settle(() => store.release(attempt).catch(() => undefined)),
+          };
+        }
+        // Attempts under way that do not end in time are treated as the failures they may be.
+        if (decision.kind === 'refused' || Date.now() >= giveUpAt) {
+          const retryAt = decision.kind === 'refused' ? decision.retryAt : Date.now() + LAST_POLL_MS;
+          return {
+            ...OPEN,
+            admitted: false,
+            retryAfterSeconds: Math.max(1, Math.ceil((retryAt - Date.now()) / 1000)),
+          };
+        }
+        await nextEnd(pollMs);
+      }
     },
   };
 }

@@ -6,6 +6,7 @@ import { courseRoutes } from './course-routes.ts';
 import { forumRoutes } from './forum-routes.ts';
 import { multiplexorRoute } from './multiplexor-route.ts';
 import { signInRoute } from './sign-in-route.ts';
+import { signOutRoute } from './sign-out-route.ts';
 
 /** The REST backend under its base path: sign-in is open, everything else needs a session. */
 export async function backendRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -19,6 +20,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServerContext): P
   await app.register(
     async (guarded) => {
       guardWithSession(guarded, ctx);
+      signOutRoute(guarded, ctx);
       courseRoutes(guarded, ctx);
       forumRoutes(guarded, ctx);
       multiplexorRoute(guarded, ctx);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { signInForm } from '../contract/requests.ts';
-import { signInAnswer } from '../contract/session-user.ts';
+import { signInReply } from '../contract/session-user.ts';
 import type { ServerContext } from '../http/server-context.ts';
 
 const REFUSED = { status: 'error', message: 'Usuario o contraseña incorrectos', data: null } as const;
@@ -16,7 +16,7 @@ export function signInRoute(fastify: FastifyInstance, ctx: ServerContext): void 
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.post(
     '/auth/login',
-    { schema: { body: signInForm, response: { 200: signInAnswer, 429: signInAnswer } } },
+    { schema: { body: signInForm, response: { 200: signInReply, 429: signInReply } } },
     async (request, reply) => {
       const form = request.body;
       const login = form.username.trim().toLowerCase();
@@ -30,7 +30,10 @@ export function signInRoute(fastify: FastifyInstance, ctx: ServerContext): void 
         await attempt.forgive();
         throw error;
       });
-      if (!data) return REFUSED;
+      if (!data) {
+        await attempt.fail();
+        return REFUSED;
+      }
       await attempt.forgive();
       return { status: 'success' as const, message: `Bienvenido(a), ${data.firstname}`, data };
     },

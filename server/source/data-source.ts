@@ -215,6 +215,8 @@ export interface SessionSource {
   userOfToken(tokenHash: string, now: number): Promise<number | null>;
   /** The user of a valid platform token, or null. */
   userOfPlatformToken(tokenHash: string, now: number): Promise<number | null>;
+  /** Deletes the session of a token; whether a valid one was there. */
+  end(tokenHash: string, now: number): Promise<boolean>;
   /** Ends the sessions of one user, or of everybody; yields how many were open. */
   expire(userId: number | null, now: number): Promise<number>;
   purgeExpired(now: number): Promise<void>;

@@ -1,3 +1,7 @@
+import { SecretBox } from '../security/secret-box.ts';
+import { GatewaySessions, type GatewaySessionStore } from './gateway-sessions.ts';
+import { PostgresSessionStore } from './gateway-sessions-postgres.ts';
+import { SqliteSessionStore } from './gateway-sessions-sqlite.ts';
 import { MoodleAccounts } from './moodle-accounts.ts';
 import { MoodleClient } from './moodle-client.ts';
 import type { LedgerSettings, MoodleSettings } from './moodle-settings.ts';
@@ -20,17 +24,31 @@ function openLedger(settings: LedgerSettings, timeoutMs: number): ReplyLedger {
   });
 }
 
+/** Sessions live in the same store as the ledger, so that any gateway serves any session. */
+function openSessions(settings: MoodleSettings, ttlSeconds: number, now: () => number): GatewaySessions {
+  const box = new SecretBox(settings.secret);
+  const store: GatewaySessionStore = settings.ledger.databaseUrl
+    ? new PostgresSessionStore(settings.ledger.databaseUrl)
+    : new SqliteSessionStore(settings.ledger.path);
+  return new GatewaySessions(store, box, { ttlSeconds, now });
+}
+
 /** The data source and the accounts of a Moodle site, sharing one set of connections to it. */
 export function openMoodleGateway(
   settings: MoodleSettings,
-  emailDomain: string,
+  account: { emailDomain: string; sessionTtlSeconds: number; now: () => number },
 ): { source: MoodleSource; accounts: MoodleAccounts } {
+  const { emailDomain } = account;
   const client = new MoodleClient({
     url: settings.url,
     service: settings.service,
     timeoutMs: settings.timeoutMs,
   });
-  const accounts = new MoodleAccounts(client, emailDomain);
+  const accounts = new MoodleAccounts(
+    client,
+    emailDomain,
+    openSessions(settings, account.sessionTtlSeconds, account.now),
+  );
   const source = new MoodleSource({
     client,
     accounts,

@@ -15,7 +15,9 @@ import type {
   WsPost,
   WsUser,
 } from './moodle-replies.ts';
+import type { SiteAddress } from './data-source.ts';
 import { groupBy } from './group-by.ts';
+import { attachmentPath } from './site-paths.ts';
 
 /**
  * Given and family name. Without the capability to see full names Moodle gives only `fullname`,
@@ -83,34 +85,50 @@ export function toDiscussionEntry(discussion: WsDiscussion, forumId: number): Di
   };
 }
 
+/** The parts of a forum attachment's address on the site: context, post and file name. */
+const ATTACHMENT_PATH = /\/pluginfile\.php\/(\d+)\/mod_forum\/attachment\/(\d+)\/[^/]+$/;
+
+/** The context of a forum attachment's address on the site, or null for any other address. */
+export function attachmentContext(file: WsAttachment): number | null {
+  const found = ATTACHMENT_PATH.exec(new URL(file.url).pathname);
+  return found ? Number(found[1]) : null;
+}
+
 /**
- * Moodle's attachment address is for a browser session; under "/webservice/" the same file opens
- * with the `token` query parameter that the app appends.
+ * The attachment at the gateway's own address, which fetches it from the site with the user's
+ * Moodle token: the app appends its platform token to the address, and no Moodle token ever
+ * reaches a browser, a history or the site's access log. Null for an address of another kind.
  */
-export function toAttachment(file: WsAttachment): PostAttachment {
-  const url = new URL(file.url);
-  url.search = '';
-  url.pathname = url.pathname.replace(/\/(webservice\/)?pluginfile\.php\//, '/webservice/pluginfile.php/');
+export function toAttachment(file: WsAttachment, postId: number, site: SiteAddress): PostAttachment | null {
+  const context = attachmentContext(file);
+  if (context === null) return null;
   return {
     filename: file.filename,
-    fileurl: url.href,
-    mimetype: file.mimetype ?? mime.getType(file.filename) ?? 'document/unknown',
+    fileurl: site.origin + attachmentPath(context, postId, file.filename),
+    mimetype: attachmentType(file),
     filesize: file.filesize,
   };
 }
 
-/** The discussion's posts oldest first, each with the ids of its direct replies. */
-export function toThread(posts: readonly WsPost[]): ForumPost[] {
+export function attachmentType(file: WsAttachment): string {
+  return file.mimetype ?? mime.getType(file.filename) ?? 'document/unknown';
+}
+
+/**
+ * The discussion's posts oldest first, each with the ids of its direct replies. Without the site's
+ * address the posts come without their files: so only a reply that the app itself made is told.
+ */
+export function toThread(posts: readonly WsPost[], site?: SiteAddress): ForumPost[] {
   const ordered = [...posts].sort((a, b) => a.timecreated - b.timecreated || a.id - b.id);
   const children = groupBy(
     ordered.filter((post) => post.parentid !== null && post.parentid !== 0),
     (post) => post.parentid,
     (post) => post.id,
   );
-  return ordered.map((post) => toPost(post, children.get(post.id) ?? []));
+  return ordered.map((post) => toPost(post, children.get(post.id) ?? [], site));
 }
 
-export function toPost(post: WsPost, children: number[]): ForumPost {
+export function toPost(post: WsPost, children: number[], site?: SiteAddress): ForumPost {
   const result: ForumPost = {
     id: post.id,
     discussion: post.discussionid,
@@ -124,8 +142,11 @@ export function toPost(post: WsPost, children: number[]): ForumPost {
     message: post.message,
     canreply: post.capabilities.reply,
   };
-  const attachments = post.attachments ?? [];
-  return attachments.length > 0 ? { ...result, attachments: attachments.map(toAttachment) } : result;
+  const attachments =
+    site === undefined
+      ? []
+      : (post.attachments ?? []).flatMap((file) => toAttachment(file, post.id, site) ?? []);
+  return attachments.length > 0 ? { ...result, attachments } : result;
 }
 
 export function toMember(user: WsUser): Member {

@@ -8,10 +8,18 @@ export interface MoodleSettings {
   readonly serviceToken: string | null;
   /** Time-out of one web-service call, in milliseconds. */
   readonly timeoutMs: number;
+  /**
+   * The key from which the gateway derives the one that seals the Moodle tokens it keeps; the same
+   * on every gateway that shares the store. Required: without it the gateway does not start.
+   */
+  readonly secret: string;
   readonly ledger: LedgerSettings;
 }
 
-/** Where the gateway writes down the replies it has posted, so that a retry is not posted again. */
+/**
+ * Where the gateway writes down the replies it has posted, so that a retry is not posted again,
+ * and keeps its sessions.
+ */
 export interface LedgerSettings {
   /** A PostgreSQL connection string, for a ledger that several gateways share; null for the file. */
   readonly databaseUrl: string | null;
@@ -40,6 +48,7 @@ export function moodleSettingsFromEnv(url: string, env: NodeJS.ProcessEnv = proc
     service: env['MOODLE_SERVICE'] || DEFAULT_MOODLE_SERVICE,
     serviceToken: env['MOODLE_SERVICE_TOKEN'] || null,
     timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
+    secret: env['GATEWAY_SECRET'] ?? '',
     ledger: {
       databaseUrl: env['GATEWAY_DATABASE_URL'] || null,
       path: env['GATEWAY_LEDGER_PATH'] || DEFAULT_LEDGER_PATH,

@@ -37,9 +37,9 @@ export interface MoodleSourceOptions {
 
 /**
  * The backend's data from a stock Moodle 4.x site, through its standard web services and with the
- * token of the user who asks (bound to the request by `runAsCaller`). It keeps no state of its own
- * beyond short caches per token and the reply ledger, which gateways answering side by side share
- * through PostgreSQL.
+ * token of the user who asks (bound to the request by `actAs`). It keeps no state of its own
+ * beyond short caches per token, the sessions and the reply ledger, which gateways answering side
+ * by side share through PostgreSQL.
  */
 export class MoodleSource implements DataSource {
   readonly courses: CourseSource;
@@ -53,14 +53,16 @@ export class MoodleSource implements DataSource {
   readonly replies: ReplySource;
 
   private readonly client: MoodleClient;
+  private readonly accounts: MoodleAccounts;
   private readonly ledger: ReplyLedger;
 
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
     this.client = client;
+    this.accounts = accounts;
     const calls = moodleCalls(client);
     this.courses = moodleCourses(calls);
-    this.forums = moodleForums(calls, accounts);
+    this.forums = moodleForums(calls);
     this.posts = moodlePosts(calls);
     this.members = moodleMembers(calls);
     this.grades = moodleGrades(calls);
@@ -74,5 +76,6 @@ export class MoodleSource implements DataSource {
   close(): void {
     this.client.close();
     void this.ledger.close();
+    void this.accounts.close();
   }
 }

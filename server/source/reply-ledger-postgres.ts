@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { inTransaction } from './postgres-transaction.ts';
 import { decideClaim, type LedgerKey, type LedgerRow, type LedgerStore } from './reply-ledger.ts';
 
 /** Any constant held while the tables are made, so that gateways starting together do not collide. */
@@ -55,7 +56,7 @@ export class PostgresLedgerStore implements LedgerStore {
     this.pool = new pg.Pool({ connectionString, max: 10 });
     // An idle connection that the server drops must not take the gateway down with it.
     this.pool.on('error', () => undefined);
-    this.ready = this.inTransaction(async (client) => {
+    this.ready = inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       await client.query(SCHEMA);
       await client.query(
@@ -75,7 +76,7 @@ export class PostgresLedgerStore implements LedgerStore {
 
   async claim(key: LedgerKey, attempt: Parameters<LedgerStore['claim']>[1]) {
     await this.ready;
-    return this.inTransaction(async (client) => {
+    return inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
         `${key.userId}:${key.uid}`,
       ]);
@@ -135,22 +136,5 @@ export class PostgresLedgerStore implements LedgerStore {
 
   close(): Promise<void> {
     return this.pool.end();
-  }
-
-  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      // A connection that cannot even roll back is closed rather than handed to the next claim.
-      await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
-      throw error;
-    } finally {
-      client.release(broken);
-    }
   }
 }

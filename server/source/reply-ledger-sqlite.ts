@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openGatewayFile } from './gateway-file.ts';
 import { decideClaim, type LedgerKey, type LedgerRow, type LedgerStore } from './reply-ledger.ts';
 
 const SCHEMA = `
@@ -57,11 +56,8 @@ export class SqliteLedgerStore implements LedgerStore {
 
   /** `path` is a file, created with its folder when missing, or ":memory:". */
   constructor(path: string, now: () => number = Date.now) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    const db = new Database(path);
+    const db = openGatewayFile(path);
     this.db = db;
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
     db.transaction(() => {
       if (!db.prepare('SELECT 1 FROM reply_ledger_start').get()) {

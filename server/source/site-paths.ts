@@ -8,7 +8,10 @@ export function newsPicturePath(newsId: number): string {
   return `/distancia/theme/roshnilite/pix/noticias/${newsId}.png`;
 }
 
-/** Path of an attachment under the site; the context is the forum, as on the platform. */
-export function attachmentPath(forumId: number, postId: number, filename: string): string {
-  return `/distancia/pluginfile.php/${forumId}/mod_forum/attachment/${postId}/${encodeURIComponent(filename)}`;
+/**
+ * Path of an attachment under the site; the context is the forum in the demo database, the file's
+ * own context through the gateway.
+ */
+export function attachmentPath(contextId: number, postId: number, filename: string): string {
+  return `/distancia/pluginfile.php/${contextId}/mod_forum/attachment/${postId}/${encodeURIComponent(filename)}`;
 }

@@ -29,29 +29,26 @@ describe('Moodle records in the backend’s shapes', () => {
       assert.equal(usernameOf(user, 'unibrelo.edu'), expected));
   }
 
-  it('points attachments at the web-service file server, without a query, with a MIME type', () => {
+  it('points attachments at the gateway’s own address, without a query, with a MIME type', () => {
+    const site = { origin: 'https://app.campus.test', host: 'app.campus.test' };
     const cases = [
       {
         url: 'https://campus.test/moodle/pluginfile.php/20/mod_forum/attachment/2/gu%C3%ADa.pdf?forcedownload=1',
         filename: 'guía.pdf',
-        fileurl:
-          'https://campus.test/moodle/webservice/pluginfile.php/20/mod_forum/attachment/2/gu%C3%ADa.pdf',
+        fileurl: 'https://app.campus.test/distancia/pluginfile.php/20/mod_forum/attachment/2/gu%C3%ADa.pdf',
         mimetype: 'application/pdf',
       },
       {
-        url: 'https://campus.test/webservice/pluginfile.php/20/mod_forum/attachment/3/datos.xyz123',
+        url: 'https://campus.test/webservice/pluginfile.php/21/mod_forum/attachment/2/datos.xyz123',
         filename: 'datos.xyz123',
-        fileurl: 'https://campus.test/webservice/pluginfile.php/20/mod_forum/attachment/3/datos.xyz123',
+        fileurl: 'https://app.campus.test/distancia/pluginfile.php/21/mod_forum/attachment/2/datos.xyz123',
         mimetype: 'document/unknown',
       },
+      { url: 'https://campus.test/pluginfile.php/20/user/icon/f1', filename: 'f1', fileurl: null },
     ];
     for (const { url, filename, fileurl, mimetype } of cases) {
-      assert.deepEqual(toAttachment({ url, filename, filesize: 26 }), {
-        filename,
-        fileurl,
-        mimetype,
-        filesize: 26,
-      });
+      const expected = fileurl === null ? null : { filename, fileurl, mimetype, filesize: 26 };
+      assert.deepEqual(toAttachment({ url, filename, filesize: 26 }, 2, site), expected);
     }
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { NewReply } from '../source/data-source.ts';
-import { runAsCaller } from '../source/moodle-caller.ts';
+import { actAs, runAsCaller } from '../source/moodle-caller.ts';
 import type { MoodleClient, WsParams } from '../source/moodle-client.ts';
 import { moodleReplyStore } from '../source/moodle-reply-store.ts';
 import type { WsPost } from '../source/moodle-replies.ts';
@@ -57,8 +57,21 @@ const reply = (uid: string, message: string): NewReply => ({
   now: NOW,
 });
 
+const writer = {
+  userid: WRITER,
+  username: 'ana',
+  firstname: 'Ana',
+  lastname: '',
+  fullname: 'Ana',
+  lang: 'es',
+};
 const asCaller = <T>(run: () => Promise<T>) =>
-  new Promise<T>((done, fail) => runAsCaller('token', () => void run().then(done, fail)));
+  new Promise<T>((done, fail) =>
+    runAsCaller(() => {
+      actAs({ moodleToken: 'token', identity: writer });
+      void run().then(done, fail);
+    }),
+  );
 
 describe('the gateway’s reply path in the ledger’s first day', () => {
   const ledger = new ReplyLedger(new SqliteLedgerStore(':memory:', () => LEDGER_START * 1000), {

@@ -9,6 +9,7 @@ import { AppEvents } from '../services/app-events';
 import { ConfigProvider } from '../services/config-provider';
 import { DraftProvider } from '../services/draft-provider';
 import { EventsProvider } from '../services/events-provider';
+import { HttpProvider } from '../services/http-provider';
 import { NavigatorService, Screen } from '../services/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
@@ -271,6 +272,18 @@ describe('AppShell', () => {
       TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
       await vi.waitFor(() => expect(setRoot).toHaveBeenLastCalledWith(PageLogin));
       expect(Object.fromEntries(memory.entries)).toEqual({ [keys.draftOwner]: 7 });
+    });
+
+    it('ends the session on the backend when leaving through EXIT, not when it has expired', async () => {
+      const endSession = vi.spyOn(TestBed.inject(HttpProvider), 'endSession').mockResolvedValue(true);
+      memory.entries.set(keys.token, 'tok-ida');
+      const shell = (await start()).componentInstance;
+      await shell.logout();
+      expect(endSession.mock.calls).toEqual([['tok-ida']]);
+      memory.entries.set(keys.token, 'tok-caducado');
+      TestBed.inject(EventsProvider).publish(AppEvents.USER_LOGOUT);
+      await vi.waitFor(() => expect(memory.entries.has(keys.token)).toBe(false));
+      expect(endSession).toHaveBeenCalledTimes(1);
     });
 
     it('leaves through EXIT at once when nothing waits to be sent', async () => {

@@ -246,7 +246,7 @@ export class AppShell implements OnInit, AfterViewInit {
     await this.closeMenu();
     const pending = (await this.drafts.getDraftsMessageForumDisscusion()).length;
     if (pending > 0 && !(await this.confirmLosingDrafts(pending))) return;
-    await this.login.offAuth();
+    await this.login.signOut();
     await this.showSignedOut();
   }
 

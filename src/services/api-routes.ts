@@ -7,6 +7,7 @@ export const ApiRoutes = {
   base: settings.backendBase,
   enroled: 'course/enroled',
   auth: 'auth/login',
+  logout: 'auth/logout',
   addDiscussion: 'course/adddiscussion',
   addMessage: 'course/addmessage',
   discussions: (forumId: Id) => `multiplexor?id=8&params=${forumId}`,

@@ -105,6 +105,29 @@ export class HttpProvider {
     };
   }
 
+  /**
+   * Asks the backend to end the session of `token` (`auth/logout`); true when it did. The token is
+   * given, as the store may be empty by the time the request leaves, and the request is no backend
+   * request for the interceptors: a 401 here says the session had ended already, which nobody
+   * needs to be told. Never fails.
+   */
+  async endSession(token: string): Promise<boolean> {
+    const config = this.getIntance();
+    try {
+      const response = await firstValueFrom(
+        this.http
+          .post(`${config.base}/${ApiRoutes.logout}`, '', {
+            headers: config.headers.set('Authorization', token),
+            observe: 'response',
+          })
+          .pipe(timeout(config.timeoutMs)),
+      );
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
   /** One form field per own member, in member order, each value in its text form. */
   private encodeForm(params: Record<string, unknown>): string {
     let form = new HttpParams({ encoder: formCodec });

@@ -180,6 +180,44 @@ describe('LoginProvider', () => {
       expect(await login.getUser()).toBeNull();
     });
 
+    describe('signOut', () => {
+      const logoutRequest = () => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.logout}`);
+
+      it('asks the backend to end the session with its token, and signs out here without waiting', async () => {
+        memory.entries.set(keys.token, 'tok-1');
+        memory.entries.set(keys.usuario, sessionUser({ token: 'tok-1' }));
+        await login.signOut();
+        expect([...memory.entries.keys()]).toEqual([]);
+        expect(await login.isAuth()).toBe(false);
+        const request = logoutRequest();
+        expect(request.request.method).toBe('POST');
+        expect(request.request.headers.get('Authorization')).toBe('tok-1');
+        request.flush({ status: 'success', message: 'Sesión cerrada' });
+      });
+
+      it.each<[string, (request: TestRequest) => void]>([
+        ['offline', (r) => r.error(new ProgressEvent('error'))],
+        ['refused: the session had ended', (r) => r.flush(null, { status: 401, statusText: 'Unauthorized' })],
+        ['failing', (r) => r.flush(null, { status: 502, statusText: 'Bad Gateway' })],
+      ])('signs out all the same, saying nothing, when the backend is %s', async (_, reply) => {
+        const logouts = vi.fn();
+        TestBed.inject(EventsProvider).on(AppEvents.USER_LOGOUT).subscribe(logouts);
+        memory.entries.set(keys.token, 'tok-2');
+        const leaving = login.signOut();
+        reply(await vi.waitFor(logoutRequest));
+        await leaving;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect([...memory.entries.keys()]).toEqual([]);
+        expect(overlays.alerts).toEqual([]);
+        expect(logouts).not.toHaveBeenCalled();
+      });
+
+      it('asks nothing of the backend without a session', async () => {
+        await login.signOut();
+        expect(await login.isAuth()).toBe(false);
+      });
+    });
+
     it('offAuth forgets the session together with the settings, tasks, drafts and caches', async () => {
       const stored = [
         keys.token,

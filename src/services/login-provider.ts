@@ -78,6 +78,17 @@ export class LoginProvider implements OnDestroy {
     return user;
   }
 
+  /**
+   * Leaving: the backend ends the session too, so that the token opens nothing from now on, and
+   * everything here is forgotten. Its answer is not awaited: offline or refused, the sign-out here
+   * happens at once all the same.
+   */
+  async signOut(): Promise<void> {
+    const token = await this.storage.get<string>(keys.token);
+    if (isSessionToken(token)) void this.http.endSession(String(token));
+    await this.offAuth();
+  }
+
   /** Forgets everything: session, settings, tasks, drafts and caches, and the fetches under way. */
   async offAuth(): Promise<void> {
     this.cache.forgetSession();

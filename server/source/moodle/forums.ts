@@ -1,10 +1,9 @@
 import type { ForumSource } from '../data-source.ts';
-import type { MoodleAccounts } from '../moodle-accounts.ts';
-import { callerToken } from '../moodle-caller.ts';
+import { callerIdentity } from '../moodle-caller.ts';
 import { toDiscussionEntry, toForum } from '../moodle-mappers.ts';
 import { orNull, type MoodleCalls } from './moodle-calls.ts';
 
-export function moodleForums(calls: MoodleCalls, accounts: MoodleAccounts): ForumSource {
+export function moodleForums(calls: MoodleCalls): ForumSource {
   const { read, write, discussionsOf } = calls;
   return {
     ofCourse: async (courseId) => (await calls.forumsOf(courseId)).map(toForum),
@@ -27,13 +26,12 @@ export function moodleForums(calls: MoodleCalls, accounts: MoodleAccounts): Foru
         subject: name,
         message,
       });
-      const author = await accounts.identity(callerToken());
       return {
         DiscussionId: discussionid,
         Discussion: name,
         ForumId: forumId,
         UserId: userId,
-        UserFullname: author.fullname,
+        UserFullname: callerIdentity().fullname,
         Created: now,
         TimeModified: now,
         NumReplies: 0,

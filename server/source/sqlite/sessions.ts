@@ -16,6 +16,7 @@ export function sqliteSessions(db: Database): SessionSource {
   const expire = q(
     'UPDATE sessions SET expires_at = @now WHERE expires_at > @now AND (@user IS NULL OR user_id = @user)',
   );
+  const end = q('DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?');
   const purge = q('DELETE FROM sessions WHERE expires_at <= ?');
 
   return {
@@ -24,6 +25,7 @@ export function sqliteSessions(db: Database): SessionSource {
     },
     userOfToken: async (tokenHash, now) => userOfToken.get(tokenHash, now)?.user_id ?? null,
     userOfPlatformToken: async (tokenHash, now) => userOfPlatformToken.get(tokenHash, now)?.user_id ?? null,
+    end: async (tokenHash, now) => end.run(tokenHash, now).changes > 0,
     expire: async (userId, now) => expire.run({ now, user: userId }).changes,
     purgeExpired: async (now) => {
       purge.run(now);

@@ -23,6 +23,7 @@ import {
   SEEDED,
   WELCOME,
   moodle,
+  moodleTokenOf,
   signIn,
   startGateway,
 } from './helpers.ts';
@@ -76,14 +77,19 @@ describe('the gateway’s access rules on the seeded Moodle site', () => {
 
 describe('a gateway whose Moodle site is down', () => {
   let app: FastifyInstance;
+  let token: string;
   before(async () => {
+    // The session is made while the site answers; this gateway shares its store.
+    const live = await startGateway();
+    token = (await signIn(live, SEEDED.student)).token;
+    await live.close();
     app = await startGateway({ url: 'http://127.0.0.1:9', timeoutMs: 2000 });
   });
   after(() => app.close());
 
   it('answers 502, never 401: the app would sign the user out and drop the unsent replies', async () => {
     for (const request of [
-      getRoute('course/enroled', 'f'.repeat(32)),
+      getRoute('course/enroled', token),
       postRoute('auth/login', { username: SEEDED.student, password: PASSWORD }, ''),
     ]) {
       const reply = await app.inject(request);
@@ -108,7 +114,7 @@ async function fixtures(app: FastifyInstance, users: AccessUsers): Promise<Acces
   );
   assert.equal(opened.statusCode, 200, opened.body);
   const lockedDiscussion = opened.json().data.DiscussionId as number;
-  await moodle(teacher.token, 'mod_forum_set_lock_state', {
+  await moodle(await moodleTokenOf(SEEDED.teacher), 'mod_forum_set_lock_state', {
     forumid: welcome.forum,
     discussionid: lockedDiscussion,
     // The "target state" is the current one, which the call toggles: 0 locks.

@@ -18,6 +18,7 @@ import {
   MOODLE_URL,
   moodleTokenOf,
   openDiscussion,
+  PASSWORD,
   postsWith,
   replyFixture,
   SEEDED,
@@ -220,14 +221,16 @@ describe('replies with a uid reach Moodle once', () => {
     const folder = mkdtempSync(join(tmpdir(), 'brelo-new-ledger-'));
     const fresh = await startGateway({ ledger: { databaseUrl: null, path: join(folder, 'ledger.sqlite') } });
     try {
+      // Sessions live with the ledger: this gateway knows only those signed in on it.
+      const { token: freshToken } = await signIn(fresh, SEEDED.student);
       for (const { text, tag, id } of made) {
         const reply = (uid: string) => ({ ...fields(text.message(tag), uid), subject: text.subject });
-        const retry = await post(fresh, 'forum/discussions', reply(randomUUID()), student.token);
+        const retry = await post(fresh, 'forum/discussions', reply(randomUUID()), freshToken);
         assert.equal(retry.statusCode, 200, retry.body);
         assert.equal(retry.json().message, 'Respuesta ya registrada', text.name);
         assert.equal(retry.json().data.id, id);
         // That post now answers a uid: another one with the same words is another reply.
-        const another = await post(fresh, 'forum/discussions', reply(randomUUID()), student.token);
+        const another = await post(fresh, 'forum/discussions', reply(randomUUID()), freshToken);
         assert.equal(another.json().message, 'Respuesta publicada', text.name);
         assert.equal((await copiesTagged(tag)).length, 2);
       }
@@ -264,8 +267,8 @@ describe('replies with a uid reach Moodle once', () => {
       name: 'the discussion is locked',
       writer: SEEDED.student,
       skip: false as const,
-      take: (_writer: SessionUser, discussion: number) =>
-        moodle(teacher.moodle, 'mod_forum_set_lock_state', {
+      take: async (_writer: SessionUser, discussion: number) =>
+        moodle(await moodleTokenOf(SEEDED.teacher), 'mod_forum_set_lock_state', {
           forumid: welcome.forum,
           discussionid: discussion,
           // Moodle takes the state the discussion is in now: 0, unlocked, locks it.
@@ -335,11 +338,18 @@ describe('replies with a uid reach Moodle once', () => {
       const env = { GATEWAY_DATABASE_URL: databaseUrl!, LOG_LEVEL: 'error' };
       const gateways = await Promise.all([GatewayProcess.start(env), GatewayProcess.start(env)]);
       try {
+        // Sessions live with the ledger: the student signs in where these gateways keep theirs.
+        const signedIn = await gateways[0]!.post(
+          'auth/login',
+          { username: SEEDED.student, password: PASSWORD },
+          '',
+        );
+        const { token } = signedIn.json.data as unknown as SessionUser;
         const message = words('Dos pasarelas');
         const uid = randomUUID();
         const answers = await Promise.all(
           Array.from({ length: SENDS }, (_, index) =>
-            gateways[index % 2]!.post('course/addmessage', fields(message, uid), student.token),
+            gateways[index % 2]!.post('course/addmessage', fields(message, uid), token),
           ),
         );
         for (const answer of answers) assert.equal(answer.statusCode, 200, JSON.stringify(answer.json));

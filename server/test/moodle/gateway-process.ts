@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { form } from '../helpers.ts';
+import { API, form } from '../helpers.ts';
 import { MOODLE_URL } from './helpers.ts';
 import { spawnGateway } from './spawn-gateway.ts';
 
@@ -8,16 +8,25 @@ export class GatewayProcess {
   private constructor(
     readonly origin: string,
     private readonly child: ChildProcess,
+    /** Everything it has written to its output and error streams so far. */
+    readonly output: () => string,
   ) {}
 
   static async start(env: Record<string, string>, moodleUrl = MOODLE_URL): Promise<GatewayProcess> {
-    const { origin, child } = await spawnGateway(moodleUrl, '/nonexistent', env);
-    return new GatewayProcess(origin, child);
+    const { origin, child, output } = await spawnGateway(moodleUrl, '/nonexistent', env);
+    return new GatewayProcess(origin, child, output);
+  }
+
+  /** A GET of a backend route, or of a path of the site when it begins with "/". */
+  async get(route: string, token?: string) {
+    const address = route.startsWith('/') ? this.origin + route : `${this.origin}${API}/${route}`;
+    const answer = await fetch(address, { headers: token === undefined ? {} : { authorization: token } });
+    return { statusCode: answer.status, body: Buffer.from(await answer.arrayBuffer()) };
   }
 
   /** A form POST to a backend route, as the app sends it. */
   async post(route: string, fields: Record<string, string | number>, token: string) {
-    const answer = await fetch(`${this.origin}/api/v03/backend/web/index.php/${route}`, {
+    const answer = await fetch(`${this.origin}${API}/${route}`, {
       method: 'POST',
       headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
       body: form(fields),

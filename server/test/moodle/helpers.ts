@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { buildServer } from '../../app.ts';
 import { sessionUser, type SessionUser } from '../../contract/session-user.ts';
 import { MoodleClient, type WsParams } from '../../source/moodle-client.ts';
 import { moodleAddress, moodleSettingsFromEnv, type MoodleSettings } from '../../source/moodle-settings.ts';
 import type { ForumPost } from '../../contract/forum-post.ts';
+import { GATEWAY_SECRET } from './spawn-gateway.ts';
 import { assertShape, findDiscussion, post, signInAs, thread } from '../helpers.ts';
 
 // These tests run against a Moodle site seeded by the shared seed script (`npm run test:moodle`
@@ -32,14 +32,10 @@ export const PROGRAMACION = 'Programación I';
 export const GENERAL = 'Foro general';
 export const WELCOME = 'Bienvenida al curso';
 
-/** Moodle's tokens are 32 hexadecimal digits; everything else is the reference backend's record. */
-const moodleToken = z.string().regex(/^[0-9a-f]{32}$/);
-export const gatewaySessionUser = sessionUser.extend({ token: moodleToken, moodle: moodleToken });
-
 export function startGateway(moodle: Partial<MoodleSettings> = {}): Promise<FastifyInstance> {
   return buildServer({
     staticDir: null,
-    moodle: { ...moodleSettingsFromEnv(MOODLE_URL), ...moodle },
+    moodle: { ...moodleSettingsFromEnv(MOODLE_URL), secret: GATEWAY_SECRET, ...moodle },
     settings: { emailDomain: EMAIL_DOMAIN },
   });
 }
@@ -47,7 +43,7 @@ export function startGateway(moodle: Partial<MoodleSettings> = {}): Promise<Fast
 export async function signIn(app: FastifyInstance, username: string): Promise<SessionUser> {
   const reply = await signInAs(app, username, PASSWORD);
   assert.equal(reply.json().status, 'success', `sign-in of ${username}: ${reply.body}`);
-  assertShape(gatewaySessionUser, reply.json().data);
+  assertShape(sessionUser, reply.json().data);
   return reply.json().data;
 }
 

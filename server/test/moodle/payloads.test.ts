@@ -16,6 +16,7 @@ import {
   CALCULO,
   closeMoodle,
   GENERAL,
+  moodleTokenOf,
   PROGRAMACION,
   SEEDED,
   WELCOME,
@@ -96,19 +97,41 @@ describe('the gateway’s payloads from the seeded Moodle site', () => {
       assert.equal(ana.userid, student.id);
     });
 
-    it('attachments: the PDF opens on the site with the platform token, and not without it', async () => {
+    it('attachments: the PDF opens at the gateway’s own address with the platform token only', async () => {
       const { discussion } = await findDiscussion(app, student.token, CALCULO, GENERAL, WELCOME);
       const files = (await thread(app, student.token, discussion)).flatMap((p) => p.attachments ?? []);
       assert.equal(files.length, 1);
       const [file] = files;
       assert.equal(file!.filename, 'guia.pdf');
       assert.equal(file!.mimetype, 'application/pdf');
-      assert.equal(new URL(file!.fileurl).search, '');
-      const opened = await fetch(`${file!.fileurl}?token=${student.moodle}`);
-      assert.equal(opened.status, 200);
-      assert.ok((await opened.text()).startsWith('%PDF'));
-      const refused = await fetch(file!.fileurl);
-      assert.ok(!(await refused.text()).startsWith('%PDF'));
+      const url = new URL(file!.fileurl);
+      assert.equal(url.origin, `http://${HOST}`);
+      assert.match(
+        url.pathname,
+        /^\/distancia\/pluginfile\.php\/\d+\/mod_forum\/attachment\/\d+\/guia\.pdf$/,
+      );
+      assert.equal(url.search, '');
+      const open = (token?: string) =>
+        app.inject({
+          url: url.pathname + (token === undefined ? '' : `?token=${token}`),
+          headers: { host: HOST },
+        });
+      const opened = await open(student.moodle);
+      assert.equal(opened.statusCode, 200);
+      assert.ok(opened.rawPayload.subarray(0, 4).equals(Buffer.from('%PDF')));
+      assert.equal(opened.headers['content-type'], 'application/pdf');
+      for (const token of [undefined, student.token, await moodleTokenOf(SEEDED.student)]) {
+        assert.equal(
+          (await open(token)).statusCode,
+          401,
+          `token ${token === undefined ? 'missing' : 'refused'}`,
+        );
+      }
+      const renamed = await app.inject({
+        url: `${url.pathname.replace(/guia\.pdf$/, 'otra.pdf')}?token=${student.moodle}`,
+        headers: { host: HOST },
+      });
+      assert.equal(renamed.statusCode, 404);
     });
 
     it('members: every role, with given and family names even where Moodle shows only full names', async () => {

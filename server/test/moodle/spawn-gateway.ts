@@ -1,4 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+/** One key for every gateway this process starts, so that they read each other's sessions. */
+export const GATEWAY_SECRET = process.env['GATEWAY_SECRET'] || randomBytes(32).toString('base64url');
 
 /** How long a gateway may take to say where it listens. */
 const START_TIMEOUT_MS = 60_000;
@@ -7,6 +11,8 @@ export interface SpawnedGateway {
   /** Where it listens, e.g. "http://127.0.0.1:41234". */
   readonly origin: string;
   readonly child: ChildProcess;
+  /** Everything it has written to its output and error streams so far. */
+  readonly output: () => string;
 }
 
 /**
@@ -34,7 +40,7 @@ export async function spawnGateway(
       '--static',
       staticDir,
     ],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { env: { ...process.env, GATEWAY_SECRET, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   child.stdout?.on('data', (chunk) => (output += String(chunk)));
@@ -42,7 +48,7 @@ export async function spawnGateway(
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
     const origin = /pasarela Moodle, en (http:\/\/\S+)/.exec(output)?.[1];
-    if (origin) return { origin, child };
+    if (origin) return { origin, child, output: () => output };
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`the gateway did not start:\n${output}`);
