@@ -32,7 +32,11 @@ export class ReadStateProvider {
   /** Reads the signed-in user's records once; later calls resolve at once. */
   ready(): Promise<string | null> {
     this.loaded ??= this.login.getUser().then(async (user) => {
-      if (!user?.id) return null;
+      if (!user?.id) {
+        // Nobody signed in yet: the next call looks again.
+        this.loaded = null;
+        return null;
+      }
       const key = keys.readPostsByUser(user.id);
       const stored = await this.storage.get<ReadRecords>(key);
       if (stored && typeof stored === 'object') this.records.update((now) => ({ ...stored, ...now }));
