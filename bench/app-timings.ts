@@ -16,6 +16,15 @@ export const LOGIN_WATCHES = {
 } as const;
 
 /**
+ * Home showing its course count, a number other than the 0 it starts with, once the boot screen
+ * that covers it has gone.
+ */
+export const HOME_COUNT = {
+  selector: 'html:not(:has(#boot-screen)) page-home card-color.color-1 ion-badge',
+  text: '^[1-9]',
+} as const;
+
+/**
  * With a session stored: the first thing shown (the splash index.html paints, or whatever the
  * app shows first), and home itself.
  */

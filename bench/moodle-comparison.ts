@@ -1,9 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { signInThroughForm } from './app-session';
-import { LOGIN_WATCHES, returningUserState } from './app-timings';
+import { HOME_COUNT, LOGIN_WATCHES, returningUserState } from './app-timings';
 import { figure, type Figure } from './stats';
 import { comparedNetworks, throttle, type NetworkProfile } from './throttling';
 import { coldLoad, seenAt, watch, withContext, type Seen, type StorageState } from './watched-page';
+import { throttleWorkers } from './worker-throttling';
 
 /** The seeded Moodle site to compare with, and what the comparison reads there. */
 export interface MoodleSite {
@@ -34,6 +35,13 @@ export interface NetworkComparison {
   readonly coldLoginReady: ComparedFigure;
   readonly discussionFirst: ComparedFigure;
   readonly discussionAgain: ComparedFigure;
+  /**
+   * A returning user's new start (session stored, a visit before) until home shows its course
+   * count, against Moodle's "My courses" until a course shows: the files from the HTTP cache, and
+   * from the offline cache's worker (throttled as the page is).
+   */
+  readonly returningHttp: ComparedFigure;
+  readonly returningOffline: ComparedFigure;
   /** Request waves after the HTML before Brelo's login form was drawn (median); null without a network delay, where waves do not show. */
   readonly loginWaves: number | null;
 }
@@ -78,6 +86,89 @@ function moodleColdLogin(browser: Browser, site: MoodleSite, network: NetworkPro
     (page) => seenAt(page, 'login'),
     network,
   );
+}
+
+/** Resolves once the offline cache's worker is active and holds every file of the app's group. */
+async function offlineCacheFilled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await page.waitForTimeout(250)) {
+    const filled = await page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { name: string; urls: string[] }[];
+      };
+      const wanted = manifest.assetGroups.find((group) => group.name === 'app')!.urls;
+      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+      return (name ? (await (await caches.open(name)).keys()).length : 0) >= wanted.length;
+    });
+    if (filled) return;
+  }
+  throw new Error('The offline cache was not filled within 60 s');
+}
+
+/**
+ * Brelo: a signed-in user's visit, then a new start in a new tab of the same browser, timed from
+ * its navigation to home's course count. With `offline`, the offline cache's worker is active and
+ * throttled too (the browser's DevTools port is needed for that); otherwise it is kept out.
+ */
+async function breloReturning(
+  browser: Browser,
+  baseURL: string,
+  network: NetworkProfile,
+  offline: { debugPort: number } | null,
+): Promise<number> {
+  return withContext(
+    browser,
+    undefined,
+    async (first, context) => {
+      await signInThroughForm(first, baseURL);
+      if (offline) {
+        await offlineCacheFilled(first);
+        // The worker answers from the next load on.
+        await first.reload();
+        await first.locator('page-home').waitFor();
+      }
+      await first.close();
+      const workers =
+        offline && network.latencyMs > 0 ? await throttleWorkers(offline.debugPort, network) : null;
+      try {
+        const page = await context.newPage();
+        await throttle(page, network);
+        if (workers && workers.throttled() === 0) throw new Error('No service worker was throttled');
+        await page.goto(baseURL, { waitUntil: 'commit' });
+        return await seenAt(page, 'count');
+      } finally {
+        workers?.stop();
+      }
+    },
+    { count: HOME_COUNT },
+    { serviceWorkers: offline ? 'allow' : 'block' },
+  );
+}
+
+/** Moodle: "My courses" after a visit to it, in a new tab, until a course shows. */
+async function moodleReturning(browser: Browser, site: MoodleSite, network: NetworkProfile): Promise<number> {
+  return withContext(
+    browser,
+    undefined,
+    async (first, context) => {
+      await signInToMoodle(first, site);
+      await first.goto(`${site.url}/my/courses.php`);
+      await first.locator('.dashboard-card .coursename').first().waitFor();
+      await first.close();
+      const page = await context.newPage();
+      await throttle(page, network);
+      await page.goto(`${site.url}/my/courses.php`, { waitUntil: 'commit' });
+      return seenAt(page, 'course');
+    },
+    { course: '.dashboard-card .coursename' },
+  );
+}
+
+async function signInToMoodle(page: Page, site: MoodleSite): Promise<void> {
+  await page.goto(`${site.url}/login/index.php`);
+  await page.fill('#username', site.user);
+  await page.fill('#password', site.password);
+  await Promise.all([page.waitForURL((url) => !url.pathname.startsWith('/login/')), page.click('#loginbtn')]);
 }
 
 /** How long a reader looks at the discussions list before tapping a card. */
@@ -135,13 +226,7 @@ async function moodleDiscussion(browser: Browser, site: MoodleSite, network: Net
     browser,
     undefined,
     async (page) => {
-      await page.goto(`${site.url}/login/index.php`);
-      await page.fill('#username', site.user);
-      await page.fill('#password', site.password);
-      await Promise.all([
-        page.waitForURL((url) => !url.pathname.startsWith('/login/')),
-        page.click('#loginbtn'),
-      ]);
+      await signInToMoodle(page, site);
       const discussion = `${site.url}/mod/forum/discuss.php?d=${site.discussionId}`;
       await page.goto(discussion);
       await throttle(page, network);
@@ -167,17 +252,27 @@ export async function compareWithMoodle(
   baseURL: string,
   site: MoodleSite,
   runs: number,
+  debugPort: number,
 ): Promise<NetworkComparison[]> {
   const state = await returningUserState(browser, baseURL);
   const results: NetworkComparison[] = [];
   for (const network of comparedNetworks) {
     console.log(`  ${network.name} ...`);
-    const sides = { login: [[], []], ready: [], first: [[], []], again: [[], []], waves: [] } as {
+    const sides = {
+      login: [[], []],
+      ready: [],
+      first: [[], []],
+      again: [[], []],
+      waves: [],
+      returning: [[], [], []],
+    } as {
       login: [number[], number[]];
       ready: number[];
       first: [number[], number[]];
       again: [number[], number[]];
       waves: number[];
+      /** Brelo from the HTTP cache, Brelo from the offline cache, Moodle. */
+      returning: [number[], number[], number[]];
     };
     for (let run = 0; run < runs; run++) {
       const cold = await breloColdLogin(browser, baseURL, state, network);
@@ -191,6 +286,9 @@ export async function compareWithMoodle(
       const moodle = await moodleDiscussion(browser, site, network);
       sides.first[1].push(moodle);
       sides.again[1].push(moodle);
+      sides.returning[0].push(await breloReturning(browser, baseURL, network, null));
+      sides.returning[1].push(await breloReturning(browser, baseURL, network, { debugPort }));
+      sides.returning[2].push(await moodleReturning(browser, site, network));
     }
     results.push({
       network,
@@ -198,6 +296,8 @@ export async function compareWithMoodle(
       coldLoginReady: compared(sides.ready, sides.login[1]),
       discussionFirst: compared(...sides.first),
       discussionAgain: compared(...sides.again),
+      returningHttp: compared(sides.returning[0], sides.returning[2]),
+      returningOffline: compared(sides.returning[1], sides.returning[2]),
       loginWaves: network.latencyMs > 0 ? figure(sides.waves).median : null,
     });
   }

@@ -1,7 +1,7 @@
 // npm run bench: builds the app, starts the reference backend with its large data and measures
 // size, start-up, the heavy screens, the sanitiser and Lighthouse, and compares the app with a
 // stock Moodle site's own pages on three networks. Prints a table and writes bench/results.json.
-// BENCH_RUNS sets the runs per figure (default 5; Lighthouse 3). The Moodle site is the one named
+// BENCH_RUNS sets the runs per figure (default 5; Lighthouse 3); --only moodle runs the comparison alone. The Moodle site is the one named
 // by --moodle URL or MOODLE_URL (seeded by the shared kit); without one, a site is started with
 // the kit when running as root, and otherwise the comparison is skipped.
 import { chromium } from '@playwright/test';
@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { measureColdStarts, phone } from './app-timings';
-import { startBackend } from './backend';
+import { freePort, startBackend } from './backend';
 import { measureBundle } from './bundle-size';
 import { measureLighthouse } from './lighthouse-scores';
 import { measureLargeDiscussion, measureLargeMembers, measureWidestLevel } from './large-screens';
@@ -24,6 +24,10 @@ const runs = Number(process.env['BENCH_RUNS'] ?? 5);
 const lighthouseRuns = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const executablePath = chromiumPath();
 const moodleArg = process.argv.indexOf('--moodle');
+const onlyMoodle =
+  process.argv.includes('--only') && process.argv[process.argv.indexOf('--only') + 1] === 'moodle';
+/** The browser's own DevTools port, through which the bench throttles the offline cache's worker. */
+const debugPort = await freePort();
 const moodleUrl = (moodleArg >= 0 ? process.argv[moodleArg + 1] : undefined) ?? process.env['MOODLE_URL'];
 /** What the shared kit seeds: a student and the first discussion of the course's forum. */
 const SEEDED = {
@@ -57,7 +61,7 @@ if (!moodle && isRoot) {
 
 console.log('Starting the reference backend with --large ...');
 const backend = await startBackend({ staticDir: `${BUILD_DIR}/browser` });
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath, args: [`--remote-debugging-port=${debugPort}`] });
 const results: Record<string, unknown> = {
   date: new Date().toISOString(),
   node: process.version,
@@ -69,6 +73,20 @@ const results: Record<string, unknown> = {
   bundle,
 };
 try {
+  if (onlyMoodle) {
+    if (!moodle) throw new Error('--only moodle needs a Moodle site');
+    console.log(`Against ${moodle.url} ...`);
+    results['moodle'] = await compareWithMoodle(browser, backend.baseURL, moodle, runs, debugPort);
+  } else {
+    await measureAll();
+  }
+} finally {
+  await browser.close();
+  await backend.stop();
+  if (startedSite) stopSite(startedSite);
+}
+
+async function measureAll(): Promise<void> {
   console.log('Cold starts ...');
   results['coldStart'] = await measureColdStarts(browser, backend.baseURL, runs);
   console.log('The 5,000-post discussion ...');
@@ -81,82 +99,87 @@ try {
   results['sanitizer'] = await measureSanitizers(browser, runs);
   if (moodle) {
     console.log(`Against ${moodle.url} ...`);
-    results['moodle'] = await compareWithMoodle(browser, backend.baseURL, moodle, runs);
+    results['moodle'] = await compareWithMoodle(browser, backend.baseURL, moodle, runs, debugPort);
   }
   console.log('Lighthouse ...');
   results['lighthouse'] = {
     login: await measureLighthouse(executablePath, backend.baseURL, 'login', lighthouseRuns),
     home: await measureLighthouse(executablePath, backend.baseURL, 'home', lighthouseRuns),
   };
-} finally {
-  await browser.close();
-  await backend.stop();
-  if (startedSite) stopSite(startedSite);
 }
 
-const cold = results['coldStart'] as Awaited<ReturnType<typeof measureColdStarts>>;
-const discussion = results['largeDiscussion'] as Awaited<ReturnType<typeof measureLargeDiscussion>>;
-const members = results['largeMembers'] as Awaited<ReturnType<typeof measureLargeMembers>>;
-const widest = results['widestLevel'] as Awaited<ReturnType<typeof measureWidestLevel>>;
-const sanitizer = results['sanitizer'] as Awaited<ReturnType<typeof measureSanitizers>>;
-const lighthouse = results['lighthouse'] as Record<
-  'login' | 'home',
-  Awaited<ReturnType<typeof measureLighthouse>>
->;
-const rows: [string, string, string][] = [
-  [
-    'initial JS+CSS',
-    `${kB(bundle.initial.raw)} raw, ${kB(bundle.initial.gzip)} gzip, ${kB(bundle.initial.brotli)} brotli`,
-    'at most 200 kB brotli (as served)',
-  ],
-  ...bundle.lazy.map((chunk): [string, string, string] => [
-    `lazy ${chunk.holds}`,
-    `${kB(chunk.raw)} raw, ${kB(chunk.gzip)} gzip, ${kB(chunk.brotli)} brotli`,
-    '',
-  ]),
-  ['all lazy chunks', `${bundle.lazyTotal.files} files, ${kB(bundle.lazyTotal.brotli)} brotli`, ''],
-  ['cold start to the login form painted (index.html or the app)', ms(cold.loginPainted), ''],
-  ["cold start to the login form ready (the app's own)", ms(cold.loginReady), ''],
-  ['cold start, session stored: first shown (the splash)', ms(cold.homeFirstShown), ''],
-  ['cold start to home, session stored', ms(cold.home), ''],
-  ['5,000 posts: data at hand to first level drawn', ms(discussion.firstLevel), ''],
-  ['5,000 posts: search keystroke to next frame', ms(discussion.keystroke), 'at most 50 ms'],
-  ['5,000 posts: search keystroke to results', ms(discussion.searchResults), ''],
-  ['5,000 posts: tap to widest level (1,239) drawn', ms(widest.drawn), ''],
-  ['5,000 posts: tap to widest level (1,239) painted', ms(widest.painted), ''],
-  ['5,000 posts: tap to widest level (1,239) shown, painted', ms(widest.slid), 'at most 100 ms'],
-  ['10,000 members: most DOM rows while scrolling', plain(members.mostRows), ''],
-  ['10,000 members: longest task while scrolling', ms(members.longestTaskMs), ''],
-  ['sanitizeHtmlContent', `${plain(sanitizer.sanitizeHtmlContent)} posts/s`, ''],
-  ['sanitize-html, same rules', `${plain(sanitizer.sanitizeHtml)} posts/s`, ''],
-  [
-    'throughput ratio',
-    `${plain(sanitizer.ratio, 2)} (same output for ${sanitizer.sameOutput}/${sanitizer.posts})`,
-    '',
-  ],
-  ...(['login', 'home'] as const).flatMap((screen): [string, string, string][] => [
-    [`Lighthouse ${screen}: performance`, plain(lighthouse[screen].performance), ''],
-    [`Lighthouse ${screen}: LCP`, ms(lighthouse[screen].lcpMs), ''],
-    [`Lighthouse ${screen}: TBT`, ms(lighthouse[screen].tbtMs), ''],
-  ]),
-];
+if (!onlyMoodle) printFigures();
 
-const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column]!.length), 6));
-const line = (cells: readonly string[]) =>
-  `| ${cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
-console.log(
-  `\nChromium ${browser.version()}, CPU ${mobileProfile.cpuSlowdown}x slower, ${mobileProfile.latencyMs} ms latency, ` +
-    `${mobileProfile.downloadKbps} kbit/s down; median (min–max) of ${runs} runs, Lighthouse ${lighthouseRuns}\n`,
-);
-console.log(line(['figure', 'measured', 'goal']));
-console.log(line(widths.map((width) => '-'.repeat(width))));
-for (const row of rows) console.log(line(row));
+function printFigures(): void {
+  const cold = results['coldStart'] as Awaited<ReturnType<typeof measureColdStarts>>;
+  const discussion = results['largeDiscussion'] as Awaited<ReturnType<typeof measureLargeDiscussion>>;
+  const members = results['largeMembers'] as Awaited<ReturnType<typeof measureLargeMembers>>;
+  const widest = results['widestLevel'] as Awaited<ReturnType<typeof measureWidestLevel>>;
+  const sanitizer = results['sanitizer'] as Awaited<ReturnType<typeof measureSanitizers>>;
+  const lighthouse = results['lighthouse'] as Record<
+    'login' | 'home',
+    Awaited<ReturnType<typeof measureLighthouse>>
+  >;
+  const rows: [string, string, string][] = [
+    [
+      'initial JS+CSS',
+      `${kB(bundle.initial.raw)} raw, ${kB(bundle.initial.gzip)} gzip, ${kB(bundle.initial.brotli)} brotli`,
+      'at most 200 kB brotli (as served)',
+    ],
+    ...bundle.lazy.map((chunk): [string, string, string] => [
+      `lazy ${chunk.holds}`,
+      `${kB(chunk.raw)} raw, ${kB(chunk.gzip)} gzip, ${kB(chunk.brotli)} brotli`,
+      '',
+    ]),
+    ['all lazy chunks', `${bundle.lazyTotal.files} files, ${kB(bundle.lazyTotal.brotli)} brotli`, ''],
+    ['cold start to the login form painted (index.html or the app)', ms(cold.loginPainted), ''],
+    ["cold start to the login form ready (the app's own)", ms(cold.loginReady), ''],
+    ['cold start, session stored: first shown (the splash)', ms(cold.homeFirstShown), ''],
+    ['cold start to home, session stored', ms(cold.home), ''],
+    ['5,000 posts: data at hand to first level drawn', ms(discussion.firstLevel), ''],
+    ['5,000 posts: search keystroke to next frame', ms(discussion.keystroke), 'at most 50 ms'],
+    ['5,000 posts: search keystroke to results', ms(discussion.searchResults), ''],
+    ['5,000 posts: tap to widest level (1,239) drawn', ms(widest.drawn), ''],
+    ['5,000 posts: tap to widest level (1,239) painted', ms(widest.painted), ''],
+    ['5,000 posts: tap to widest level (1,239) shown, painted', ms(widest.slid), 'at most 100 ms'],
+    ['10,000 members: most DOM rows while scrolling', plain(members.mostRows), ''],
+    ['10,000 members: longest task while scrolling', ms(members.longestTaskMs), ''],
+    ['sanitizeHtmlContent', `${plain(sanitizer.sanitizeHtmlContent)} posts/s`, ''],
+    ['sanitize-html, same rules', `${plain(sanitizer.sanitizeHtml)} posts/s`, ''],
+    [
+      'throughput ratio',
+      `${plain(sanitizer.ratio, 2)} (same output for ${sanitizer.sameOutput}/${sanitizer.posts})`,
+      '',
+    ],
+    ...(['login', 'home'] as const).flatMap((screen): [string, string, string][] => [
+      [`Lighthouse ${screen}: performance`, plain(lighthouse[screen].performance), ''],
+      [`Lighthouse ${screen}: LCP`, ms(lighthouse[screen].lcpMs), ''],
+      [`Lighthouse ${screen}: TBT`, ms(lighthouse[screen].tbtMs), ''],
+    ]),
+  ];
+
+  const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column]!.length), 6));
+  const line = (cells: readonly string[]) =>
+    `| ${cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(
+    `\nChromium ${browser.version()}, CPU ${mobileProfile.cpuSlowdown}x slower, ${mobileProfile.latencyMs} ms latency, ` +
+      `${mobileProfile.downloadKbps} kbit/s down; median (min–max) of ${runs} runs, Lighthouse ${lighthouseRuns}\n`,
+  );
+  console.log(line(['figure', 'measured', 'goal']));
+  console.log(line(widths.map((width) => '-'.repeat(width))));
+  for (const row of rows) console.log(line(row));
+}
 const comparison = results['moodle'] as NetworkComparison[] | undefined;
 if (comparison) {
-  const side = (figure: Figure) => `${Math.round(figure.median)} ms`;
+  const side = (figure: Figure) =>
+    `${Math.round(figure.median)} ms (${Math.round(figure.min)}–${Math.round(figure.max)})`;
+  // The networks come slowest first: 562 ms, 150 ms, then the files local.
+  const onPhoneNetworks = (goal: string) => (network: number) => (network < 2 ? goal : '');
   const goals: Record<string, (network: number) => string> = {
     coldLogin: (network) => (network === 0 ? 'at most 0.5x' : network === 2 ? 'below 1x' : ''),
-    coldLoginReady: () => '',
+    coldLoginReady: onPhoneNetworks('at most 0.5x'),
+    returningHttp: (network) => (network < 2 ? 'at most 0.5x' : 'at most 0.4x'),
+    returningOffline: onPhoneNetworks('at most 0.35x'),
     discussionFirst: (network) => (network === 2 ? 'at most 0.6x, below 1x' : 'at most 0.6x'),
     discussionAgain: (network) => (network === 2 ? 'at most 0.15x, below 1x' : 'at most 0.15x'),
   };
@@ -165,6 +188,10 @@ if (comparison) {
     coldLoginReady: "cold first visit to the app's own login form ready",
     discussionFirst: 'a discussion, opened for the first time',
     discussionAgain: 'the same discussion, opened again',
+    returningHttp:
+      'returning user\'s new start to home\'s course count (HTTP cache) vs "My courses" to a course',
+    returningOffline:
+      'returning user\'s new start to home\'s course count (offline cache, worker throttled) vs "My courses" to a course',
   } as const;
   console.log(
     `\nBrelo against Moodle (${moodle!.url}), CPU ${mobileProfile.cpuSlowdown}x slower, phone window; median of ${runs} runs\n`,
@@ -172,7 +199,15 @@ if (comparison) {
   console.log('| network | figure | Brelo | Moodle | ratio | goal |');
   console.log('|---|---|---|---|---|---|');
   comparison.forEach((row, index) => {
-    for (const key of ['coldLogin', 'coldLoginReady', 'discussionFirst', 'discussionAgain'] as const) {
+    const keys = [
+      'coldLogin',
+      'coldLoginReady',
+      'discussionFirst',
+      'discussionAgain',
+      'returningHttp',
+      'returningOffline',
+    ] as const;
+    for (const key of keys) {
       const cells = [row.network.name, names[key], side(row[key].brelo), side(row[key].moodle)];
       console.log(`| ${cells.join(' | ')} | ${row[key].ratio.toFixed(2)}x | ${goals[key]!(index)} |`);
     }
@@ -183,5 +218,7 @@ if (comparison) {
     );
   });
 }
-writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
-console.log('\nWritten to bench/results.json');
+// The comparison alone leaves the full run's figures in place.
+const written = onlyMoodle ? 'bench/results-moodle.json' : 'bench/results.json';
+writeFileSync(written, `${JSON.stringify(results, null, 2)}\n`);
+console.log(`\nWritten to ${written}`);

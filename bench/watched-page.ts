@@ -17,7 +17,7 @@ export type StorageState = Exclude<BrowserContextOptions['storageState'], string
  * time of the latest tap; installed before any of the page's code runs. `__seenWhen(name)`
  * answers once the element watched as `name` has been seen.
  */
-const WATCHER = `
+export const WATCHER = `
   window.__seen = {};
   const waiting = {};
   window.__seenWhen = (name) =>
@@ -25,12 +25,14 @@ const WATCHER = `
       if (name in window.__seen) resolve(window.__seen[name]);
       else (waiting[name] ??= []).push(resolve);
     });
-  window.__watch = (name, selector) => {
+  window.__watch = (name, selector, text) => {
     delete window.__seen[name];
+    const pattern = text ? new RegExp(text) : null;
     const look = () => {
       const element = document.querySelector(selector);
       const box = element && element.getBoundingClientRect();
       if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(look);
+      if (pattern && !pattern.test(element.textContent.trim())) return requestAnimationFrame(look);
       const at = (window.__seen[name] = performance.now());
       for (const resolve of (waiting[name] ?? []).splice(0)) resolve(at);
     };
@@ -41,12 +43,28 @@ const WATCHER = `
 
 export interface Seen {
   __seen: Record<string, number>;
-  __watch(name: string, selector: string): void;
+  __watch(name: string, selector: string, text?: string): void;
   __tapAt: number;
 }
 
+/** An element to watch for, and the text (a regular expression) it must show, if any. */
+export interface Watched {
+  readonly selector: string;
+  readonly text: string;
+}
+
 /** Elements to watch from the navigation on, by name: what index.html paints comes before any load event. */
-export type Watches = Readonly<Record<string, string>>;
+export type Watches = Readonly<Record<string, string | Watched>>;
+
+/** The script that starts watching `watches`, to run after `WATCHER` before any of the page's code. */
+export function watchScript(watches: Watches): string {
+  return Object.entries(watches)
+    .map(([name, watched]) => {
+      const { selector, text } = typeof watched === 'string' ? { selector: watched, text: '' } : watched;
+      return `window.__watch(${[name, selector, text].map((value) => JSON.stringify(value)).join(', ')});`;
+    })
+    .join('\n');
+}
 
 /** How long a figure may take before the run is given up. */
 const SEEN_TIMEOUT_MS = 120_000;
@@ -102,10 +120,7 @@ export async function withContext<T>(
 ): Promise<T> {
   const context = await browser.newContext({ ...phone, storageState, ...options });
   try {
-    const early = Object.entries(watches).map(
-      ([name, selector]) => `window.__watch(${JSON.stringify(name)}, ${JSON.stringify(selector)});`,
-    );
-    await context.addInitScript([WATCHER, ...early].join('\n'));
+    await context.addInitScript([WATCHER, watchScript(watches)].join('\n'));
     return await measure(await context.newPage(), context);
   } finally {
     await context.close();

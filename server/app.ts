@@ -29,6 +29,7 @@ import { openMoodleGateway } from './source/moodle-gateway.ts';
 import { openSignInCounts } from './source/open-sign-in-counts.ts';
 import type { MoodleSettings } from './source/moodle-settings.ts';
 import { createSchema } from './source/schema.ts';
+import { pruneChangeLog } from './source/sqlite/change-log.ts';
 import type { SignInCountStore } from './source/sign-in-counts.ts';
 import { SqliteSignInCounts } from './source/sign-in-counts-sqlite.ts';
 import { SqliteSource } from './source/sqlite-source.ts';
@@ -85,6 +86,7 @@ async function openDemoDatabase(
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   createSchema(db);
+  pruneChangeLog(db, now());
   const seedOptions = {
     passwordHash: await demoPasswordHash(settings.demoPassword),
     emailDomain: settings.emailDomain,

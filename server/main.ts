@@ -5,6 +5,7 @@ import { buildServer } from './app.ts';
 import { MIN_SECRET_LENGTH } from './security/secret-box.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-data.ts';
 import { moodleAddress, moodleSettingsFromEnv } from './source/moodle-settings.ts';
+import { SchemaVersionError } from './source/schema.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const USAGE = `Uso: tsx server/main.ts [opciones]
@@ -121,6 +122,10 @@ const app = await buildServer({
   settings,
   logLevel: process.env['LOG_LEVEL'] ?? 'warn',
   docs,
+}).catch((error: unknown) => {
+  if (!(error instanceof SchemaVersionError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(2);
 });
 const address = await app.listen({ port, host });
 

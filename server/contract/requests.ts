@@ -90,6 +90,8 @@ export const discussionForm = z.object({
 });
 
 export const courseQuery = z.object({ courseid: id('courseid') });
+/** A cursor is text the server made; anything longer than it makes is refused unread. */
+export const changesQuery = z.object({ courseid: id('courseid'), since: optionalText('since', 256) });
 export const discussionQuery = z.object({ discussionid: id('discussionid') });
 export const userQuery = z.object({ userid: id('userid') });
 export const multiplexorQuery = z.object({

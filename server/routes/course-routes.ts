@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { course } from '../contract/course.ts';
+import { BAD_CURSOR, courseChanges } from '../contract/course-changes.ts';
 import { envelope } from '../contract/envelope.ts';
 import { forum } from '../contract/forum.ts';
 import { gradeReport } from '../contract/grade-report.ts';
 import { profile } from '../contract/profile.ts';
-import { courseQuery, userQuery } from '../contract/requests.ts';
+import { changesQuery, courseQuery, userQuery } from '../contract/requests.ts';
 import { enrolmentRole, requireProfileAccess } from '../http/access-checks.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { ServerContext } from '../http/server-context.ts';
@@ -31,6 +32,22 @@ export function courseRoutes(fastify: FastifyInstance, ctx: ServerContext): void
       const { courseid } = request.query;
       await enrolmentRole(ctx, courseid, request.userId);
       return { data: await source.forums.ofCourse(courseid) };
+    },
+  );
+
+  app.get(
+    '/course/changes',
+    { schema: { querystring: changesQuery, response: { 200: envelope(courseChanges) } } },
+    async (request) => {
+      const { courseid, since } = request.query;
+      await enrolmentRole(ctx, courseid, request.userId);
+      if (since === undefined) {
+        const cursor = await source.changes.cursor(courseid, request.userId, ctx.siteOf(request));
+        return { data: { cursor, discussions: [], posts: [], removed: [], removedDiscussions: [] } };
+      }
+      const data = await source.changes.since(courseid, request.userId, since, ctx.siteOf(request));
+      if (!data) throw new HttpError(400, BAD_CURSOR);
+      return { data };
     },
   );
 

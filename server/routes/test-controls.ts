@@ -42,12 +42,20 @@ const contentBody = z.object({
   description: z.string().optional(),
 });
 
+const postParams = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,9}$/, { error: 'id debe ser un número entero positivo' })
+    .transform(Number),
+});
+const editBody = z.object({ message: z.string({ error: 'Falta message' }).min(1) });
+
 type Fault = z.output<typeof faultBody>;
 
 /**
  * Controls for browser tests, registered only on request: expire sessions, make the next requests
  * of one route fail, count stored replies, store chosen HTML where the app shows server text,
- * start again from the demo data.
+ * edit and delete posts as the platform's own editors would, start again from the demo data.
  */
 export function testControls(
   app: FastifyInstance,
@@ -126,6 +134,24 @@ export function testControls(
     const ids = storeContent(content);
     if (!ids) throw new HttpError(404, `Usuario desconocido: ${content.username}`);
     return ids;
+  });
+
+  typed.post(
+    '/__test__/posts/:id/edit',
+    { schema: { params: postParams, body: editBody } },
+    async (request) => {
+      const { id } = request.params;
+      if (!(await local.postEdits.edit(id, request.body.message, ctx.now())))
+        throw new HttpError(404, `Mensaje desconocido: ${id}`);
+      return { edited: id };
+    },
+  );
+
+  typed.delete('/__test__/posts/:id', { schema: { params: postParams } }, async (request) => {
+    const { id } = request.params;
+    if (!(await local.postEdits.remove(id, ctx.now())))
+      throw new HttpError(404, `Mensaje desconocido: ${id}`);
+    return { removed: id };
   });
 
   app.post('/__test__/reset', async () => {

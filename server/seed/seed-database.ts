@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newsPicture } from '../images/pictures.ts';
 import { TABLES_IN_DELETE_ORDER } from '../source/schema.ts';
+import { restartChangeLog } from '../source/sqlite/change-log.ts';
 import {
   COURSES,
   NEWS,
@@ -47,6 +48,7 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
     for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
     const userIds = seedDemo(db, options);
     if (options.large) seedLargeCourse(db, options, userIds);
+    restartChangeLog(db);
   }).immediate();
 }
 

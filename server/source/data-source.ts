@@ -1,4 +1,5 @@
 import type { Course, CourseRole } from '../contract/course.ts';
+import type { CourseChanges } from '../contract/course-changes.ts';
 import type { DiscussionEntry } from '../contract/discussion.ts';
 import type { Forum } from '../contract/forum.ts';
 import type { ForumPost } from '../contract/forum-post.ts';
@@ -25,6 +26,7 @@ export interface DataSource {
   readonly users: UserSource;
   readonly news: NewsSource;
   readonly replies: ReplySource;
+  readonly changes: ChangeSource;
   close(): void;
 }
 
@@ -36,6 +38,8 @@ export interface LocalDataSource extends DataSource {
     countByUid(uid: string): Promise<number>;
   };
   readonly sessions: SessionSource;
+  /** What the platform's own editors do to posts, for tests. */
+  readonly postEdits: PostEditSource;
 }
 
 export interface SiteAddress {
@@ -102,6 +106,30 @@ export interface PostSource {
   openingPost(discussionId: number): Promise<number | null>;
   /** An attached file by the parts of its address, or null. */
   attachment(contextId: number, postId: number, filename: string): Promise<AttachmentFile | null>;
+}
+
+/**
+ * A course's forums as they change. A cursor is the source's own text, bound to one user and one
+ * course; the caller has checked that the user is enrolled.
+ */
+export interface ChangeSource {
+  /** A cursor for the course as it is now. */
+  cursor(courseId: number, userId: number, site: SiteAddress): Promise<string>;
+  /**
+   * What changed since the cursor, with a new cursor; null when the cursor is not one of this
+   * source's for this user and course, or is too old.
+   */
+  since(courseId: number, userId: number, cursor: string, site: SiteAddress): Promise<CourseChanges | null>;
+}
+
+export interface PostEditSource {
+  /** Gives the post a new text; false when there is no such post. */
+  edit(postId: number, message: string, now: number): Promise<boolean>;
+  /**
+   * Deletes the post with its replies, and the whole discussion when it is the opening post;
+   * false when there is no such post.
+   */
+  remove(postId: number, now: number): Promise<boolean>;
 }
 
 export interface MemberSource {

@@ -1,3 +1,6 @@
+import type { ChangeCursorStore } from './change-cursors.ts';
+import { PostgresChangeCursors } from './change-cursors-postgres.ts';
+import { SqliteChangeCursors } from './change-cursors-sqlite.ts';
 import { SecretBox } from '../security/secret-box.ts';
 import { GatewaySessions, type GatewaySessionStore } from './gateway-sessions.ts';
 import { PostgresSessionStore } from './gateway-sessions-postgres.ts';
@@ -22,6 +25,13 @@ function openLedger(settings: LedgerSettings, timeoutMs: number): ReplyLedger {
     // Long enough for the attempt under way in another gateway to get Moodle's answer.
     waitMs: timeoutMs + 2_000,
   });
+}
+
+/** The change cursors in the store of the reply ledger. */
+function openChangeCursors(settings: LedgerSettings): ChangeCursorStore {
+  return settings.databaseUrl
+    ? new PostgresChangeCursors(settings.databaseUrl)
+    : new SqliteChangeCursors(settings.path);
 }
 
 /** Sessions live in the same store as the ledger, so that any gateway serves any session. */
@@ -55,6 +65,7 @@ export function openMoodleGateway(
     emailDomain,
     serviceToken: settings.serviceToken,
     ledger: openLedger(settings.ledger, settings.timeoutMs),
+    cursors: openChangeCursors(settings.ledger),
   });
   return { source, accounts };
 }

@@ -64,6 +64,8 @@ export interface WsDiscussion {
   userfullname: string;
   created: number;
   timemodified: number;
+  /** When the opening post was last edited: Moodle moves `timemodified` only for new posts. */
+  modified: number;
   numreplies: number;
   message: string;
 }

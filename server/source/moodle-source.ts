@@ -1,4 +1,6 @@
+import type { ChangeCursorStore } from './change-cursors.ts';
 import type {
+  ChangeSource,
   CourseSource,
   DataSource,
   ForumSource,
@@ -10,6 +12,7 @@ import type {
   ReportSource,
   UserSource,
 } from './data-source.ts';
+import { moodleChanges } from './moodle/changes.ts';
 import { moodleCourses } from './moodle/courses.ts';
 import { moodleForums } from './moodle/forums.ts';
 import { moodleGrades } from './moodle/grades.ts';
@@ -33,13 +36,15 @@ export interface MoodleSourceOptions {
   readonly serviceToken: string | null;
   /** Where replies with a uid are written down, so that each is posted once. */
   readonly ledger: ReplyLedger;
+  /** Where the change cursors are kept, in the same store as the ledger. */
+  readonly cursors: ChangeCursorStore;
 }
 
 /**
  * The backend's data from a stock Moodle 4.x site, through its standard web services and with the
  * token of the user who asks (bound to the request by `actAs`). It keeps no state of its own
- * beyond short caches per token, the sessions and the reply ledger, which gateways answering side
- * by side share through PostgreSQL.
+ * beyond short caches per token, the sessions, the reply ledger and the change cursors, which
+ * gateways answering side by side share through PostgreSQL.
  */
 export class MoodleSource implements DataSource {
   readonly courses: CourseSource;
@@ -51,10 +56,12 @@ export class MoodleSource implements DataSource {
   readonly users: UserSource;
   readonly news: NewsSource;
   readonly replies: ReplySource;
+  readonly changes: ChangeSource;
 
   private readonly client: MoodleClient;
   private readonly accounts: MoodleAccounts;
   private readonly ledger: ReplyLedger;
+  private readonly cursors: ChangeCursorStore;
 
   constructor(options: MoodleSourceOptions) {
     const { client, accounts, emailDomain, serviceToken } = options;
@@ -71,11 +78,14 @@ export class MoodleSource implements DataSource {
     this.news = moodleNews(calls, serviceToken);
     this.ledger = options.ledger;
     this.replies = moodleReplies(client, options.ledger);
+    this.cursors = options.cursors;
+    this.changes = moodleChanges(calls, options.cursors);
   }
 
   close(): void {
     this.client.close();
     void this.ledger.close();
+    void this.cursors.close();
     void this.accounts.close();
   }
 }

@@ -1,7 +1,35 @@
 import type { Database } from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 
 /** Version of the tables below; a database file made for another version is refused. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/**
+ * Logs posts of a change to the posts table: the post itself, and the parent whose list of
+ * replies changed ("parent" on insert and delete, "moved" when an update gives it another parent).
+ */
+function postTrigger(event: string, rows: [row: 'NEW' | 'OLD', which: 'id' | 'parent' | 'moved'][]): string {
+  const selects = rows.map(([row, which]) => {
+    if (which === 'id') return `SELECT ${row}.discussion_id AS discussion, ${row}.id AS post`;
+    const parent = `SELECT ${row}.discussion_id, NULLIF(${row}.parent_id, 0)`;
+    return which === 'parent' ? parent : `${parent} WHERE OLD.parent_id IS NOT NEW.parent_id`;
+  });
+  return `CREATE TRIGGER IF NOT EXISTS posts_${event.toLowerCase()}_logged AFTER ${event} ON posts BEGIN
+  INSERT INTO changes (course_id, discussion_id, post_id)
+    SELECT f.course_id, v.discussion, v.post
+    FROM (${selects.join(' UNION ')}) v
+    JOIN discussions d ON d.id = v.discussion JOIN forums f ON f.id = d.forum_id
+    WHERE v.post IS NOT NULL;
+END;`;
+}
+
+function discussionTrigger(event: string, rows: ('NEW' | 'OLD')[]): string {
+  const selects = rows.map((row) => `SELECT ${row}.forum_id AS forum, ${row}.id AS discussion`);
+  return `CREATE TRIGGER IF NOT EXISTS discussions_${event.toLowerCase()}_logged AFTER ${event} ON discussions BEGIN
+  INSERT INTO changes (course_id, discussion_id)
+    SELECT f.course_id, v.discussion FROM (${selects.join(' UNION ')}) v JOIN forums f ON f.id = v.forum;
+END;`;
+}
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS programmes (
@@ -120,6 +148,39 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+-- Every change to a post or a discussion, written by the triggers below so that no writer can miss
+-- it; a change cursor is a seq of this table. post_id is NULL for the discussion itself.
+CREATE TABLE IF NOT EXISTS changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  course_id INTEGER NOT NULL,
+  discussion_id INTEGER NOT NULL,
+  post_id INTEGER,
+  at INTEGER NOT NULL DEFAULT (unixepoch())
+);
+CREATE INDEX IF NOT EXISTS changes_course ON changes (course_id, seq);
+CREATE INDEX IF NOT EXISTS changes_at ON changes (at);
+-- One row: the log holds every change after kept_from; secret signs the cursors of this database.
+CREATE TABLE IF NOT EXISTS change_log (
+  kept_from INTEGER NOT NULL,
+  secret TEXT NOT NULL
+);
+${postTrigger('INSERT', [
+  ['NEW', 'id'],
+  ['NEW', 'parent'],
+])}
+${postTrigger('DELETE', [
+  ['OLD', 'id'],
+  ['OLD', 'parent'],
+])}
+${postTrigger('UPDATE', [
+  ['NEW', 'id'],
+  ['OLD', 'id'],
+  ['OLD', 'moved'],
+  ['NEW', 'moved'],
+])}
+${discussionTrigger('INSERT', ['NEW'])}
+${discussionTrigger('DELETE', ['OLD'])}
+${discussionTrigger('UPDATE', ['NEW', 'OLD'])}
 `;
 
 /** Child tables first, so that deleting in this order never breaks a reference. */
@@ -138,14 +199,23 @@ export const TABLES_IN_DELETE_ORDER = [
   'users',
 ] as const;
 
+/** A database file made for another version of the tables; the server cannot use it. */
+export class SchemaVersionError extends Error {
+  override name = 'SchemaVersionError';
+}
+
 export function createSchema(db: Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   const hasTables = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get();
   if (hasTables && version !== SCHEMA_VERSION) {
-    throw new Error(
-      `La base de datos tiene el esquema ${version} y este servidor usa el ${SCHEMA_VERSION}: arranque con --reset.`,
+    throw new SchemaVersionError(
+      `La base de datos tiene el esquema ${version} y este servidor usa el ${SCHEMA_VERSION}: arranque con --reset ` +
+        '(npm start -- --reset), que vuelve a crear los datos de demostración.',
     );
   }
   db.exec(TABLES);
+  db.prepare(
+    'INSERT INTO change_log (kept_from, secret) SELECT 0, ? WHERE NOT EXISTS (SELECT 1 FROM change_log)',
+  ).run(randomBytes(32).toString('base64url'));
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }

@@ -1,9 +1,11 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { MockInstance } from 'vitest';
 import { PageLogin } from '../screens/page-login/page-login';
+import { ApiRoutes } from '../services/api-routes';
 import { AppEnvironment } from '../services/app-environment';
 import { AppEvents } from '../services/app-events';
 import { ConfigProvider } from '../services/config-provider';
@@ -32,12 +34,13 @@ describe('AppShell', () => {
   let overlays: FakeOverlays;
   let pending: Subject<unknown[]>;
   let setRoot: MockInstance<NavigatorService['setRoot']>;
+  let backend: HttpTestingController;
 
   afterEach(() => vi.restoreAllMocks());
 
   beforeEach(() => {
     pending = new Subject();
-    ({ memory, overlays } = configureBackendTestBed([
+    ({ memory, overlays, backend } = configureBackendTestBed([
       provideIonicAngular({ useSetInputAPI: true }),
       provideStaticTranslations({ es, en }),
       { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
@@ -85,6 +88,21 @@ describe('AppShell', () => {
       const fixture = await start();
       expect(setRoot.mock.calls).toEqual([[await SCREENS['page-home'].load()]]);
       expect(fixture.componentInstance.isAuthVal()).toBe(true);
+    });
+
+    it('goes from home, shown from the stored copy, to the login screen once the check answers 401', async () => {
+      memory.entries.set(keys.firstOpen, true);
+      memory.entries.set(keys.token, 'tok');
+      memory.entries.set(keys.usuario, { id: 7, token: 'tok' });
+      memory.entries.set(keys.cursos, [{ id: 1 }]);
+      const fixture = await start();
+      expect(setRoot.mock.calls).toEqual([[await SCREENS['page-home'].load()]]);
+      const check = await vi.waitFor(() => backend.expectOne(`${ApiRoutes.base}/${ApiRoutes.enroled}`));
+      check.flush({ status: 'error' }, { status: 401, statusText: 'Unauthorized' });
+      await vi.waitFor(() => expect(setRoot).toHaveBeenLastCalledWith(PageLogin));
+      expect(overlays.alerts.map(({ options }) => options['header'])).toEqual(['La sesión ha caducado']);
+      expect(memory.entries.has(keys.cursos)).toBe(false);
+      expect(fixture.componentInstance.isAuthVal()).toBe(false);
     });
 
     it("asks for home's code before the store has answered when the start hint names a session", async () => {

@@ -61,12 +61,15 @@ export class ScreenProvider implements OnDestroy {
 
   /**
    * `load` for a tap that opens the screen as it stands, without parameters (the menu, home's
-   * cards): the backend request the screen opens with starts now, beside the download of its code.
+   * cards): the backend request the screen opens with starts now, beside the download of its code,
+   * and the screen comes once its stored copy, read meanwhile, is at hand as well.
    */
-  loadWithData(name: ScreenName): Promise<Screen | null> {
+  async loadWithData(name: ScreenName): Promise<Screen | null> {
     // Should the early start fail, the screen still sends its own request when it opens.
-    this.startData(name).catch((failure) => debugLog.warn('Datos sin adelantar', name, failure));
-    return this.load(name);
+    const data = this.startData(name).catch((failure) => debugLog.warn('Datos sin adelantar', name, failure));
+    const screen = await this.load(name);
+    await data;
+    return screen;
   }
 
   /** Starts fetching the screen's code now, silently: the tap or the start that opens it says any failure. */
@@ -110,7 +113,7 @@ export class ScreenProvider implements OnDestroy {
     const start = SCREENS[name].startData;
     if (!start) return;
     const user = await this.injector.get(LoginProvider).getUser();
-    if (user) start(this.injector, user);
+    if (user) await start(this.injector, user);
   }
 
   private async fetch(name: ScreenName): Promise<Screen> {

@@ -8,8 +8,10 @@ import { SessionUser } from '../services/session.models';
 /**
  * Starts, for the signed-in `user`, the backend request a screen opens with, so that it runs beside
  * the download of the screen's code; the screen then takes the request over instead of sending its own.
+ * May resolve once what the screen shows first is at hand in memory (its stored copy), read from
+ * the store beside the code too, so that the screen's first frame already shows it.
  */
-export type DataStart = (services: Injector, user: SessionUser) => void;
+export type DataStart = (services: Injector, user: SessionUser) => void | Promise<unknown>;
 
 /** Where one screen's code comes from, and which screens a single tap on it can open. */
 export interface ScreenEntry {
@@ -31,7 +33,11 @@ function entry<M, K extends keyof M & string>(
 }
 
 /** Home counts the courses, and the courses screen lists them: one request serves either. */
-const startCourseList: DataStart = (services) => services.get(CourseProvider).enroledCourses().prefetch();
+const startCourseList: DataStart = (services) => {
+  const courses = services.get(CourseProvider).enroledCourses();
+  courses.prefetch();
+  return courses.stored();
+};
 
 /**
  * Each screen is its own chunk. A course opens on its forums tab, so the forums come with the

@@ -43,8 +43,9 @@ export class CourseProvider {
     return stored ?? [];
   }
 
+  /** Kept in memory as well: home and the courses screen show it in their first frame. */
   enroledCourses(): CachedContent<Course[]> {
-    return this.cache.fromBackend<Course[]>(keys.cursos, ApiRoutes.enroled);
+    return this.cache.fromBackend<Course[]>(keys.cursos, ApiRoutes.enroled, undefined, true);
   }
 
   /** The members with their stored copy, for the members screen; `studentsCourse` stores nothing. */

@@ -5,7 +5,12 @@ import type { ForumRef, ForumSource, NewDiscussionInput } from '../data-source.t
 import type { SqlitePostSource } from './posts.ts';
 import { statements } from './statements.ts';
 
-export function sqliteForums(db: Database, posts: SqlitePostSource): ForumSource {
+export interface SqliteForumSource extends ForumSource {
+  /** The discussion as the list shows it, or null when there is none. */
+  entry(discussionId: number): DiscussionEntry | null;
+}
+
+export function sqliteForums(db: Database, posts: SqlitePostSource): SqliteForumSource {
   const q = statements(db);
   const forumsOfCourse = q<Forum>(`
     SELECT f.id, f.course_id AS course, f.type, f.name, f.intro, 1 AS introformat,
@@ -40,6 +45,7 @@ export function sqliteForums(db: Database, posts: SqlitePostSource): ForumSource
     ofCourse: async (courseId) => forumsOfCourse.all(courseId),
     find: async (forumId) => forumById.get(forumId) ?? null,
     discussions: async (forumId) => discussionsOfForum.all(forumId),
+    entry: (discussionId) => discussionEntry.get(discussionId) ?? null,
     createDiscussion: async (input) => {
       const discussionId = createDiscussion.immediate(input);
       return discussionEntry.get(discussionId)!;

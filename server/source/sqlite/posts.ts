@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ForumPost, PostAttachment } from '../../contract/forum-post.ts';
 import { TEACHING_ROLES } from '../../roles.ts';
-import type { AttachmentFile, DiscussionRef, PostSource } from '../data-source.ts';
+import type { AttachmentFile, DiscussionRef, PostSource, SiteAddress } from '../data-source.ts';
 import { groupBy } from '../group-by.ts';
 import { attachmentPath } from '../site-paths.ts';
 import { statements } from './statements.ts';
@@ -22,6 +22,8 @@ export interface SqlitePostSource extends PostSource {
   insert(post: PostRecord): number;
   /** One post as the thread shows it to the viewer. */
   post(postId: number, viewerId: number): ForumPost;
+  /** The posts among these ids that exist, as the thread shows them, files included. */
+  withFiles(postIds: readonly number[], viewerId: number, site: SiteAddress): ForumPost[];
 }
 
 interface PostRow {
@@ -65,13 +67,13 @@ export function sqlitePosts(db: Database): SqlitePostSource {
   const childrenOf = q<{ id: number }>(
     'SELECT id FROM posts WHERE discussion_id = ? AND parent_id = ? ORDER BY created, id',
   );
-  const threadAttachments = q<AttachmentRow>(`
+  const attachmentColumns = `
     SELECT a.post_id, d.forum_id AS forum, a.filename, a.mimetype, LENGTH(a.content) AS filesize
     FROM attachments a
     JOIN posts p ON p.id = a.post_id
-    JOIN discussions d ON d.id = p.discussion_id
-    WHERE p.discussion_id = ?
-    ORDER BY a.id`);
+    JOIN discussions d ON d.id = p.discussion_id`;
+  const threadAttachments = q<AttachmentRow>(`${attachmentColumns} WHERE p.discussion_id = ? ORDER BY a.id`);
+  const postAttachments = q<AttachmentRow>(`${attachmentColumns} WHERE a.post_id = ? ORDER BY a.id`);
   const discussionOfPost = q<{ discussion_id: number }>('SELECT discussion_id FROM posts WHERE id = ?');
   const openingPost = q<{ id: number }>(
     'SELECT id FROM posts WHERE discussion_id = ? AND parent_id = 0 ORDER BY created, id LIMIT 1',
@@ -87,10 +89,24 @@ export function sqlitePosts(db: Database): SqlitePostSource {
     INSERT INTO posts (discussion_id, parent_id, user_id, subject, message, created, modified, uid)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
 
+  const toAttachment =
+    (site: SiteAddress) =>
+    (file: AttachmentRow): PostAttachment => ({
+      filename: file.filename,
+      fileurl: site.origin + attachmentPath(file.forum, file.post_id, file.filename),
+      mimetype: file.mimetype,
+      filesize: file.filesize,
+    });
+
   const canReply = (discussionId: number, userId: number): boolean => {
     const rule = replyRule.get(userId, discussionId);
     if (!rule || rule.role === null || rule.locked) return false;
     return rule.type !== 'news' || TEACHING_ROLES.has(rule.role);
+  };
+
+  const withChildren = (row: PostRow, viewerId: number): ForumPost => {
+    const children = childrenOf.all(row.discussion, row.id).map((child) => child.id);
+    return { ...row, children, canreply: canReply(row.discussion, viewerId) };
   };
 
   return {
@@ -102,16 +118,7 @@ export function sqlitePosts(db: Database): SqlitePostSource {
         (row) => row.parent,
         (row) => row.id,
       );
-      const files = groupBy(
-        threadAttachments.all(discussionId),
-        (file) => file.post_id,
-        (file): PostAttachment => ({
-          filename: file.filename,
-          fileurl: site.origin + attachmentPath(file.forum, file.post_id, file.filename),
-          mimetype: file.mimetype,
-          filesize: file.filesize,
-        }),
-      );
+      const files = groupBy(threadAttachments.all(discussionId), (file) => file.post_id, toAttachment(site));
       const canreply = canReply(discussionId, viewerId);
       return rows.map((row) => {
         const post: ForumPost = { ...row, children: children.get(row.id) ?? [], canreply };
@@ -126,10 +133,14 @@ export function sqlitePosts(db: Database): SqlitePostSource {
       attachmentFile.get(postId, filename, contextId) ?? null,
     insert: ({ discussionId, parentId, userId, subject, message, uid, now }) =>
       Number(insertPost.run(discussionId, parentId, userId, subject, message, now, now, uid).lastInsertRowid),
-    post: (postId, viewerId) => {
-      const row = postById.get(postId)!;
-      const children = childrenOf.all(row.discussion, row.id).map((child) => child.id);
-      return { ...row, children, canreply: canReply(row.discussion, viewerId) };
-    },
+    post: (postId, viewerId) => withChildren(postById.get(postId)!, viewerId),
+    withFiles: (postIds, viewerId, site) =>
+      postIds.flatMap((postId) => {
+        const row = postById.get(postId);
+        if (!row) return [];
+        const found = withChildren(row, viewerId);
+        const attachments = postAttachments.all(postId).map(toAttachment(site));
+        return [attachments.length > 0 ? { ...found, attachments } : found];
+      }),
   };
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CourseProvider } from '../../services/course-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { TaskProvider } from '../../services/task-provider';
+import { fakeContent } from '../../testing/fake-content';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { provideMemoryStorage } from '../../testing/memory-storage';
@@ -33,27 +34,34 @@ describe('PageHome', () => {
           provide: TaskProvider,
           useValue: { countPending: later('pending', 2), countCompleted: later('completed', 5) },
         },
-        { provide: CourseProvider, useValue: { countCourses: later('courses', 3) } },
+        {
+          provide: CourseProvider,
+          useValue: {
+            enroledCourses: () => ({ ...fakeContent(null, null), fresh: later('courses', [1, 2, 3]) }),
+          },
+        },
         { provide: NavigatorService, useValue: { push } },
       ],
     });
     const fixture = TestBed.createComponent(PageHome);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(fixture.componentInstance.numCourses()).toBe(3));
+    await vi.waitFor(() => {
+      expect(fixture.componentInstance.numCourses()).toBe(3);
+      expect(fixture.componentInstance.numTaskCompleted()).toBe(5);
+    });
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture;
   }
 
-  it('reads the three counts once, one after the other, and shows them with their words', async () => {
+  it('reads the three counts once, the courses beside the tasks, and shows them with their words', async () => {
     const fixture = await render();
-    expect(calls).toEqual([
+    expect(calls.filter((call) => call.startsWith('courses'))).toEqual(['courses:start', 'courses:end']);
+    expect(calls.filter((call) => !call.startsWith('courses'))).toEqual([
       'pending:start',
       'pending:end',
       'completed:start',
       'completed:end',
-      'courses:start',
-      'courses:end',
     ]);
     const badges = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-badge'));
     expect(badges.map((badge) => badge.textContent?.trim())).toEqual([

@@ -2,8 +2,9 @@ import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { CourseProvider } from '../../services/course-provider';
+import { CourseProvider, OFFLINE_COURSES_TOAST } from '../../services/course-provider';
 import { NavigatorService } from '../../services/navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
 import { ScreenName } from '../../services/screen-name';
 import { TaskProvider } from '../../services/task-provider';
 import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
@@ -35,6 +36,7 @@ export class PageHome implements OnInit {
   private readonly tasks = inject(TaskProvider);
   private readonly courses = inject(CourseProvider);
   private readonly navigator = inject(NavigatorService);
+  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly translate = inject(TranslateService);
 
@@ -89,11 +91,20 @@ export class PageHome implements OnInit {
     void this.initialize();
   }
 
-  /** Read once per creation, one after the other. */
+  /**
+   * Read once per creation. The course count comes from the stored course list at once, then from
+   * the backend's, which is also the session's check: nothing on show waits for the network.
+   */
   async initialize(): Promise<void> {
+    const courses = this.notify.fillInPlace({
+      content: this.courses.enroledCourses(),
+      show: (list) => this.numCourses.set(list.length),
+      indicator: false,
+      offline: OFFLINE_COURSES_TOAST,
+    });
     this.numTaskPending.set(await this.tasks.countPending());
     this.numTaskCompleted.set(await this.tasks.countCompleted());
-    this.numCourses.set(await this.courses.countCourses());
+    await courses;
   }
 
   /** Pushed on top of home, so the back button returns here. */
