@@ -86,6 +86,13 @@ async function replyAs(request: APIRequestContext, username: string, name: strin
 
 const READY = /Disponible sin conexión · actualizado hace/;
 
+async function signInAndDownload(page: Page): Promise<void> {
+  await signIn(page);
+  await openCourse(page);
+  await startDownload(page);
+  await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+}
+
 test.describe('a course downloaded for reading offline', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test__/reset');
@@ -96,10 +103,7 @@ test.describe('a course downloaded for reading offline', () => {
     context,
   }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
-    await signIn(page);
-    await openCourse(page);
-    await startDownload(page);
-    await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+    await signInAndDownload(page);
     // The screens' code, fetched while the app idles, must be in the page before the network goes.
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
@@ -208,10 +212,7 @@ test.describe('a course downloaded for reading offline', () => {
     page,
     request,
   }) => {
-    await signIn(page);
-    await openCourse(page);
-    await startDownload(page);
-    await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+    await signInAndDownload(page);
     const forumCard = top(page, 'page-foros').locator('ion-card', { hasText: FORUM });
     await expect(forumCard.locator('ion-badge')).toHaveCount(0);
 
@@ -235,5 +236,37 @@ test.describe('a course downloaded for reading offline', () => {
     await top(page, 'page-posts').locator('ion-back-button').click();
     await expect(card).toBeVisible();
     await expect(card.locator('ion-badge')).toHaveCount(0);
+  });
+
+  test('"Actualizar ahora" brings a new post through the changes only: offline, its cards say "1 nuevo" and the thread marks it', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signInAndDownload(page);
+    expect((await storedDownload(page)) as unknown as { cursor: string | null }).toMatchObject({
+      cursor: expect.any(String),
+    });
+
+    await replyAs(request, demoUsers.teacher, DISCUSSION, 'Llegó por la sincronización');
+    const asked: string[] = [];
+    page.on('request', (sent) => asked.push(sent.url()));
+    const synced = page.waitForResponse(/course\/changes\?courseid=\d+&since=/);
+    await top(page, 'page-foros').getByRole('button', { name: 'Opciones del curso' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Actualizar ahora' }).click();
+    expect((await synced).status()).toBe(200);
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((url) => /course\/post\?|multiplexor\?id=8&/.test(url))).toEqual([]);
+
+    await context.setOffline(true);
+    const forumCard = top(page, 'page-foros').locator('ion-card', { hasText: FORUM });
+    await forumCard.getByText(FORUM, { exact: true }).click();
+    const card = top(page, 'page-discusiones').locator('ion-card', { hasText: DISCUSSION });
+    await expect(card.locator('ion-badge')).toHaveText('1 nuevo');
+    await card.click();
+    await postCards(page).getByRole('button', { name: '3 REPLICAS' }).click();
+    const fresh = postCards(page).filter({ hasText: 'Llegó por la sincronización' });
+    await expect(fresh.locator('.new-mark')).toHaveText('Nuevo');
+    await context.setOffline(false);
   });
 });

@@ -3,6 +3,7 @@ import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { applyToDiscussions, applyToPosts, isCourseChanges } from './course-changes';
 import { CourseChanges } from './course-changes.models';
+import { ContentCache } from './content-cache';
 import { CourseDownloadProvider } from './course-download-provider';
 import { CourseDownload } from './course-download.models';
 import { Course } from './course.models';
@@ -36,6 +37,7 @@ function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, 
 export class CourseSyncProvider {
   private readonly http = inject(HttpProvider);
   private readonly storage = inject(StorageProvider);
+  private readonly cache = inject(ContentCache);
   private readonly downloads = inject(CourseDownloadProvider);
   private readonly readState = inject(ReadStateProvider);
   private readonly network = inject(NetworkStatus);
@@ -128,6 +130,8 @@ export class CourseSyncProvider {
       if (!changed.length && !stored?.posts.some((post) => removedPosts.has(post.id))) continue;
       const list = applyToPosts(stored, changed, removedPosts);
       await this.storage.set(key, list);
+      // A thread opened this session would otherwise show the copy it kept in memory.
+      this.cache.forget(key);
       totals.set(discussionId, list.posts.length);
     }
 
@@ -140,6 +144,7 @@ export class CourseSyncProvider {
           : entry,
       );
       await this.storage.set(keys.discusionesByForo(forumId), counted);
+      this.cache.forget(keys.discusionesByForo(forumId));
       for (const entry of counted) if (entry.DiscussionId > 0) discussions.push(entry.DiscussionId);
     }
     await this.readState.noteArrived(discussions.filter((id) => !known.has(id)));
