@@ -31,6 +31,7 @@ import { PageLogin } from '../screens/page-login/page-login';
 import { AnalyticsProvider } from '../services/analytics-provider';
 import { AppEvents } from '../services/app-events';
 import { ConfigProvider } from '../services/config-provider';
+import { CourseSyncProvider } from '../services/course-sync-provider';
 import { DraftProvider } from '../services/draft-provider';
 import { EventsProvider } from '../services/events-provider';
 import { LoginProvider } from '../services/login-provider';
@@ -99,6 +100,7 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly navigator = inject(NavigatorService);
   private readonly tasks = inject(TaskProvider);
   private readonly drafts = inject(DraftProvider);
+  private readonly courseSync = inject(CourseSyncProvider);
   private readonly zopim = inject(ZopimProvider);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly screens = inject(ScreenProvider);
@@ -218,6 +220,8 @@ export class AppShell implements OnInit, AfterViewInit {
   sendDrafts(): void {
     void this.drafts.reSendDraftPending();
     this.drafts.initializeObservers();
+    void this.courseSync.syncAll();
+    this.courseSync.initializeObservers();
   }
 
   loadZopim(): Promise<void> {

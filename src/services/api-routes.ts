@@ -19,6 +19,9 @@ export const ApiRoutes = {
   grades: (courseId: Id) => `course/grades?courseid=${courseId}`,
   user: (userId: Id) => `course/user?userid=${userId}`,
   zoopinToken: 'multiplexor?id=28',
+  /** What changed in the course's forums since `since`; without it, only the current cursor. */
+  changes: (courseId: Id, since?: string) =>
+    `course/changes?courseid=${courseId}${since === undefined ? '' : `&since=${encodeURIComponent(since)}`}`,
 } as const;
 
 /** The draft queue's own route. */

@@ -20,5 +20,11 @@ export const AppEnvironment = {
     membersByCourse: (courseId: number | string) => `_course_members_${courseId}_`,
     reportByCourse: (courseId: number | string) => `_course_report_${courseId}_`,
     news: '_news_',
+    /** What was downloaded of each course for reading offline, by course id. */
+    courseDownloads: '_course_downloads_',
+    /** Whether downloaded courses may sync over mobile data. */
+    syncOnCellular: '_sync_cellular_',
+    /** The posts each discussion had when its user last saw it, for that user only. */
+    readPostsByUser: (userId: number | string) => `_read_posts_${userId}_`,
   },
 } as const;

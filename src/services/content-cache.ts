@@ -95,6 +95,12 @@ export class ContentCache {
     return this.content(key, () => this.http.get(route), usable, keep);
   }
 
+  /** Drops what is held in memory for `key`, after its stored copy was changed outside a fetch. */
+  forget(key: string): void {
+    this.kept.delete(key);
+    this.storedReads.delete(key);
+  }
+
   forgetSession(): void {
     this.session++;
     this.prefetched.clear();

@@ -21,6 +21,8 @@ export interface PostAttachment {
   fileurl: string;
   /** A MIME type, or "document/unknown". */
   mimetype: string;
+  /** Size in bytes, when the backend tells it. */
+  filesize?: number;
 }
 
 export interface ForumPost {

@@ -50,6 +50,11 @@ export class HttpProvider {
   }
 
   async get<T>(route: string): Promise<T | null> {
+    return (await this.getWithStatus<T>(route)).data;
+  }
+
+  /** Like `get`, with the answer's status beside the data: null when no answer came at all. */
+  async getWithStatus<T>(route: string): Promise<{ data: T | null; status: number | null }> {
     const config = this.getIntance();
     const reply = await this.send<ReplyEnvelope<T>>(
       config,
@@ -59,7 +64,10 @@ export class HttpProvider {
         observe: 'response',
       }),
     );
-    return reply.response?.status === 200 ? (reply.response.body?.data as T) : null;
+    return {
+      data: reply.response?.status === 200 ? (reply.response.body?.data as T) : null,
+      status: reply.status,
+    };
   }
 
   post<T>(route: string, params: Record<string, unknown>, returnBody: true): Promise<T | null>;

@@ -45,6 +45,15 @@ export class StorageProvider {
     return ((await this.engine.get(key)) as T | null | undefined) ?? null;
   }
 
+  async remove(key: string): Promise<void> {
+    if (this.secure && SECRET_KEYS.has(key)) {
+      await (await this.secure).remove(key);
+      return;
+    }
+    await this.ready;
+    await this.engine.remove(key);
+  }
+
   async clear(): Promise<void> {
     await this.ready;
     await this.engine.clear();

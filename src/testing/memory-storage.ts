@@ -16,6 +16,10 @@ export class MemoryStorage {
     return this.entries.has(key) ? structuredClone(this.entries.get(key)) : null;
   }
 
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
   async clear(): Promise<void> {
     this.entries.clear();
   }

@@ -9,6 +9,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { DownloadedCourses } from '../../widgets/downloaded-courses/downloaded-courses';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -38,6 +39,7 @@ const UNKNOWN_LANGUAGE = 'Ha ocurrido un error, el esquema del lenguaje no coinc
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    DownloadedCourses,
   ],
 })
 export class PageConfigs implements OnInit {

@@ -15,6 +15,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,6 +36,7 @@ import { Forum, ForumDiscussion } from '../../services/forum.models';
 import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { ReadStateProvider } from '../../services/read-state-provider';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/screen-provider';
@@ -73,6 +75,7 @@ export function sentenceCase(text: string): string {
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonBadge,
     TranslatePipe,
   ],
 })
@@ -94,10 +97,12 @@ export class PageDiscusiones implements OnInit, OnDestroy {
       : (this.Discusiones() ?? []).map((discusion) => ({
           discusion,
           title: sentenceCase(discusion.Discussion),
+          fresh: this.readState.newIn(discusion, this.readState.current()),
         })),
   );
 
   private readonly forums = inject(ForumProvider);
+  private readonly readState = inject(ReadStateProvider);
   private readonly courses = inject(CourseProvider);
   private readonly login = inject(LoginProvider);
   private readonly config = inject(ConfigProvider);
@@ -167,6 +172,7 @@ export class PageDiscusiones implements OnInit, OnDestroy {
       show: (list) => {
         this.mensaje.set(list.length && list[0].Discussion === NO_DISCUSSIONS ? 'no existe discusion' : null);
         this.Discusiones.set(list);
+        void this.readState.noteListed(list);
       },
       shown: this.Discusiones() !== null,
       indicator: this.config.translateByKey('LOADING_DISCUSSIONS'),

@@ -1,26 +1,38 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
+import { ActionSheetProvider } from '../../services/action-sheet-provider';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
+import { CourseDownloadProvider } from '../../services/course-download-provider';
+import { CourseSyncProvider } from '../../services/course-sync-provider';
 import { Course } from '../../services/course.models';
 import { DateProvider } from '../../services/date-provider';
 import { ForumProvider } from '../../services/forum-provider';
-import { Forum } from '../../services/forum.models';
+import { Forum, ForumDiscussion } from '../../services/forum.models';
 import { NavigatorService } from '../../services/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { ReadStateProvider } from '../../services/read-state-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ScreenProvider } from '../../app/screen-provider';
+import { CourseOffline } from '../../widgets/course-offline/course-offline';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The forums of one course, the first screen of the course's forums tab. */
@@ -39,8 +51,15 @@ import { MenuHeader } from '../../widgets/menu-header/menu-header';
     IonItem,
     IonLabel,
     IonToggle,
+    IonBadge,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    CourseOffline,
     DateFormatPipe,
+    TranslatePipe,
   ],
+  host: { '(ionViewWillEnter)': 'countNew()' },
 })
 export class PageForos implements OnInit {
   static readonly needsSession = true;
@@ -63,6 +82,17 @@ export class PageForos implements OnInit {
   );
 
   private readonly forums = inject(ForumProvider);
+  private readonly readState = inject(ReadStateProvider);
+  /** The stored discussion lists of the forums, which tell how many of their posts are new. */
+  private readonly lists = signal<Record<number, ForumDiscussion[]>>({});
+  /** New posts per forum, by position in `foros`. */
+  protected readonly fresh = computed(() => {
+    const records = this.readState.current();
+    const lists = this.lists();
+    return this.foros().map((foro) =>
+      (lists[foro.id] ?? []).reduce((sum, entry) => sum + this.readState.newIn(entry, records), 0),
+    );
+  });
   private readonly config = inject(ConfigProvider);
   private readonly dates = inject(DateProvider);
   private readonly notify = inject(NotifyProvider);
@@ -71,6 +101,13 @@ export class PageForos implements OnInit {
   private readonly browser = inject(BrowserProvider);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly nav = inject(IonNav);
+  private readonly sheets = inject(ActionSheetProvider);
+  private readonly downloads = inject(CourseDownloadProvider);
+  private readonly courseSync = inject(CourseSyncProvider);
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
 
   ngOnInit(): void {
     void this.LoadForos();
@@ -89,10 +126,19 @@ export class PageForos implements OnInit {
     await this.dates.init();
     await this.notify.fillInPlace({
       content: forums,
-      show: (list) => this.foros.set(list),
+      show: (list) => {
+        this.foros.set(list);
+        void this.countNew();
+      },
       indicator: this.config.translateByKey('LOADING_FORUM'),
       refreshing: this.refreshing,
     });
+  }
+
+  /** Reads again the stored lists that the new-post counts come from. */
+  async countNew(): Promise<void> {
+    await this.readState.ready();
+    this.lists.set(await this.readState.storedLists(this.foros().map((foro) => foro.id)));
   }
 
   async openDiscusion(discusiones: Forum): Promise<void> {
@@ -100,6 +146,32 @@ export class PageForos implements OnInit {
     const PageDiscusiones = await this.screens.load('page-discusiones');
     if (PageDiscusiones)
       await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
+  }
+
+  /** The course's menu: its download for reading offline. */
+  protected async openCourseMenu(): Promise<void> {
+    const curso = this.cursoSelect();
+    if (!curso) return;
+    const [header, download, update, cancel] = await Promise.all(
+      ['COURSE_OPTIONS', 'DOWNLOAD_COURSE', 'UPDATE_NOW', 'CANCEL'].map((key) =>
+        this.config.translateByKey(key),
+      ),
+    );
+    const downloaded = this.downloads.stateOf(curso.id)()?.status === 'done';
+    const sheet = await this.sheets.create({
+      header,
+      buttons: [
+        ...(downloaded ? [{ text: update, handler: () => void this.updateNow(curso.id) }] : []),
+        { text: download, handler: () => void this.downloads.download(curso) },
+        { text: cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async updateNow(courseId: number): Promise<void> {
+    if ((await this.courseSync.sync(courseId)) === 'failed')
+      await this.notify.showToast(await this.config.translateByKey('SYNC_FAILED'));
   }
 
   protected toggleIntro(index: number, shown: boolean): void {

@@ -33,6 +33,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalProvider } from '../../services/modal-provider';
 import { PopoverProvider } from '../../services/popover-provider';
+import { ReadStateProvider } from '../../services/read-state-provider';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
@@ -235,6 +236,9 @@ export class PagePosts implements OnInit, OnDestroy {
   });
 
   private readonly forums = inject(ForumProvider);
+  private readonly readState = inject(ReadStateProvider);
+  /** Posts new since the user's last visit, as they were when this level was first shown. */
+  protected readonly newMarks = signal<ReadonlySet<number>>(new Set());
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
@@ -302,6 +306,8 @@ export class PagePosts implements OnInit, OnDestroy {
     if (this.closed) this.startOver();
     if (this.entered) void this.initialize();
     this.entered = true;
+    // A deeper level shows the list it was handed, and may have been made ahead of its showing.
+    if (this.parentId() && this.listCame()) void this.noteShown(this.discusionesMensajes_temp());
     if (this.repliesWaiting) this.prepareReplies();
   }
 
@@ -368,6 +374,7 @@ export class PagePosts implements OnInit, OnDestroy {
         this.keepVirtual.set(this.listCame() && this.virtual());
         this.discusionesMensajes_temp.set(record.posts);
         this.discusionesMensajes.set(record.posts);
+        void this.noteShown(record.posts);
         this.listCame.set(true);
         this.place.set(drawnWhole && this.virtual() ? this.placeIn(drawnWhole) : null);
         void this.prepareContent();
@@ -378,6 +385,13 @@ export class PagePosts implements OnInit, OnDestroy {
       refreshing: this.refreshing,
     });
     this.prepareReplies();
+  }
+
+  /** Marks what is new on this level, then counts the level's posts as read. */
+  private async noteShown(posts: ForumPost[]): Promise<void> {
+    const discussionId = this.discusionSelect().DiscussionId;
+    const fresh = await this.readState.showing(discussionId, posts, this.levelPosts());
+    if (fresh.size > 0) this.newMarks.update((marks) => new Set([...marks, ...fresh]));
   }
 
   /**

@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { CourseProvider } from '../../services/course-provider';
 import { CourseMember } from '../../services/course.models';
 import { CardCurso, splitMembers } from './card-curso';
+import { provideMemoryStorage } from '../../testing/memory-storage';
 
 const members = (count: number): CourseMember[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -31,7 +32,11 @@ describe('CardCurso', () => {
   function setUp(list: CourseMember[]) {
     const provider = { studentsCourse: vi.fn(async () => list) };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), { provide: CourseProvider, useValue: provider }],
+      providers: [
+        provideTranslateService(),
+        provideMemoryStorage(),
+        { provide: CourseProvider, useValue: provider },
+      ],
     });
     const fixture = TestBed.createComponent(CardCurso);
     fixture.componentRef.setInput('idCourse', 42);

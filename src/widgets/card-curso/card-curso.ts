@@ -8,6 +8,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CourseProvider } from '../../services/course-provider';
 import { CourseMember } from '../../services/course.models';
+import { CourseOffline } from '../course-offline/course-offline';
 import { ImgProfile } from '../img-profile/img-profile';
 
 const SHOWN_MEMBERS = 7;
@@ -34,6 +35,7 @@ export function splitMembers(members: readonly CourseMember[]): { shown: CourseM
     IonCardContent,
     IonBadge,
     ImgProfile,
+    CourseOffline,
     TranslatePipe,
   ],
   host: {

@@ -12,7 +12,8 @@ import { StateNet } from '../state-net/state-net';
  * The title bar of a screen opened from the side menu or from home: the menu button, or the back
  * button when the screen was pushed, the title and, when asked, the network indicator and the bar of
  * a refresh under way. It fills a real `ion-header`, so the page transition finds the toolbar where it
- * looks; more toolbars given inside it follow the first.
+ * looks; buttons marked `toolbar-end` go at the end of its toolbar, and more toolbars given inside
+ * it follow the first.
  */
 @Component({
   selector: 'ion-header[menu-header]',

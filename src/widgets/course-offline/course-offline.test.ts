@@ -1,0 +1,81 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import { provideStaticTranslations } from '../../testing/static-translations';
+import { CourseDownloadProvider } from '../../services/course-download-provider';
+import { CourseDownload, DownloadStatus } from '../../services/course-download.models';
+import { DateProvider } from '../../services/date-provider';
+import { CourseOffline } from './course-offline';
+
+const download = (status: DownloadStatus): CourseDownload => ({
+  courseId: 3,
+  courseName: 'Cálculo',
+  status,
+  forums: [1],
+  discussions: Array.from({ length: 40 }, (_, i) => i + 1),
+  done: Array.from({ length: 12 }, (_, i) => i + 1),
+  listBytes: { forums: 300_000 },
+  postBytes: 1_000_000,
+  attachments: 3,
+  attachmentBytes: 3_200_000,
+  updatedAt: Math.floor(Date.now() / 1000) - 5 * 60,
+  cursor: null,
+});
+
+async function render(status: DownloadStatus, lang: 'es' | 'en') {
+  const downloads = { stateOf: () => signal(download(status)), cancel: vi.fn(), download: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideStaticTranslations({ es, en }),
+      { provide: CourseDownloadProvider, useValue: downloads },
+      {
+        provide: DateProvider,
+        useValue: { fromNowUnix: () => (lang === 'es' ? 'hace 5 minutos' : '5 minutes ago') },
+      },
+    ],
+  });
+  await TestBed.inject(TranslateService).use(lang).toPromise();
+  const fixture = TestBed.createComponent(CourseOffline);
+  fixture.componentRef.setInput('course', { id: 3, fullname: 'Cálculo' });
+  fixture.componentRef.setInput('actions', true);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return { el, downloads, text: () => el.querySelector('.status')?.textContent?.replace(/\s+/g, ' ').trim() };
+}
+
+describe('CourseOffline', () => {
+  it.each<[DownloadStatus, 'es' | 'en', string, string | null]>([
+    ['running', 'es', 'Descargando: 12 de 40 discusiones · 1,3 MB', 'Cancelar'],
+    ['running', 'en', 'Downloading: 12 of 40 discussions · 1.3 MB', 'Cancel'],
+    ['stopped', 'es', 'Descarga detenida: 12 de 40 discusiones · 1,3 MB', 'Reanudar'],
+    [
+      'full',
+      'en',
+      'No space left on the device: the download stopped and what was downloaded is kept',
+      'Resume',
+    ],
+    [
+      'done',
+      'es',
+      'Disponible sin conexión · actualizado hace 5 minutos Archivos adjuntos: 3 (3,2 MB), no descargados',
+      null,
+    ],
+    ['done', 'en', 'Available offline · updated 5 minutes ago Attachments: 3 (3.2 MB), not downloaded', null],
+  ])('a %s download reads, in %s, "%s"', async (status, lang, shown, button) => {
+    const { el, text } = await render(status, lang);
+    expect(text()).toBe(shown);
+    expect(el.querySelector('ion-button')?.textContent?.trim() ?? null).toBe(button);
+  });
+
+  it('cancels a download under way and resumes a stopped one', async () => {
+    const running = await render('running', 'es');
+    running.el.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+    expect(running.downloads.cancel).toHaveBeenCalledWith(3);
+    TestBed.resetTestingModule();
+    const stopped = await render('stopped', 'es');
+    stopped.el.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+    expect(stopped.downloads.download).toHaveBeenCalledWith({ id: 3, fullname: 'Cálculo' });
+  });
+});
