@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openGatewayFile } from './gateway-file.ts';
 import { CURSOR_TTL_MS, CURSORS_KEPT, type ChangeCursorStore, type CursorRecord } from './change-cursors.ts';
 
 const SCHEMA = `
@@ -24,11 +23,8 @@ export class SqliteChangeCursors implements ChangeCursorStore {
 
   /** `path` is a file, created with its folder when missing, or ":memory:". */
   constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    const db = new Database(path);
+    const db = openGatewayFile(path);
     this.db = db;
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
     const find = db.prepare<[string, number], { user_id: number; course_id: number; snapshot: string }>(
       'SELECT user_id, course_id, snapshot FROM change_cursors WHERE id = ? AND used_at >= ?',

@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openGatewayFile } from './gateway-file.ts';
 import {
   decideAdmission,
   type AdmissionRequest,
@@ -70,11 +69,7 @@ export class SqliteSignInCounts implements SignInCountStore {
 
   /** A store in a file of its own, created with its folder when missing, or ":memory:". */
   static open(path: string): SqliteSignInCounts {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    const db = new Database(path);
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
-    return new SqliteSignInCounts(db, true);
+    return new SqliteSignInCounts(openGatewayFile(path), true);
   }
 
   async close(): Promise<void> {
