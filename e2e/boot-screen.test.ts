@@ -251,6 +251,10 @@ test.describe('the boot screen of index.html', () => {
         );
         await page.reload();
         await expect(page.locator('page-login h1')).toBeVisible();
+        // The start copies the stored look into the hint on its own time; the next start reads it.
+        await expect
+          .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('brelo-start') ?? '{}').theme))
+          .toBe('light');
         const light = await colours();
         expect(light.copied).toEqual(light.own);
         expect(light.own.dark).toBe(false);
