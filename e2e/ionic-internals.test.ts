@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, inStack, openMenuEntry, signIn, test } from './support/app';
 
-// What src/services/ionic-internals.ts takes for granted about Ionic, checked on the built app:
+// What src/app/navigation/ionic-internals.ts takes for granted about Ionic, checked on the built app:
 // each test fails when an Ionic upgrade changes one of those behaviours.
 
 const COURSE = 'Cálculo Diferencial';

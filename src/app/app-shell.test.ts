@@ -12,7 +12,7 @@ import { ConfigProvider } from '../services/config-provider';
 import { DraftProvider } from '../services/draft-provider';
 import { EventsProvider } from '../services/events-provider';
 import { HttpProvider } from '../services/http-provider';
-import { NavigatorService, Screen } from '../services/navigator-service';
+import { NavigatorService, Screen } from './navigation/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { TaskProvider } from '../services/task-provider';
 import { START_HINT_KEY } from '../services/start-hint';
@@ -25,7 +25,7 @@ import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import { AppShell } from './app-shell';
 import { MENU_PAGES } from './menu-pages';
-import { SCREENS } from './screen-table';
+import { SCREENS } from './navigation/screen-table';
 
 const { keys } = AppEnvironment;
 

@@ -36,10 +36,10 @@ import { DraftProvider } from '../services/draft-provider';
 import { EventsProvider } from '../services/events-provider';
 import { LoginProvider } from '../services/login-provider';
 import { MenuEntry } from '../services/menu.models';
-import { NavigatorService, Screen } from '../services/navigator-service';
+import { NavigatorService, Screen } from './navigation/navigator-service';
 import { NotifyProvider } from '../services/notify-provider';
 import { ReleaseProvider } from '../services/release-provider';
-import { ScreenName } from '../services/screen-name';
+import { ScreenName } from './navigation/screen-name';
 import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
 import { ThemeProvider } from '../services/theme-provider';
@@ -47,7 +47,7 @@ import { idleSlice, whenStarted } from '../services/when-idle';
 import { ZopimProvider } from '../services/zopim-provider';
 import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
-import { ScreenProvider } from './screen-provider';
+import { ScreenProvider } from './navigation/screen-provider';
 
 const BRAND_COLOUR = '#3c9d86';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakeContent, heldAnswer } from '../testing/fake-content';
-import { ConnectionHint } from './prefetch-policy';
+import { ConnectionHint } from './navigation/prefetch-policy';
 import { StoreAhead } from './store-ahead';
 
 describe('StoreAhead', () => {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { CachedContent } from '../services/content-cache';
 import { whenIdle } from '../services/when-idle';
-import { currentConnection, isConstrained } from './prefetch-policy';
+import { currentConnection, isConstrained } from './navigation/prefetch-policy';
 
 /**
  * Stores ahead, one at a time and each when the browser idles, the content of the screens the

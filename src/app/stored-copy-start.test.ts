@@ -7,11 +7,11 @@ import { PageHome } from '../screens/page-home/page-home';
 import { ApiRoutes } from '../services/api-routes';
 import { AppEnvironment } from '../services/app-environment';
 import { Course } from '../services/course.models';
-import { Screen } from '../services/navigator-service';
-import { ScreenName } from '../services/screen-name';
+import { Screen } from './navigation/navigator-service';
+import { ScreenName } from './navigation/screen-name';
 import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { provideStaticTranslations } from '../testing/static-translations';
-import { ScreenProvider } from './screen-provider';
+import { ScreenProvider } from './navigation/screen-provider';
 
 const { keys } = AppEnvironment;
 const enroled = `${ApiRoutes.base}/${ApiRoutes.enroled}`;

@@ -1,4 +1,4 @@
-import { ScreenName } from './screen-name';
+import { ScreenName } from '../app/navigation/screen-name';
 
 export interface MenuBadge {
   title: number;

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { debugLog } from './debug-log';
 import { NotifyProvider } from './notify-provider';
-import { ScreenName } from './screen-name';
+import { ScreenName } from '../app/navigation/screen-name';
 import { TypedTextProvider } from './typed-text-provider';
 
 /** In the tab's session: the version that a reload onto a newer one left, so that it reloads once. */

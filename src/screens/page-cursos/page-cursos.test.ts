@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CourseProvider, OFFLINE_COURSES_TOAST } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { ForumProvider } from '../../services/forum-provider';
 import { fakeContent, heldAnswer } from '../../testing/fake-content';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';

@@ -12,11 +12,11 @@ import { ConfigProvider } from '../../services/config-provider';
 import { CourseProvider, OFFLINE_COURSES_TOAST } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
 import { ForumProvider } from '../../services/forum-provider';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { CardCurso } from '../../widgets/card-curso/card-curso';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The courses whose full name or short code holds the text, lower-cased as typed; blank text keeps all. */

@@ -6,7 +6,7 @@ import { CourseProvider } from '../../services/course-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { ForumDiscussion } from '../../services/forum.models';
 import { LoginProvider } from '../../services/login-provider';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { fakeContent } from '../../testing/fake-content';
 import { provideFakeOverlays } from '../../testing/fake-overlays';
 import { provideMemoryStorage } from '../../testing/memory-storage';

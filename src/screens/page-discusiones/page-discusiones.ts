@@ -34,12 +34,12 @@ import { Course, NewDiscussion } from '../../services/course.models';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion } from '../../services/forum.models';
 import { LoginProvider } from '../../services/login-provider';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ReadStateProvider } from '../../services/read-state-provider';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { StoreAhead } from '../../app/store-ahead';
 
 /** The backend's answer for a forum without discussions is one entry with this title. */

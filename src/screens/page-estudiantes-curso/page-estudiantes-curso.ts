@@ -14,7 +14,7 @@ import { CourseMember } from '../../services/course.models';
 import { debugLog } from '../../services/debug-log';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** Every row has this height (px): the virtual list lays rows out by it. */

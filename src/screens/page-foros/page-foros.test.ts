@@ -5,7 +5,7 @@ import { BrowserProvider } from '../../services/browser-provider';
 import { Course } from '../../services/course.models';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum } from '../../services/forum.models';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { fakeContent, heldAnswer } from '../../testing/fake-content';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
 import { AppEnvironment } from '../../services/app-environment';

@@ -27,11 +27,11 @@ import { Course } from '../../services/course.models';
 import { DateProvider } from '../../services/date-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion } from '../../services/forum.models';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ReadStateProvider } from '../../services/read-state-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { CourseOffline } from '../../widgets/course-offline/course-offline';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CourseProvider } from '../../services/course-provider';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { TaskProvider } from '../../services/task-provider';
 import { fakeContent } from '../../testing/fake-content';
 import en from '../../assets/i18n/en.json';

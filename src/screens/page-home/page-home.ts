@@ -3,12 +3,12 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CourseProvider, OFFLINE_COURSES_TOAST } from '../../services/course-provider';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
-import { ScreenName } from '../../services/screen-name';
+import { ScreenName } from '../../app/navigation/screen-name';
 import { TaskProvider } from '../../services/task-provider';
 import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 interface HomeCard {

@@ -8,7 +8,7 @@ import { AppEnvironment } from '../../services/app-environment';
 import { AppEvents } from '../../services/app-events';
 import { ConfigProvider } from '../../services/config-provider';
 import { EventsProvider } from '../../services/events-provider';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { configureBackendTestBed } from '../../testing/backend-test-bed';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryStorage } from '../../testing/memory-storage';

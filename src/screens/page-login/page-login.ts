@@ -7,12 +7,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigProvider } from '../../services/config-provider';
 import { LoginProvider } from '../../services/login-provider';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { settings } from '../../services/settings';
 import { UtilsProvider } from '../../services/utils-provider';
 import { BootFormEntry, bootFormShown, takeBootForm } from '../../app/boot-screen';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 
 /** Each field needs at least this many characters, blanks included. */
 const MIN_CREDENTIAL_LENGTH = 4;

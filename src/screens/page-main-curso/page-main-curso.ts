@@ -10,9 +10,9 @@ import { CourseProvider } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
 import { ForumProvider } from '../../services/forum-provider';
 import { GradeProvider } from '../../services/grade-provider';
-import { ScreenProvider } from '../../app/screen-provider';
-import { Screen } from '../../services/navigator-service';
-import { ScreenName } from '../../services/screen-name';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
+import { Screen } from '../../app/navigation/navigator-service';
+import { ScreenName } from '../../app/navigation/screen-name';
 import { CourseTabs } from '../../widgets/course-tabs/course-tabs';
 
 export type CourseTab = 'foros' | 'notas' | 'estudiantes' | 'report';

@@ -13,7 +13,7 @@ import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { NewsProvider } from '../../services/news-provider';
 import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The institution's news as cards; a card opens its full page in a dialog. */

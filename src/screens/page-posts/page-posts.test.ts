@@ -7,7 +7,7 @@ import { provideMemoryStorage } from '../../testing/memory-storage';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { ForumPost } from '../../services/forum.models';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { fakeContent, heldAnswer } from '../../testing/fake-content';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
 import { PagePosts, getExtension, indexByParent } from './page-posts';

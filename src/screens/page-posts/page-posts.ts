@@ -43,7 +43,7 @@ import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion, ForumPost, PostAttachment } from '../../services/forum.models';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { mimeTypes } from '../../services/mime-types';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
@@ -56,7 +56,7 @@ import {
   MeasuredVirtualScroll,
 } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
 import { RowOf } from '../../widgets/row-of/row-of';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { idleSlice, whenIdle } from '../../services/when-idle';
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */

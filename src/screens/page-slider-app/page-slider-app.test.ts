@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoginProvider } from '../../services/login-provider';
-import { NavigatorService } from '../../services/navigator-service';
+import { NavigatorService } from '../../app/navigation/navigator-service';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import { provideStaticTranslations } from '../../testing/static-translations';

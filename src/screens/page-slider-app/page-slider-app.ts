@@ -12,9 +12,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
 import { LoginProvider } from '../../services/login-provider';
-import { NavigatorService, Screen } from '../../services/navigator-service';
+import { NavigatorService, Screen } from '../../app/navigation/navigator-service';
 import { PageLogin } from '../page-login/page-login';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 
 /** Three swipeable pictures that present the app; the last one leads on to home or login. */
 @Component({

@@ -25,7 +25,7 @@ import { LoginProvider } from '../../services/login-provider';
 import { NotifyProvider } from '../../services/notify-provider';
 import { TaskProvider } from '../../services/task-provider';
 import { TaskMove, TaskRecord } from '../../services/task.models';
-import { ScreenProvider } from '../../app/screen-provider';
+import { ScreenProvider } from '../../app/navigation/screen-provider';
 import type { PageCreateTask } from '../page-create-task/page-create-task';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 

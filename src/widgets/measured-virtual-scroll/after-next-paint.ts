@@ -1,4 +1,4 @@
-import { BEFORE_SLIDE_CLASS, PAGE_CLASS } from '../../services/ionic-internals';
+import { BEFORE_SLIDE_CLASS, PAGE_CLASS } from '../../app/navigation/ionic-internals';
 
 /** Runs `work` once the next frame has been painted. */
 export function afterNextPaint(work: () => void): void {

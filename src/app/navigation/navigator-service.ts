@@ -1,7 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { type StackElement, stackElement } from './ionic-internals';
-import { LoginProvider } from './login-provider';
+import { LoginProvider } from '../../services/login-provider';
 import { ScreenKeeper } from './screen-keeper';
 
 /** A screen class; `needsSession` marks the screens that refuse to open while nobody is signed in. */

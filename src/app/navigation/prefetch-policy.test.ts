@@ -1,4 +1,4 @@
-import { ScreenName } from '../services/screen-name';
+import { ScreenName } from './screen-name';
 import { ConnectionHint, screensToPrefetch } from './prefetch-policy';
 import { SCREENS } from './screen-table';
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Screen } from '../services/navigator-service';
-import { ScreenName } from '../services/screen-name';
-import { FakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
-import { provideStaticTranslations } from '../testing/static-translations';
-import { firstScreenUp } from '../services/when-idle';
-import { NotifyProvider } from '../services/notify-provider';
+import { Screen } from './navigator-service';
+import { ScreenName } from './screen-name';
+import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
+import { provideStaticTranslations } from '../../testing/static-translations';
+import { firstScreenUp } from '../../services/when-idle';
+import { NotifyProvider } from '../../services/notify-provider';
 import { ScreenProvider } from './screen-provider';
 import { SCREENS } from './screen-table';
 

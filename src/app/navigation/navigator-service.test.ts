@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoginProvider } from './login-provider';
+import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService, Screen } from './navigator-service';
 
 class PageOpen {}

@@ -1,6 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { PAGE_CLASS, clearSlideOut, markEnteringOnTop } from './ionic-internals';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../../services/when-idle';
 
 /**
  * What a screen class offers to be kept when the reader goes back from it: the key of what it

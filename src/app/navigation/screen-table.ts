@@ -1,9 +1,9 @@
 import { Injector } from '@angular/core';
-import { CourseProvider } from '../services/course-provider';
-import { Screen } from '../services/navigator-service';
-import { NewsProvider } from '../services/news-provider';
-import { ScreenName } from '../services/screen-name';
-import { SessionUser } from '../services/session.models';
+import { CourseProvider } from '../../services/course-provider';
+import { Screen } from './navigator-service';
+import { NewsProvider } from '../../services/news-provider';
+import { ScreenName } from './screen-name';
+import { SessionUser } from '../../services/session.models';
 
 /**
  * Starts, for the signed-in `user`, the backend request a screen opens with, so that it runs beside
@@ -44,12 +44,12 @@ const startCourseList: DataStart = (services) => {
  * course tabs in the courses screen's neighbours.
  */
 export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
-  'page-login': entry(() => import('../screens/page-login/page-login'), 'PageLogin', ['page-home']),
-  'page-slider-app': entry(() => import('../screens/page-slider-app/page-slider-app'), 'PageSliderApp', [
+  'page-login': entry(() => import('../../screens/page-login/page-login'), 'PageLogin', ['page-home']),
+  'page-slider-app': entry(() => import('../../screens/page-slider-app/page-slider-app'), 'PageSliderApp', [
     'page-home',
   ]),
   'page-home': entry(
-    () => import('../screens/page-home/page-home'),
+    () => import('../../screens/page-home/page-home'),
     'PageHome',
     [
       'page-cursos',
@@ -64,57 +64,65 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
   ),
   // Opened without a member, as the menu does, the profile shows the signed-in user's own.
   'page-usuario': entry(
-    () => import('../screens/page-usuario/page-usuario'),
+    () => import('../../screens/page-usuario/page-usuario'),
     'PageUsuario',
     [],
     (services, user) => services.get(CourseProvider).profileOf(user.id).prefetch(),
   ),
   'page-cursos': entry(
-    () => import('../screens/page-cursos/page-cursos'),
+    () => import('../../screens/page-cursos/page-cursos'),
     'PageCursos',
     ['page-main-curso', 'page-foros'],
     startCourseList,
   ),
-  'page-main-curso': entry(() => import('../screens/page-main-curso/page-main-curso'), 'PageMainCurso', [
+  'page-main-curso': entry(() => import('../../screens/page-main-curso/page-main-curso'), 'PageMainCurso', [
     'page-foros',
     'page-notas',
     'page-estudiantes-curso',
     'page-report',
   ]),
-  'page-foros': entry(() => import('../screens/page-foros/page-foros'), 'PageForos', ['page-discusiones']),
-  'page-discusiones': entry(() => import('../screens/page-discusiones/page-discusiones'), 'PageDiscusiones', [
-    'page-posts',
-  ]),
-  'page-posts': entry(() => import('../screens/page-posts/page-posts'), 'PagePosts', [
+  'page-foros': entry(() => import('../../screens/page-foros/page-foros'), 'PageForos', ['page-discusiones']),
+  'page-discusiones': entry(
+    () => import('../../screens/page-discusiones/page-discusiones'),
+    'PageDiscusiones',
+    ['page-posts'],
+  ),
+  'page-posts': entry(() => import('../../screens/page-posts/page-posts'), 'PagePosts', [
     'page-replymessage',
     'page-popover-comentario-disc',
   ]),
   'page-replymessage': entry(
-    () => import('../screens/page-replymessage/page-replymessage'),
+    () => import('../../screens/page-replymessage/page-replymessage'),
     'PageReplymessage',
   ),
   'page-popover-comentario-disc': entry(
-    () => import('../screens/page-popover-comentario-disc/page-popover-comentario-disc'),
+    () => import('../../screens/page-popover-comentario-disc/page-popover-comentario-disc'),
     'PagePopoverComentarioDisc',
   ),
-  'page-notas': entry(() => import('../screens/page-notas/page-notas'), 'PageNotas'),
+  'page-notas': entry(() => import('../../screens/page-notas/page-notas'), 'PageNotas'),
   'page-estudiantes-curso': entry(
-    () => import('../screens/page-estudiantes-curso/page-estudiantes-curso'),
+    () => import('../../screens/page-estudiantes-curso/page-estudiantes-curso'),
     'PageEstudiantesCurso',
     ['page-usuario'],
   ),
-  'page-report': entry(() => import('../screens/page-report/page-report'), 'PageReport'),
-  'page-contacto': entry(() => import('../screens/page-contacto/page-contacto'), 'PageContacto'),
-  'page-configs': entry(() => import('../screens/page-configs/page-configs'), 'PageConfigs'),
-  'page-tasks': entry(() => import('../screens/page-tasks/page-tasks'), 'PageTasks', ['page-create-task']),
-  'page-create-task': entry(() => import('../screens/page-create-task/page-create-task'), 'PageCreateTask'),
+  'page-report': entry(() => import('../../screens/page-report/page-report'), 'PageReport'),
+  'page-contacto': entry(() => import('../../screens/page-contacto/page-contacto'), 'PageContacto'),
+  'page-configs': entry(() => import('../../screens/page-configs/page-configs'), 'PageConfigs'),
+  'page-tasks': entry(() => import('../../screens/page-tasks/page-tasks'), 'PageTasks', ['page-create-task']),
+  'page-create-task': entry(
+    () => import('../../screens/page-create-task/page-create-task'),
+    'PageCreateTask',
+  ),
   'page-news': entry(
-    () => import('../screens/page-news/page-news'),
+    () => import('../../screens/page-news/page-news'),
     'PageNews',
     ['page-news-detail'],
     (services) => services.get(NewsProvider).newsList().prefetch(),
   ),
-  'page-news-detail': entry(() => import('../screens/page-news-detail/page-news-detail'), 'PageNewsDetail'),
-  'page-help': entry(() => import('../screens/page-help/page-help'), 'PageHelp'),
-  'page-draft': entry(() => import('../screens/page-draft/page-draft'), 'PageDraft'),
+  'page-news-detail': entry(
+    () => import('../../screens/page-news-detail/page-news-detail'),
+    'PageNewsDetail',
+  ),
+  'page-help': entry(() => import('../../screens/page-help/page-help'), 'PageHelp'),
+  'page-draft': entry(() => import('../../screens/page-draft/page-draft'), 'PageDraft'),
 };

@@ -1,13 +1,13 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { debugLog } from '../services/debug-log';
-import { whenStarted } from '../services/when-idle';
-import { LoginProvider } from '../services/login-provider';
-import { Screen } from '../services/navigator-service';
-import { NotifyProvider } from '../services/notify-provider';
-import { ReleaseProvider } from '../services/release-provider';
-import { ScreenName } from '../services/screen-name';
+import { debugLog } from '../../services/debug-log';
+import { whenStarted } from '../../services/when-idle';
+import { LoginProvider } from '../../services/login-provider';
+import { Screen } from './navigator-service';
+import { NotifyProvider } from '../../services/notify-provider';
+import { ReleaseProvider } from '../../services/release-provider';
+import { ScreenName } from './screen-name';
 import { currentConnection, screensToPrefetch } from './prefetch-policy';
 import { SCREENS } from './screen-table';
 

@@ -1,4 +1,4 @@
-import { ScreenName } from '../services/screen-name';
+import { ScreenName } from './screen-name';
 import { SCREENS } from './screen-table';
 
 /** What the browser tells of the connection (`navigator.connection`, absent in some engines). */
