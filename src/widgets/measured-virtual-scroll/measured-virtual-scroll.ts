@@ -15,9 +15,9 @@ const BUFFER_PX = 800;
 
 /**
  * Rows of the buffers drawn at most in one pass, on each side of the view, once the viewport has
- * measured itself. On a phone a card of posts takes some tens of milliseconds to make and lay out;
- * the buffers' rows come a few at a time, one pass after each paint, so that filling them never
- * makes a long task. The rows in view are always drawn in the pass that needs them.
+ * measured itself. On a phone a card of posts is slow to make and lay out: the buffers' rows come
+ * a few at a time, one pass after each paint, so that filling them never makes a long task. The
+ * rows in view are always drawn in the pass that needs them.
  */
 const BUFFER_ROWS_PER_PASS = 1;
 
