@@ -1,6 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { PAGE_CLASS, clearSlideOut, markEnteringOnTop } from './ionic-internals';
-import { whenIdle } from '../../services/when-idle';
+import { whenIdle } from '../../services/scheduling';
 
 /**
  * What a screen class offers to be kept when the reader goes back from it: the key of what it
