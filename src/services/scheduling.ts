@@ -1,7 +1,7 @@
 import { BEFORE_SLIDE_CLASS, PAGE_CLASS } from '../app/navigation/ionic-internals';
 
-// When the app's deferred work runs: at an idle moment, after the first screen is up, after a
-// paint, or on the next turn of the event loop. Every such helper lives here.
+// When the app's deferred work runs: at an idle moment, once the page has loaded or the first
+// screen is up, after a paint, or on the next turn of the event loop. Every such helper lives here.
 
 /** The longest deferred work waits for the browser to become idle. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -37,6 +37,13 @@ export function idleSlice(mostMs: number): Promise<number> {
         )
       : setTimeout(() => resolve(mostMs)),
   );
+}
+
+/** Settles once the page and every file it loaded at first are in (the window's `load`). */
+export function whenPageLoaded(): Promise<void> {
+  return document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
 /** Lets the browser handle what waits (a touch, a frame) before the caller goes on. */

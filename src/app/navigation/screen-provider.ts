@@ -2,7 +2,7 @@ import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../../services/debug-log';
-import { whenIdle, whenStarted } from '../../services/scheduling';
+import { whenIdle, whenPageLoaded, whenStarted } from '../../services/scheduling';
 import { LoginProvider } from '../../services/login-provider';
 import { Screen } from './navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
@@ -13,11 +13,6 @@ import { SCREENS } from './screen-table';
 
 /** The chunk address a failed dynamic import names in its message (Chromium, Firefox). */
 const FAILED_ADDRESS = /(https?:\/\/\S+?\.m?js)\b/;
-
-const whenPageLoaded = (): Promise<void> =>
-  document.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 
 /** Code fetched ahead must not compete with the first screen's own files. */
 const whenFirstScreenUp = (): Promise<void> => new Promise((resolve) => whenStarted(resolve));
