@@ -6,7 +6,7 @@ import {
 import { Directive, ElementRef, Injector, effect, forwardRef, inject, input } from '@angular/core';
 import { Subject, Subscription, distinctUntilChanged } from 'rxjs';
 import { OneStepPerPaint } from '../../services/one-step-per-paint';
-import { afterNextPaint, afterShownAndPainted } from './after-next-paint';
+import { afterNextPaint, afterShownAndPainted } from '../../services/scheduling';
 import { RowSizes } from './row-sizes';
 import { RowsToDraw, rowsToDraw } from './rows-to-draw';
 
