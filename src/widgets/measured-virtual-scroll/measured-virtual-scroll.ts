@@ -5,8 +5,7 @@ import {
 } from '@angular/cdk/scrolling';
 import { Directive, ElementRef, Injector, effect, forwardRef, inject, input } from '@angular/core';
 import { Subject, Subscription, distinctUntilChanged } from 'rxjs';
-import { OneStepPerPaint } from '../../services/one-step-per-paint';
-import { afterNextPaint, afterShownAndPainted } from '../../services/scheduling';
+import { OneStepPerPaint, afterNextPaint, afterShownAndPainted } from '../../services/scheduling';
 import { RowSizes } from './row-sizes';
 import { RowsToDraw, rowsToDraw } from './rows-to-draw';
 
