@@ -10,7 +10,7 @@ import { ForumPost } from '../../services/forum.models';
 import { NavigatorService } from '../../app/navigation/navigator-service';
 import { fakeContent, heldAnswer } from '../../testing/fake-content';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
-import { PagePosts, getExtension, indexByParent } from './page-posts';
+import { PagePosts, getExtension } from './page-posts';
 
 function post(
   id: number,
@@ -42,17 +42,6 @@ const tree = () => [
   post(4, 2, '<p>Respuesta PROFUNDA</p>', 1),
   post(5, 4, '<p>La más profunda</p>', 0, { canreply: false }),
 ];
-
-describe('indexByParent', () => {
-  it('groups the posts by the post they answer, in list order, comparing parents as numbers', () => {
-    const posts = [post(1, 0, ''), post(2, 1, ''), post(3, '1' as unknown as number, ''), post(4, 2, '')];
-    const index = indexByParent(posts);
-    expect(index.get(0)?.map((p) => p.id)).toEqual([1]);
-    expect(index.get(1)?.map((p) => p.id)).toEqual([2, 3]);
-    expect(index.get(2)?.map((p) => p.id)).toEqual([4]);
-    expect(index.get(4)).toBeUndefined();
-  });
-});
 
 describe('getExtension', () => {
   it.each([
@@ -179,6 +168,23 @@ describe('PagePosts', () => {
     expect(content.stored).toHaveBeenCalledTimes(1);
     expect((await render()).querySelector('ion-title')?.textContent?.trim()).toBe('(6) Foro general');
     expect(overlays.loadings).toHaveLength(0);
+  });
+
+  it.each([
+    ['a pull to refresh', (page: PagePosts) => page.initialize(true)],
+    ['the composer closing', (page: PagePosts) => page.loadDiscussionPosts()],
+  ])('drops the late answer of an older load once %s has loaded anew', async (_, reload) => {
+    const { page, render, cards, content } = setUp(null);
+    const older = heldAnswer<{ posts: ForumPost[] }>();
+    content.fresh.mockReturnValueOnce(older.answer);
+    const first = page.initialize();
+    content.fresh.mockResolvedValueOnce({ posts: tree().slice(0, 3) });
+    await reload(page);
+    older.give({ posts: [...tree(), post(9, 1, '<p>Vieja</p>')] });
+    await first;
+    const el = await render();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(3) Foro general');
+    expect(cards()[0].textContent).toContain('2 REPLICAS');
   });
 
   it("draws the posts kept in memory in the screen's first pass, before anything is awaited", () => {
