@@ -298,7 +298,7 @@ describe('PagePosts', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     // Not before the level itself is on show: a level made ahead waits until it is opened.
     expect(navigator.prepare).not.toHaveBeenCalled();
-    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.ionViewWillEnter();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(navigator.prepare).toHaveBeenCalledTimes(ahead ? 1 : 0);
     if (!ahead) return;
@@ -315,17 +315,17 @@ describe('PagePosts', () => {
     expect(screen).toBe(PagePosts);
     expect(nav).toBe(TestBed.inject(IonNav));
     expect(from).toBe(el);
-    el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.ionViewWillLeave();
     expect(navigator.leave).toHaveBeenCalledWith(el);
     expect(Object.keys(pushed)).toEqual(Object.keys(made));
     for (const [name, value] of Object.entries(made)) expect(pushed[name as keyof object]).toBe(value);
   });
 
   it('drops a level still waiting to be made ahead when the tap comes first', async () => {
-    const { page, el, render, navigator } = setUp(tree());
+    const { page, render, navigator } = setUp(tree());
     await page.initialize();
     await render();
-    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.ionViewWillEnter();
     await page.openChildren(tree()[0]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(navigator.push).toHaveBeenCalledTimes(1);

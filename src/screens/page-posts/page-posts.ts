@@ -59,6 +59,7 @@ import {
 import { RowOf } from '../../widgets/row-of/row-of';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { whenIdle } from '../../services/when-idle';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 /** A post card's usual height (px), for the rows of a level not drawn yet. */
 const ROW_ESTIMATE = 240;
@@ -131,7 +132,7 @@ interface PostRow {
     TranslatePipe,
   ],
 })
-export class PagePosts implements OnInit, OnDestroy {
+export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter, ViewWillLeave {
   static readonly needsSession = true;
   /** A discussion's first level is kept when the reader goes back, to come back at once if opened again. */
   static readonly reopenKey = (params: Record<string, unknown> | undefined): string | null => {
@@ -224,25 +225,11 @@ export class PagePosts implements OnInit, OnDestroy {
   private composing = false;
   /** The load of the posts: a newer one (a pull, the composer closed) drops an older one's answers. */
   private readonly loads = new LatestRun();
-  /** The level below made ahead of the tap: a newer list, the tap itself or leaving drops it. */
+  /** The level below made ahead of the tap: a newer list, the tap itself or closing drops it. */
   private readonly madeAhead = new LatestRun();
 
   constructor() {
     addIcons({ ellipsisVertical });
-    this.hearLifecycle();
-  }
-
-  /**
-   * Ionic's Angular layer checks the whole screen after each lifecycle hook it calls on it, and a
-   * push calls two, one on each level, while the slide is being built. This screen's view reads
-   * only signals, which ask for their own checks, so it hears those events itself.
-   */
-  private hearLifecycle(): void {
-    const element = this.host.nativeElement;
-    element.addEventListener('ionViewWillEnter', () => this.willEnter());
-    element.addEventListener('ionViewWillLeave', () => this.willLeave());
-    element.addEventListener('ionViewDidEnter', () => this.didEnter());
-    element.addEventListener('ionViewWillUnload', () => this.willUnload());
   }
 
   /**
@@ -258,7 +245,7 @@ export class PagePosts implements OnInit, OnDestroy {
    * deeper level, or opened again after the reader went back from it, when it comes back as a
    * freshly opened one would.
    */
-  private willEnter(): void {
+  ionViewWillEnter(): void {
     if (this.closed) this.startOver();
     if (this.entered) void this.initialize();
     this.entered = true;
@@ -268,17 +255,17 @@ export class PagePosts implements OnInit, OnDestroy {
   }
 
   /** A virtual list may have been laid out while the screen slid in: measure its height again. */
-  private didEnter(): void {
+  ionViewDidEnter(): void {
     this.viewport()?.checkViewportSize();
   }
 
   /** Covered or closed: the level made ahead of a tap here stops waiting in the stack. */
-  private willLeave(): void {
+  ionViewWillLeave(): void {
     this.navigator.leave(this.host.nativeElement);
   }
 
   /** Closed, and perhaps kept: what it was loading or making ahead is not wanted any more. */
-  private willUnload(): void {
+  ionViewWillUnload(): void {
     this.closed = true;
     this.loads.stop();
     this.madeAhead.stop();
