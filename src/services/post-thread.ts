@@ -3,7 +3,7 @@ import { cleanPost } from './clean-post';
 import { ForumPost } from './forum.models';
 import { LatestRun } from './latest-run';
 import { PostSearchIndex } from './post-search-index';
-import { idleSlice } from './when-idle';
+import { idleSlice, yieldToBrowser } from './scheduling';
 
 /** Background cleaning runs in the browser's idle moments, at most this long (ms) at a time. */
 const CLEANING_SLICE_MS = 12;
@@ -13,8 +13,6 @@ const SEARCH_SLICE_MS = 40;
 
 /** One search index per received list, shared by every level of the discussion that shows it. */
 const searchIndexes = new WeakMap<readonly ForumPost[], PostSearchIndex>();
-
-const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */
 function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {

@@ -58,7 +58,7 @@ import {
 } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
 import { RowOf } from '../../widgets/row-of/row-of';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
-import { whenIdle } from '../../services/when-idle';
+import { whenIdle } from '../../services/scheduling';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 /** A post card's usual height (px), for the rows of a level not drawn yet. */
