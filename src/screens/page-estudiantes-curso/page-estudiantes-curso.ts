@@ -12,7 +12,7 @@ import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { CourseProvider } from '../../services/course-provider';
 import { CourseMember } from '../../services/course.models';
 import { debugLog } from '../../services/debug-log';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
@@ -53,7 +53,6 @@ export class PageEstudiantesCurso implements OnInit {
 
   protected readonly students = signal<CourseMember[]>([]);
   protected readonly rowHeight = MEMBER_ROW_HEIGHT;
-  protected readonly refreshing = signal(false);
   protected readonly rows = computed(() =>
     this.students().map((member) => ({
       member,
@@ -63,9 +62,13 @@ export class PageEstudiantesCurso implements OnInit {
   );
 
   private readonly courses = inject(CourseProvider);
-  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly modals = inject(ModalProvider);
+  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
+  private readonly members = showStoredThenFresh(() => this.courses.membersOf(this.idCourse()), {
+    show: (members) => this.students.set(members),
+  });
+  protected readonly refreshing = this.members.refreshing;
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly slidingRows = viewChildren(IonItemSliding);
 
@@ -74,16 +77,11 @@ export class PageEstudiantesCurso implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.loadStudents(this.idCourse());
+    void this.loadStudents();
   }
 
-  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
-  async loadStudents(courseId: number): Promise<void> {
-    await this.notify.fillInPlace({
-      content: this.courses.membersOf(courseId),
-      show: (members) => this.students.set(members),
-      refreshing: this.refreshing,
-    });
+  async loadStudents(): Promise<void> {
+    await this.members.refresh();
   }
 
   async openDetailPhoto(member: CourseMember): Promise<void> {

@@ -13,6 +13,7 @@ import { debugLog } from '../../services/debug-log';
 import { GradeProvider } from '../../services/grade-provider';
 import { GradeEntry, GradeItem } from '../../services/grade.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The backend's `str_grade` for an entry that has no grade. */
@@ -61,7 +62,18 @@ export class PageNotas implements OnInit {
   private readonly loading = signal(0);
   /** The last report that arrived had no items. */
   private readonly reportEmpty = signal(false);
-  protected readonly refreshing = signal(false);
+  /** The stored report at once, then the backend's in its place; a failed fetch leaves what is shown. */
+  private readonly report = showStoredThenFresh(() => this.grades.gradesOf(this.idCourse()), {
+    show: (report) => {
+      const items = Array.isArray(report.items) ? report.items : [];
+      this.listGrades.set(items);
+      this.reportEmpty.set(items.length === 0);
+      debugLog.info('Mis Notas:', items);
+    },
+    // The list's own spinner stands for the indicator on a first visit.
+    indicator: false,
+  });
+  protected readonly refreshing = this.report.refreshing;
   /** The last answer was a failure: the tab says so instead of staying blank. */
   protected readonly loadFailed = signal(false);
 
@@ -88,26 +100,11 @@ export class PageNotas implements OnInit {
     void this.initialize();
   }
 
-  /** The stored report at once, then the backend's in its place; a failed fetch leaves what is shown. */
   async initialize(): Promise<void> {
     this.loading.update((count) => count + 1);
     try {
-      let failed = false;
-      await this.notify.fillInPlace({
-        content: this.grades.gradesOf(this.idCourse()),
-        show: (report) => {
-          const items = Array.isArray(report.items) ? report.items : [];
-          this.listGrades.set(items);
-          this.reportEmpty.set(items.length === 0);
-          debugLog.info('Mis Notas:', items);
-        },
-        shown: this.listGrades().length > 0 || this.reportEmpty(),
-        // The list's own spinner stands for the indicator on a first visit.
-        indicator: false,
-        refreshing: this.refreshing,
-        failed: () => (failed = true),
-      });
-      this.loadFailed.set(failed);
+      await this.report.refresh();
+      this.loadFailed.set(this.report.failed());
     } finally {
       this.loading.update((count) => count - 1);
     }
