@@ -44,7 +44,7 @@ import { ConfigProvider } from '../../services/config-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion, ForumPost, PostAttachment } from '../../services/forum.models';
 import { NavigatorService } from '../../app/navigation/navigator-service';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { mimeTypes } from '../../services/mime-types';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
@@ -193,7 +193,15 @@ export class PagePosts implements OnInit, OnDestroy {
   protected readonly showParent = signal(false);
   /** False until a list (stored or fresh) has come: no "no comments" card while it is on its way. */
   protected readonly listCame = signal(false);
-  protected readonly refreshing = signal(false);
+  /** The stored posts at once, then the backend's in their place; the indicator only on a first visit. */
+  private readonly postList = showStoredThenFresh(
+    () => this.forums.postsOf(this.discusionSelect().DiscussionId),
+    {
+      show: (record) => this.showList(record.posts),
+      indicator: () => this.config.translateByKey('LOADING_COMMENTS'),
+    },
+  );
+  protected readonly refreshing = this.postList.refreshing;
 
   protected readonly title = computed(
     () => `(${this.discusionesMensajes().length}) ${this.foroSeleccionado().name}`,
@@ -240,7 +248,6 @@ export class PagePosts implements OnInit, OnDestroy {
   /** Posts new since the user's last visit, as they were when this level was first shown. */
   protected readonly newMarks = signal<ReadonlySet<number>>(new Set());
   private readonly config = inject(ConfigProvider);
-  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
@@ -263,7 +270,6 @@ export class PagePosts implements OnInit, OnDestroy {
   private closed = false;
   /** Set once the posts have been asked for, by the screen's making or by its caller. */
   private asked = false;
-  private listShown = false;
   private loads = 0;
   private composing = false;
   private searches = 0;
@@ -363,28 +369,22 @@ export class PagePosts implements OnInit, OnDestroy {
     });
   }
 
-  /** The stored posts at once, then the backend's in their place; the indicator only on a first visit. */
   async loadDiscussionPosts(): Promise<void> {
-    await this.notify.fillInPlace({
-      content: this.forums.postsOf(this.discusionSelect().DiscussionId),
-      show: (record) => {
-        this.listShown = true;
-        // Only a list already drawn has a reader's place to keep.
-        const drawnWhole = this.listCame() && !this.virtual() ? this.rows() : null;
-        this.keepVirtual.set(this.listCame() && this.virtual());
-        this.discusionesMensajes_temp.set(record.posts);
-        this.discusionesMensajes.set(record.posts);
-        void this.noteShown(record.posts);
-        this.listCame.set(true);
-        this.place.set(drawnWhole && this.virtual() ? this.placeIn(drawnWhole) : null);
-        void this.prepareContent();
-      },
-      failed: () => this.listCame.set(true),
-      shown: this.listShown,
-      indicator: this.config.translateByKey('LOADING_COMMENTS'),
-      refreshing: this.refreshing,
-    });
+    await this.postList.refresh();
+    if (this.postList.failed()) this.listCame.set(true);
     this.prepareReplies();
+  }
+
+  private showList(posts: ForumPost[]): void {
+    // Only a list already drawn has a reader's place to keep.
+    const drawnWhole = this.listCame() && !this.virtual() ? this.rows() : null;
+    this.keepVirtual.set(this.listCame() && this.virtual());
+    this.discusionesMensajes_temp.set(posts);
+    this.discusionesMensajes.set(posts);
+    void this.noteShown(posts);
+    this.listCame.set(true);
+    this.place.set(drawnWhole && this.virtual() ? this.placeIn(drawnWhole) : null);
+    void this.prepareContent();
   }
 
   /** Marks what is new on this level, then counts the level's posts as read. */
