@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import type { CachedContent } from '../../services/content-cache';
 import { CourseProvider } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
 import { ForumProvider } from '../../services/forum-provider';
@@ -52,19 +53,21 @@ const startCourseList: DataStart = (services) => {
   return courses.stored();
 };
 
-/** A course opens on its forums tab. */
-const prefetchForums: Prefetch = (services, params) => {
-  const curso = params['curso'] as Course | undefined;
-  if (curso) services.get(ForumProvider).forumsOf(curso.id).prefetch();
-};
-
-/** The course tabs other than the forums get the course's id. */
-const prefetchForCourse =
-  (content: (services: Injector, courseId: number) => { prefetch(): void }): Prefetch =>
-  (services, params) => {
-    const courseId = params['idCourse'];
-    if (typeof courseId === 'number') content(services, courseId).prefetch();
+/** Prefetches the content that the push's parameter `name` picks, when the push gives one. */
+function prefetchBy<P>(
+  name: string,
+  content: (services: Injector, param: P) => CachedContent<unknown>,
+): Prefetch {
+  return (services, params) => {
+    const param = params[name] as P | undefined;
+    if (param !== undefined && param !== null) content(services, param).prefetch();
   };
+}
+
+/** A course opens on its forums tab. */
+const prefetchForums = prefetchBy<Course>('curso', (services, curso) =>
+  services.get(ForumProvider).forumsOf(curso.id),
+);
 
 /**
  * Each screen is its own chunk. A course opens on its forums tab, so the forums come with the
@@ -118,10 +121,9 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
     'PageDiscusiones',
     ['page-posts'],
     {
-      prefetch: (services, params) => {
-        const forum = params['discusiones'] as Forum | undefined;
-        if (forum) services.get(ForumProvider).discussionsOf(forum.id).prefetch();
-      },
+      prefetch: prefetchBy<Forum>('discusiones', (services, forum) =>
+        services.get(ForumProvider).discussionsOf(forum.id),
+      ),
     },
   ),
   'page-posts': entry(
@@ -129,10 +131,9 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
     'PagePosts',
     ['page-replymessage', 'page-popover-comentario-disc'],
     {
-      prefetch: (services, params) => {
-        const discussion = params['discusion'] as ForumDiscussion | undefined;
-        if (discussion) services.get(ForumProvider).postsOf(discussion.DiscussionId).prefetch();
-      },
+      prefetch: prefetchBy<ForumDiscussion>('discusion', (services, discussion) =>
+        services.get(ForumProvider).postsOf(discussion.DiscussionId),
+      ),
     },
   ),
   'page-replymessage': entry(
@@ -144,16 +145,18 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
     'PagePopoverComentarioDisc',
   ),
   'page-notas': entry(() => import('../../screens/page-notas/page-notas'), 'PageNotas', [], {
-    prefetch: prefetchForCourse((services, id) => services.get(GradeProvider).gradesOf(id)),
+    prefetch: prefetchBy<number>('idCourse', (services, id) => services.get(GradeProvider).gradesOf(id)),
   }),
   'page-estudiantes-curso': entry(
     () => import('../../screens/page-estudiantes-curso/page-estudiantes-curso'),
     'PageEstudiantesCurso',
     ['page-usuario'],
-    { prefetch: prefetchForCourse((services, id) => services.get(CourseProvider).membersOf(id)) },
+    {
+      prefetch: prefetchBy<number>('idCourse', (services, id) => services.get(CourseProvider).membersOf(id)),
+    },
   ),
   'page-report': entry(() => import('../../screens/page-report/page-report'), 'PageReport', [], {
-    prefetch: prefetchForCourse((services, id) => services.get(CourseProvider).reportOf(id)),
+    prefetch: prefetchBy<number>('idCourse', (services, id) => services.get(CourseProvider).reportOf(id)),
   }),
   'page-contacto': entry(() => import('../../screens/page-contacto/page-contacto'), 'PageContacto'),
   'page-configs': entry(() => import('../../screens/page-configs/page-configs'), 'PageConfigs'),
