@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, input, signal, viewChild, viewChildren } from '@angular/core';
+import { Component, OnInit, computed, inject, input, viewChild, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -51,7 +51,11 @@ export class PageEstudiantesCurso implements OnInit {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
 
-  protected readonly students = signal<CourseMember[]>([]);
+  private readonly courses = inject(CourseProvider);
+  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
+  private readonly members = showStoredThenFresh(() => this.courses.membersOf(this.idCourse()));
+  protected readonly refreshing = this.members.refreshing;
+  protected readonly students = computed(() => this.members.value() ?? []);
   protected readonly rowHeight = MEMBER_ROW_HEIGHT;
   protected readonly rows = computed(() =>
     this.students().map((member) => ({
@@ -61,14 +65,8 @@ export class PageEstudiantesCurso implements OnInit {
     })),
   );
 
-  private readonly courses = inject(CourseProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly modals = inject(ModalProvider);
-  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
-  private readonly members = showStoredThenFresh(() => this.courses.membersOf(this.idCourse()), {
-    show: (members) => this.students.set(members),
-  });
-  protected readonly refreshing = this.members.refreshing;
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly slidingRows = viewChildren(IonItemSliding);
 

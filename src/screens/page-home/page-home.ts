@@ -29,19 +29,18 @@ interface HomeCard {
 export class PageHome implements OnInit {
   static readonly needsSession = true;
 
-  readonly numCourses = signal(0);
+  private readonly courses = inject(CourseProvider);
+  /** The course count, from the stored course list at once and then from the backend's. */
+  private readonly courseList = showStoredThenFresh(() => this.courses.enroledCourses(), {
+    indicator: false,
+    offline: OFFLINE_COURSES_TOAST,
+  });
+  readonly numCourses = computed(() => this.courseList.value()?.length ?? 0);
   readonly numTaskPending = signal(0);
   readonly numTaskCompleted = signal(0);
 
   private readonly tasks = inject(TaskProvider);
-  private readonly courses = inject(CourseProvider);
   private readonly navigator = inject(NavigatorService);
-  /** The course count, from the stored course list at once and then from the backend's. */
-  private readonly courseList = showStoredThenFresh(() => this.courses.enroledCourses(), {
-    show: (list) => this.numCourses.set(list.length),
-    indicator: false,
-    offline: OFFLINE_COURSES_TOAST,
-  });
   private readonly screens = inject(ScreenProvider);
   private readonly translate = inject(TranslateService);
 
