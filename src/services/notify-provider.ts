@@ -4,7 +4,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
 import { SessionExpiry } from './session-expiry';
-import { whenStarted } from './when-idle';
+import { whenStarted } from './scheduling';
 
 interface OverlayControllers {
   readonly alerts: AlertController;
