@@ -50,17 +50,15 @@ export function showStoredThenFresh<T>(
   const value = signal<T | null>(null);
   const loads = signal(0);
   const failed = signal(false);
-  let onShow = false;
 
   const put = (next: T) => {
-    onShow = true;
     value.set(next);
     options.show?.(next);
   };
 
   const refresh = async (): Promise<T | null> => {
     const source = content();
-    const shown = onShow;
+    const shown = value() !== null;
     loads.update((count) => count + 1);
     // Set once the backend has answered with a value, which then makes the copy pointless.
     let freshCame = false;
@@ -80,7 +78,7 @@ export function showStoredThenFresh<T>(
       // Not awaited: the answer goes on show as soon as it comes, even while the indicator slides in.
       // An indicator that cannot show (its code out of reach offline) must not fail the load.
       loader =
-        onShow || freshCame || options.indicator === false
+        value() !== null || freshCame || options.indicator === false
           ? null
           : Promise.resolve(typeof options.indicator === 'function' ? options.indicator() : options.indicator)
               .then((text) => notify.showLoading(text || undefined))
