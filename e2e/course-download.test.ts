@@ -269,4 +269,57 @@ test.describe('a course downloaded for reading offline', () => {
     await expect(fresh.locator('.new-mark')).toHaveText('Nuevo');
     await context.setOffline(false);
   });
+
+  test.describe('with its attachment files', () => {
+    const GUIDE = 'Guia_limites_laterales.pdf';
+    const STORED = /Archivos adjuntos: \d+ \([\d,]+ [kM]B\), descargados/;
+
+    /** How many files the app keeps in its attachments' Cache Storage. */
+    const storedFiles = (page: Page) =>
+      page.evaluate(async () => (await (await caches.open('brelo-attachments')).keys()).length);
+
+    async function includeFiles(page: Page): Promise<void> {
+      await signInAndDownload(page);
+      await expect(status(page)).toContainText(/Archivos adjuntos: \d+ \([\d,]+ [kM]B\), no descargados/);
+      expect(await storedFiles(page)).toBe(0);
+      await status(page)
+        .getByRole('button', { name: /^Incluir archivos \([\d,]+ [kM]B\)$/ })
+        .click();
+      await expect(status(page)).toContainText(STORED, { timeout: 30_000 });
+      await expect(status(page).getByRole('button')).toHaveCount(0);
+    }
+
+    test('offline, an attachment opens from the stored copy', async ({ page, context }) => {
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await includeFiles(page);
+      expect(await storedFiles(page)).toBeGreaterThan(0);
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+
+      await top(page, 'page-foros').getByText(FORUM, { exact: true }).click();
+      await top(page, 'page-discusiones').getByText(DISCUSSION, { exact: true }).click();
+      await postCards(page)
+        .filter({ hasText: 'Ana Lucía Gómez Ruiz' })
+        .getByRole('button', { name: '2 REPLICAS' })
+        .click();
+      const opened = context.waitForEvent('page');
+      await top(page, 'page-posts').getByText(GUIDE).click();
+      const tab = await opened;
+      expect(tab.url()).toMatch(/^blob:/);
+      await tab.waitForLoadState();
+      expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
+      await context.setOffline(false);
+    });
+
+    test('"Eliminar" in the settings frees the files with the rest of the course', async ({ page }) => {
+      await includeFiles(page);
+      await openMenuEntry(page, 'Ajustes');
+      const entry = page.locator('downloaded-courses ion-item', { hasText: COURSE });
+      await expect(entry.locator('course-offline')).toContainText(READY);
+      await entry.getByRole('button', { name: 'Eliminar' }).click();
+      await expect(entry).toHaveCount(0);
+      await expect.poll(() => storedFiles(page)).toBe(0);
+      expect(await stored(page, STATES_KEY)).toEqual({});
+    });
+  });
 });
