@@ -17,6 +17,7 @@ interface StoredDownload {
   status: string;
   done: number[];
   discussions: number[];
+  files?: Record<string, number>;
 }
 
 /** One value of the app's own store (IndexedDB through Ionic Storage). */
@@ -39,6 +40,14 @@ function stored<T>(page: Page, key: string): Promise<T | undefined> {
 async function storedDownload(page: Page): Promise<StoredDownload> {
   const states = (await stored<Record<string, StoredDownload>>(page, STATES_KEY)) ?? {};
   return Object.values(states)[0];
+}
+
+/** Every one of these discussions has its posts in the store. */
+async function expectPostsStored(page: Page, discussions: number[]): Promise<void> {
+  for (const id of discussions) {
+    const posts = await stored<{ posts: unknown[] }>(page, `_messages_discussion_${id}_`);
+    expect(posts?.posts.length, `discussion ${id}`).toBeGreaterThan(0);
+  }
 }
 
 /** Counts the posts requests of each discussion, holding each answer back a moment so a download can be caught under way. */
@@ -199,10 +208,7 @@ test.describe('a course downloaded for reading offline', () => {
     const kept = await storedDownload(page);
     expect(kept.status).toBe('full');
     expect(kept.done.length).toBeGreaterThan(0);
-    for (const id of kept.done) {
-      const posts = await stored<{ posts: unknown[] }>(page, `_messages_discussion_${id}_`);
-      expect(posts?.posts.length, `discussion ${id}`).toBeGreaterThan(0);
-    }
+    await expectPostsStored(page, kept.done);
     await page.evaluate(() => ((window as unknown as { storeFull: boolean }).storeFull = false));
     await status(page).getByRole('button', { name: 'Reanudar' }).click();
     await expect(status(page)).toContainText(READY, { timeout: 30_000 });
@@ -309,6 +315,42 @@ test.describe('a course downloaded for reading offline', () => {
       await tab.waitForLoadState();
       expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
       await context.setOffline(false);
+    });
+
+    test('a full device stops the files with the message, keeping the files and posts stored', async ({
+      page,
+    }) => {
+      // Past the first file, the cache's writes fail as a full device's would, once the test says so.
+      await page.addInitScript(() => {
+        const put = Cache.prototype.put;
+        let puts = 0;
+        Cache.prototype.put = function (request: RequestInfo | URL, response: Response) {
+          const full = (window as unknown as { cacheFull?: boolean }).cacheFull;
+          if (full && ++puts > 1)
+            return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+          return put.call(this, request, response);
+        };
+      });
+      await signInAndDownload(page);
+      await page.evaluate(() => ((window as unknown as { cacheFull: boolean }).cacheFull = true));
+      await status(page)
+        .getByRole('button', { name: /^Incluir archivos/ })
+        .click();
+      await expect(status(page)).toContainText(
+        'No queda espacio en el dispositivo: la descarga se detuvo y se conserva lo descargado',
+      );
+      const kept = await storedDownload(page);
+      expect(kept.status).toBe('full');
+      expect(Object.keys(kept.files ?? {})).toHaveLength(1);
+      expect(await storedFiles(page)).toBe(1);
+      await expectPostsStored(page, kept.done);
+
+      await page.evaluate(() => ((window as unknown as { cacheFull: boolean }).cacheFull = false));
+      await status(page).getByRole('button', { name: 'Reanudar' }).click();
+      await expect(status(page)).toContainText(STORED, { timeout: 30_000 });
+      const done = await storedDownload(page);
+      expect(Object.keys(done.files ?? {}).length).toBeGreaterThan(1);
+      expect(await storedFiles(page)).toBe(Object.keys(done.files ?? {}).length);
     });
 
     test('"Eliminar" in the settings frees the files with the rest of the course', async ({ page }) => {
