@@ -294,6 +294,22 @@ describe('CourseDownloadProvider', () => {
       },
     );
 
+    it('stopped on their way, go on as files only: the copy of the posts keeps its cursor', async () => {
+      const { backend, files, downloads, before } = await downloaded();
+      files.reply = (fileurl) => {
+        if (fileurl === fileOf(12)) downloads.cancel(5);
+        return 'store';
+      };
+      await downloads.includeFiles(COURSE);
+      expect(downloads.stateOf(5)()).toMatchObject({ status: 'stopped', cursor: before.cursor });
+      files.reply = () => 'store';
+      await downloads.download(COURSE);
+      backend.expectNone(() => true);
+      const state = downloads.stateOf(5)()!;
+      expect(state).toMatchObject({ status: 'done', cursor: before.cursor, updatedAt: before.updatedAt });
+      expect(Object.keys(state.files!).sort()).toEqual([...allFiles].sort());
+    });
+
     it('drop the files of posts that went, and go with the course when it is removed', async () => {
       const { files, downloads, memory } = await downloaded();
       await downloads.includeFiles(COURSE);

@@ -143,6 +143,9 @@ export class CourseDownloadProvider {
     await this.ready;
     if (this.runs.has(course.id)) return;
     const before = this.states()[course.id];
+    // A complete copy keeps its cursor while its files are on their way: going on with it fetches
+    // the files only, as the posts left as they were must not pass for current as of a new cursor.
+    if (before && before.status !== 'done' && before.cursor !== null) return this.run(course, before, true);
     // Files already stored stay with a course downloaded again: its run fetches only the new ones.
     const start =
       !before || before.status === 'done'
