@@ -39,6 +39,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { TextCasePipe } from '../../pipes/text-case-pipe';
+import { AttachmentStore } from '../../services/attachment-store';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
 import { ForumProvider } from '../../services/forum-provider';
@@ -212,6 +213,7 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
   private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
+  private readonly attachmentFiles = inject(AttachmentStore);
   private readonly modals = inject(ModalProvider);
   private readonly popovers = inject(PopoverProvider);
   private readonly sanitizer = inject(DomSanitizer);
@@ -432,6 +434,7 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
   }
 
   async openUrl(attachment: PostAttachment): Promise<void> {
+    if (await this.attachmentFiles.openOffline(attachment)) return;
     await this.browser.open(await this.forums.attachmentAddress(attachment));
   }
 
