@@ -102,19 +102,28 @@ function noteRequests(cdp: CDPSession) {
 }
 
 /**
+ * The download alone; while the course's members list (opened once before) is scrolled; or that
+ * list scrolled for a while without a download, to tell the list's own long tasks from the
+ * download's.
+ */
+export type DownloadMode = 'alone' | 'scrolling' | 'no download';
+
+const SCROLLED_ALONE_MS = 10_000;
+
+/**
  * Signs in on a phone's window, opens the course, throttles the CPU and `network`, taps
- * "Descargar curso" and waits until the course shows as available offline; with `scrolling`, the
- * course's members list (opened once before) is scrolled meanwhile. Its screen's own fetch of the
- * members may then stand in for the download's, so the bytes and requests count only without
- * `scrolling`. The offline cache's worker is kept out: what it forwards escapes the page's
- * throttling.
+ * "Descargar curso" and waits until the course shows as available offline. When the members
+ * list is scrolled, its screen's own fetch of the members may stand in for the download's, so the
+ * bytes and requests count only for a download `alone`. The offline cache's worker is kept out:
+ * what it forwards escapes the page's throttling.
  */
 export async function downloadCourse(
   browser: Browser,
   place: DownloadPlace,
   network: NetworkProfile,
-  scrolling: boolean,
+  mode: DownloadMode,
 ): Promise<DownloadRun> {
+  const scrolling = mode !== 'alone';
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -131,13 +140,19 @@ export async function downloadCourse(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await page.evaluate(WATCH_DOWNLOAD);
-    await page.locator('page-foros').getByRole('button', { name: 'Opciones del curso' }).click();
     const requests = noteRequests(cdp);
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Descargar curso' }).click();
+    if (mode !== 'no download') {
+      await page.locator('page-foros').getByRole('button', { name: 'Opciones del curso' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Descargar curso' }).click();
+    }
     const tapAt = (await page.evaluate('performance.now()')) as number;
     if (scrolling) await page.getByRole('tab', { name: 'Integrantes' }).click();
     let done: number | undefined;
-    while (!(done = (await page.evaluate('window.__download.doneAt')) as number | undefined))
+    if (mode === 'no download') {
+      await page.waitForTimeout(SCROLLED_ALONE_MS);
+      done = (await page.evaluate('performance.now()')) as number;
+    }
+    while (!(done ??= (await page.evaluate('window.__download.doneAt')) as number | undefined))
       await page.waitForTimeout(500);
     const watched = (await page.evaluate('window.__download.scrolling = false, window.__download')) as {
       tasks: [number, number][];

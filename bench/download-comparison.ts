@@ -19,9 +19,10 @@ export interface DownloadFigures {
   readonly requests: Figure;
   readonly wireBytes: Figure;
   readonly gzipBytes: Figure;
-  /** The download alone, and while the members list is scrolled. */
+  /** The download alone, while the members list is scrolled, and that list scrolled without a download. */
   readonly longestTaskAloneMs: Figure;
   readonly longestTaskScrollingMs: Figure;
+  readonly longestTaskNoDownloadMs: Figure;
   /** The longer of the two runs' longest gaps between frames that show the progress move. */
   readonly longestProgressGapMs: Figure;
 }
@@ -37,7 +38,8 @@ const networks = comparedNetworks.filter((network) => network.latencyMs > 0);
 
 /**
  * Downloads each side's course `runs` times on each phone network, the sides alternating run by
- * run, each run once alone and once while the members list is scrolled; then reads the Moodle
+ * run, each run once alone, once while the members list is scrolled, and that list scrolled
+ * without a download; then reads the Moodle
  * course once on the site's own pages.
  */
 export async function compareDownloads(
@@ -49,14 +51,19 @@ export async function compareDownloads(
   const downloads: DownloadFigures[] = [];
   for (const network of networks) {
     console.log(`  ${network.name} ...`);
-    const taken = sides.map(() => ({ alone: [] as DownloadRun[], scrolling: [] as DownloadRun[] }));
+    const taken = sides.map(() => ({
+      alone: [] as DownloadRun[],
+      scrolling: [] as DownloadRun[],
+      listOnly: [] as DownloadRun[],
+    }));
     for (let run = 0; run < runs; run++)
       for (const [index, side] of sides.entries()) {
-        taken[index]!.alone.push(await downloadCourse(browser, side.place, network, false));
-        taken[index]!.scrolling.push(await downloadCourse(browser, side.place, network, true));
+        taken[index]!.alone.push(await downloadCourse(browser, side.place, network, 'alone'));
+        taken[index]!.scrolling.push(await downloadCourse(browser, side.place, network, 'scrolling'));
+        taken[index]!.listOnly.push(await downloadCourse(browser, side.place, network, 'no download'));
       }
     for (const [index, side] of sides.entries()) {
-      const { alone, scrolling } = taken[index]!;
+      const { alone, scrolling, listOnly } = taken[index]!;
       const of = (pick: (run: DownloadRun) => number, from = alone) => figure(from.map(pick));
       downloads.push({
         side: side.name,
@@ -67,6 +74,7 @@ export async function compareDownloads(
         gzipBytes: of((run) => run.gzipBytes),
         longestTaskAloneMs: of((run) => run.longestTaskMs),
         longestTaskScrollingMs: of((run) => run.longestTaskMs, scrolling),
+        longestTaskNoDownloadMs: of((run) => run.longestTaskMs, listOnly),
         longestProgressGapMs: figure(
           alone.map((run, i) => Math.max(run.longestProgressGapMs, scrolling[i]!.longestProgressGapMs)),
         ),

@@ -60,15 +60,26 @@ export async function readCourseOnMoodle(
       await page.goto(url, { waitUntil: 'networkidle' });
       return page;
     };
-    const linksOn = (at: Page, pattern: string) =>
-      at.$$eval(`a[href*="${pattern}"]`, (links) => [
-        ...new Set(links.map((link) => (link as HTMLAnchorElement).href.replace(/#.*$/, ''))),
-      ]);
+    // A page once per id: the links to a discussion's latest post (`&parent=`) open the same page.
+    const linksOn = (at: Page, path: string, id: string) =>
+      at.$$eval(
+        `a[href*="${path}?${id}="]`,
+        (links, id) => [
+          ...new Set(
+            links.map((link) => {
+              const url = new URL((link as HTMLAnchorElement).href);
+              return `${url.origin}${url.pathname}?${id}=${url.searchParams.get(id)}`;
+            }),
+          ),
+        ],
+        id,
+      );
     const course = await read(`${site.url}/course/view.php?name=${encodeURIComponent(courseShortName)}`);
-    const forums = await linksOn(course, '/mod/forum/view.php?id=');
+    const forums = await linksOn(course, '/mod/forum/view.php', 'id');
     const discussions = new Set<string>();
     for (const forum of forums)
-      for (const link of await linksOn(await read(forum), '/mod/forum/discuss.php?d=')) discussions.add(link);
+      for (const link of await linksOn(await read(forum), '/mod/forum/discuss.php', 'd'))
+        discussions.add(link);
     let posts = 0;
     for (const discussion of discussions)
       posts += await (await read(discussion)).locator('.forumpost').count();

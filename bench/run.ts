@@ -287,9 +287,9 @@ function printDownloads(): void {
     `\nCourse downloads, CPU ${mobileProfile.cpuSlowdown}x slower, phone window; median (min–max) of ${runs} runs\n`,
   );
   console.log(
-    '| network | backend | time | requests | on the wire | gzip | longest task, alone | longest task, scrolling | longest progress gap |',
+    '| network | backend | time | requests | on the wire | gzip | longest task, alone | longest task, scrolling | the list scrolled, no download | longest progress gap |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const row of download.downloads)
     console.log(
       `| ${[
@@ -301,6 +301,7 @@ function printDownloads(): void {
         size(row.gzipBytes),
         ms(row.longestTaskAloneMs),
         ms(row.longestTaskScrollingMs),
+        ms(row.longestTaskNoDownloadMs),
         ms(row.longestProgressGapMs),
       ].join(' | ')} |`,
     );
