@@ -41,6 +41,7 @@ import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { StoreAhead } from '../../app/store-ahead';
+import type { ViewDidEnter } from '@ionic/angular/common';
 
 /** The backend's answer for a forum without discussions is one entry with this title. */
 const NO_DISCUSSIONS = 'No existe';
@@ -79,7 +80,7 @@ export function sentenceCase(text: string): string {
     TranslatePipe,
   ],
 })
-export class PageDiscusiones implements OnInit, OnDestroy {
+export class PageDiscusiones implements OnInit, OnDestroy, ViewDidEnter {
   static readonly needsSession = true;
 
   readonly discusiones = input.required<Forum>();

@@ -16,6 +16,7 @@ import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
+import type { ViewDidEnter } from '@ionic/angular/common';
 
 /** Every row has this height (px): the virtual list lays rows out by it. */
 const MEMBER_ROW_HEIGHT = 72;
@@ -29,8 +30,6 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
   selector: 'page-estudiantes-curso',
   templateUrl: './page-estudiantes-curso.html',
   styleUrl: './page-estudiantes-curso.scss',
-  // A tab may be built while hidden, when its list measures no height: measure again on each showing.
-  host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     MenuHeader,
     IonContent,
@@ -47,7 +46,7 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
     DateFormatPipe,
   ],
 })
-export class PageEstudiantesCurso implements OnInit {
+export class PageEstudiantesCurso implements OnInit, ViewDidEnter {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
 
@@ -69,7 +68,8 @@ export class PageEstudiantesCurso implements OnInit {
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly slidingRows = viewChildren(IonItemSliding);
 
-  protected remeasure(): void {
+  /** A tab may be built while hidden, when its list measures no height: measure again on each showing. */
+  ionViewDidEnter(): void {
     this.viewport().checkViewportSize();
   }
 

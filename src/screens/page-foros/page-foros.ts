@@ -34,6 +34,7 @@ import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { CourseOffline } from '../../widgets/course-offline/course-offline';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** The forums of one course, the first screen of the course's forums tab. */
 @Component({
@@ -59,9 +60,8 @@ import { MenuHeader } from '../../widgets/menu-header/menu-header';
     DateFormatPipe,
     TranslatePipe,
   ],
-  host: { '(ionViewWillEnter)': 'countNew()' },
 })
-export class PageForos implements OnInit {
+export class PageForos implements OnInit, ViewWillEnter {
   static readonly needsSession = true;
 
   readonly curso = input<Course | null>(null);
@@ -133,6 +133,11 @@ export class PageForos implements OnInit {
       indicator: this.config.translateByKey('LOADING_FORUM'),
       refreshing: this.refreshing,
     });
+  }
+
+  /** Back on the forums: the new-post counts may have changed while a discussion was open. */
+  ionViewWillEnter(): void {
+    void this.countNew();
   }
 
   /** Reads again the stored lists that the new-post counts come from. */

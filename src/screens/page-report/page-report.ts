@@ -34,6 +34,7 @@ import { ParticipationRow } from '../../services/course.models';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import type { ViewDidEnter } from '@ionic/angular/common';
 
 /** A participant: the first row of one e-mail, with the posts of all its rows added up. */
 export interface Participant extends ParticipationRow {
@@ -92,8 +93,6 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
   selector: 'page-report',
   templateUrl: './page-report.html',
   styleUrl: './page-report.scss',
-  // A tab may be built while hidden, when its list measures no height: measure again on each showing.
-  host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     IonContent,
     RefreshBar,
@@ -113,7 +112,7 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
     TranslatePipe,
   ],
 })
-export class PageReport implements OnInit, OnDestroy {
+export class PageReport implements OnInit, OnDestroy, ViewDidEnter {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
 
@@ -170,7 +169,8 @@ export class PageReport implements OnInit, OnDestroy {
     });
   }
 
-  protected remeasure(): void {
+  /** A tab may be built while hidden, when its list measures no height: measure again on each showing. */
+  ionViewDidEnter(): void {
     this.viewport().checkViewportSize();
   }
 
