@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,12 +36,13 @@ export async function startBackend(options: {
   const baseURL = `http://127.0.0.1:${port}`;
   const args = ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1'];
   let env = process.env;
-  if (options.moodle) {
+  const ledgerDir = options.moodle ? mkdtempSync(join(tmpdir(), 'brelo-bench-')) : null;
+  if (options.moodle && ledgerDir) {
     args.push('--moodle', options.moodle, '--public-url', baseURL);
     env = {
       ...env,
       GATEWAY_SECRET: randomBytes(32).toString('base64url'),
-      GATEWAY_LEDGER_PATH: join(mkdtempSync(join(tmpdir(), 'brelo-bench-')), 'ledger.sqlite'),
+      GATEWAY_LEDGER_PATH: join(ledgerDir, 'ledger.sqlite'),
     };
   } else {
     args.push('--db', ':memory:');
@@ -78,6 +79,7 @@ export async function startBackend(options: {
     stop: async () => {
       if (child.exitCode === null) child.kill();
       await exited;
+      if (ledgerDir) rmSync(ledgerDir, { recursive: true, force: true });
     },
   };
 }
