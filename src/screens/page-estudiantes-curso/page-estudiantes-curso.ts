@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, input, signal, viewChild, viewChildren } from '@angular/core';
+import { Component, OnInit, computed, inject, input, viewChild, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -12,7 +12,7 @@ import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { CourseProvider } from '../../services/course-provider';
 import { CourseMember } from '../../services/course.models';
 import { debugLog } from '../../services/debug-log';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
@@ -50,9 +50,12 @@ export class PageEstudiantesCurso implements OnInit, ViewDidEnter {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
 
-  protected readonly students = signal<CourseMember[]>([]);
+  private readonly courses = inject(CourseProvider);
+  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
+  private readonly members = showStoredThenFresh(() => this.courses.membersOf(this.idCourse()));
+  protected readonly refreshing = this.members.refreshing;
+  protected readonly students = computed(() => this.members.value() ?? []);
   protected readonly rowHeight = MEMBER_ROW_HEIGHT;
-  protected readonly refreshing = signal(false);
   protected readonly rows = computed(() =>
     this.students().map((member) => ({
       member,
@@ -61,8 +64,6 @@ export class PageEstudiantesCurso implements OnInit, ViewDidEnter {
     })),
   );
 
-  private readonly courses = inject(CourseProvider);
-  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly modals = inject(ModalProvider);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
@@ -74,16 +75,11 @@ export class PageEstudiantesCurso implements OnInit, ViewDidEnter {
   }
 
   ngOnInit(): void {
-    void this.loadStudents(this.idCourse());
+    void this.loadStudents();
   }
 
-  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
-  async loadStudents(courseId: number): Promise<void> {
-    await this.notify.fillInPlace({
-      content: this.courses.membersOf(courseId),
-      show: (members) => this.students.set(members),
-      refreshing: this.refreshing,
-    });
+  async loadStudents(): Promise<void> {
+    await this.members.refresh();
   }
 
   async openDetailPhoto(member: CourseMember): Promise<void> {

@@ -39,12 +39,13 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { TextCasePipe } from '../../pipes/text-case-pipe';
+import { AttachmentStore } from '../../services/attachment-store';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion, ForumPost, PostAttachment } from '../../services/forum.models';
 import { NavigatorService } from '../../app/navigation/navigator-service';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { mimeTypes } from '../../services/mime-types';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
@@ -156,7 +157,15 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
   protected readonly showParent = signal(false);
   /** False until a list (stored or fresh) has come: no "no comments" card while it is on its way. */
   protected readonly listCame = signal(false);
-  protected readonly refreshing = signal(false);
+  /** The stored posts at once, then the backend's in their place; the indicator only on a first visit. */
+  private readonly postList = showStoredThenFresh(
+    () => this.forums.postsOf(this.discusionSelect().DiscussionId),
+    {
+      show: (record) => this.showList(record.posts),
+      indicator: () => this.config.translateByKey('LOADING_COMMENTS'),
+    },
+  );
+  protected readonly refreshing = this.postList.refreshing;
 
   protected readonly title = computed(
     () => `(${this.discusionesMensajes().length}) ${this.foroSeleccionado().name}`,
@@ -201,10 +210,10 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
   /** Posts new since the user's last visit, as they were when this level was first shown. */
   protected readonly newMarks = signal<ReadonlySet<number>>(new Set());
   private readonly config = inject(ConfigProvider);
-  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
+  private readonly attachmentFiles = inject(AttachmentStore);
   private readonly modals = inject(ModalProvider);
   private readonly popovers = inject(PopoverProvider);
   private readonly sanitizer = inject(DomSanitizer);
@@ -221,7 +230,6 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
   private closed = false;
   /** Set once the posts have been asked for, by the screen's making or by its caller. */
   private asked = false;
-  private listShown = false;
   private composing = false;
   /** The load of the posts: a newer one (a pull, the composer closed) drops an older one's answers. */
   private readonly loads = new LatestRun();
@@ -324,29 +332,21 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
     });
   }
 
-  /** The stored posts at once, then the backend's in their place; the indicator only on a first visit. */
   async loadDiscussionPosts(): Promise<void> {
     const latest = this.loads.start();
-    await this.notify.fillInPlace({
-      content: this.forums.postsOf(this.discusionSelect().DiscussionId),
-      show: (record) => {
-        if (latest.aborted) return;
-        this.listShown = true;
-        // Only a list already drawn has a reader's place to keep.
-        const drawnWhole = this.listCame() && !this.virtual() ? this.rows() : null;
-        this.keepVirtual.set(this.listCame() && this.virtual());
-        this.receive(record.posts);
-        void this.noteShown(record.posts);
-        this.place.set(drawnWhole && this.virtual() ? this.placeIn(drawnWhole) : null);
-      },
-      failed: () => {
-        if (!latest.aborted) this.listCame.set(true);
-      },
-      shown: this.listShown,
-      indicator: this.config.translateByKey('LOADING_COMMENTS'),
-      refreshing: this.refreshing,
-    });
-    if (!latest.aborted) this.prepareReplies();
+    await this.postList.refresh(latest);
+    if (latest.aborted) return;
+    if (this.postList.failed()) this.listCame.set(true);
+    this.prepareReplies();
+  }
+
+  private showList(posts: ForumPost[]): void {
+    // Only a list already drawn has a reader's place to keep.
+    const drawnWhole = this.listCame() && !this.virtual() ? this.rows() : null;
+    this.keepVirtual.set(this.listCame() && this.virtual());
+    this.receive(posts);
+    void this.noteShown(posts);
+    this.place.set(drawnWhole && this.virtual() ? this.placeIn(drawnWhole) : null);
   }
 
   /** Marks what is new on this level, then counts the level's posts as read. */
@@ -434,6 +434,7 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
   }
 
   async openUrl(attachment: PostAttachment): Promise<void> {
+    if (await this.attachmentFiles.openOffline(attachment)) return;
     await this.browser.open(await this.forums.attachmentAddress(attachment));
   }
 
