@@ -27,6 +27,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { plural } from '../../pipes/plural-pipe';
 import { ArcElement, Chart, Colors, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { CourseProvider } from '../../services/course-provider';
 import { ThemeProvider } from '../../services/theme-provider';
@@ -140,11 +141,14 @@ export class PageReport implements OnInit, OnDestroy, ViewDidEnter {
     'incluye todas las publicaciones (comentarios y respuestas)',
     'dentro de este curso.',
   ].join(' ');
+  protected readonly headerKey = computed(() =>
+    plural(this.barChartLabels().length, 'NUM_PARTICIPATION', 'NUM_PARTICIPATIONS'),
+  );
   protected readonly rows = computed(() =>
     this.listUsersShow().map((user) => ({
       user,
       name: `${user.firstname} ${user.lastname}`,
-      countKey: user.posts > 1 ? 'NUM_PARTICIPATIONS' : 'NUM_PARTICIPATION',
+      countKey: plural(user.posts, 'NUM_PARTICIPATION', 'NUM_PARTICIPATIONS'),
     })),
   );
   /** What the chart shows, for readers that cannot see it. */
