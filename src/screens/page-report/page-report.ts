@@ -27,7 +27,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { plural } from '../../pipes/plural-pipe';
+import { plural, PluralPipe } from '../../pipes/plural-pipe';
 import { ArcElement, Chart, Colors, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { CourseProvider } from '../../services/course-provider';
 import { ThemeProvider } from '../../services/theme-provider';
@@ -110,6 +110,7 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ImgProfile,
+    PluralPipe,
     TranslatePipe,
   ],
 })
@@ -141,9 +142,6 @@ export class PageReport implements OnInit, OnDestroy, ViewDidEnter {
     'incluye todas las publicaciones (comentarios y respuestas)',
     'dentro de este curso.',
   ].join(' ');
-  protected readonly headerKey = computed(() =>
-    plural(this.barChartLabels().length, 'NUM_PARTICIPATION', 'NUM_PARTICIPATIONS'),
-  );
   protected readonly rows = computed(() =>
     this.listUsersShow().map((user) => ({
       user,
