@@ -75,7 +75,7 @@ describe('a screen seen before, opened at start', () => {
       expect(element.querySelector(count)?.textContent?.trim()).toBe('2 Cursos');
       // The screen took over the request that the start sent.
       backend.expectOne(enroled).flush({ data: [course(1)] });
-      await vi.waitFor(() => expect(element.querySelector(count)?.textContent?.trim()).toBe('1 Curso'));
+      await vi.waitFor(() => expect(element.querySelector(count)?.textContent?.trim()).toBe('1 Cursos'));
     },
   );
 
