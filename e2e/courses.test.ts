@@ -101,7 +101,7 @@ test.describe('courses, forums and discussions', () => {
     const search = page.locator('page-cursos').getByRole('searchbox');
     await search.fill('2023');
     await expect(page.locator('card-curso')).toHaveText([/Programación I/]);
-    await expect(title(page, 'page-cursos')).toHaveText('1 Curso');
+    await expect(title(page, 'page-cursos')).toHaveText('1 Cursos');
     await search.fill('bases');
     await expect(page.locator('card-curso')).toHaveText([/Fundamentos de BASES DE DATOS/]);
     await search.fill('   ');

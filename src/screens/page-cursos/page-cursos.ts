@@ -8,7 +8,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { plural, PluralPipe } from '../../pipes/plural-pipe';
 import { ConfigProvider } from '../../services/config-provider';
 import { CourseProvider, OFFLINE_COURSES_TOAST } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
@@ -52,7 +51,6 @@ export function searchCourses(courses: readonly Course[], text: string | null | 
     IonRow,
     IonCol,
     CardCurso,
-    PluralPipe,
     TranslatePipe,
   ],
 })
@@ -64,7 +62,7 @@ export class PageCursos implements OnInit {
   protected readonly cards = computed(() =>
     this.Cursos().map((curso) => ({
       curso,
-      text: `${curso.shortname}, ${curso.enrolledusercount} ${plural(curso.enrolledusercount, 'miembro', 'miembros')}`,
+      text: `${curso.shortname}, ${curso.enrolledusercount} miembros`,
     })),
   );
 

@@ -26,7 +26,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PluralPipe } from '../../pipes/plural-pipe';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ConfigProvider } from '../../services/config-provider';
@@ -78,7 +77,6 @@ export function sentenceCase(text: string): string {
     IonCardHeader,
     IonCardTitle,
     IonBadge,
-    PluralPipe,
     TranslatePipe,
   ],
 })

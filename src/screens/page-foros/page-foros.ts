@@ -18,7 +18,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
-import { PluralPipe } from '../../pipes/plural-pipe';
 import { ActionSheetProvider } from '../../services/action-sheet-provider';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
@@ -60,7 +59,6 @@ import type { ViewWillEnter } from '@ionic/angular/common';
     IonIcon,
     CourseOffline,
     DateFormatPipe,
-    PluralPipe,
     TranslatePipe,
   ],
 })

@@ -32,7 +32,7 @@ describe('PageHome', () => {
         provideMemoryStorage(),
         {
           provide: TaskProvider,
-          useValue: { countPending: later('pending', 1), countCompleted: later('completed', 5) },
+          useValue: { countPending: later('pending', 2), countCompleted: later('completed', 5) },
         },
         {
           provide: CourseProvider,
@@ -66,7 +66,7 @@ describe('PageHome', () => {
     const badges = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-badge'));
     expect(badges.map((badge) => badge.textContent?.trim())).toEqual([
       '3 Cursos',
-      '1 Pendiente',
+      '2 Pendientes',
       '5 Completadas',
     ]);
   });

@@ -8,7 +8,6 @@ import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ScreenName } from '../../app/navigation/screen-name';
 import { TaskProvider } from '../../services/task-provider';
 import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
-import { plural } from '../../pipes/plural-pipe';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
@@ -46,31 +45,24 @@ export class PageHome implements OnInit {
   private readonly translate = inject(TranslateService);
 
   private readonly word = (key: string) => toSignal(this.translate.stream(key), { initialValue: '' });
-  private readonly words = {
-    courses: { one: this.word('COURSE_ONE'), many: this.word('COURSE') },
-    pending: { one: this.word('PENDING'), many: this.word('PENDINGS') },
-    completed: { one: this.word('COMPLETED_ONE'), many: this.word('COMPLETED') },
-  };
-  /** A count, a blank and its word, singular or plural. */
-  private counted(count: number, word: keyof typeof this.words): string {
-    const { one, many } = this.words[word];
-    return `${count} ${plural(count, one, many)()}`;
-  }
+  private readonly coursesWord = this.word('COURSE');
+  private readonly pendingWord = this.word('PENDINGS');
+  private readonly completedWord = this.word('COMPLETED');
 
   /** The seven cards in order; the "see more" heading stands before the fourth. */
   protected readonly cards = computed<HomeCard[]>(() => [
     {
       title: 'MY_COURSES',
       text: 'DESC_COURSES_ENROLLED',
-      badges: [{ content: this.counted(this.numCourses(), 'courses'), color: 'secondary' }],
+      badges: [{ content: `${this.numCourses()} ${this.coursesWord()}`, color: 'secondary' }],
       open: 'page-cursos',
     },
     {
       title: 'HOMEWORK',
       text: 'DESC_MANAGE_TASK',
       badges: [
-        { content: this.counted(this.numTaskPending(), 'pending'), color: 'primary' },
-        { content: this.counted(this.numTaskCompleted(), 'completed'), color: 'secondary' },
+        { content: `${this.numTaskPending()} ${this.pendingWord()}`, color: 'primary' },
+        { content: `${this.numTaskCompleted()} ${this.completedWord()}`, color: 'secondary' },
       ],
       open: 'page-tasks',
     },

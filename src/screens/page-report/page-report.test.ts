@@ -140,9 +140,9 @@ describe('PageReport', () => {
     });
   });
 
-  it('counts one participant with one post in the singular', async () => {
+  it('uses the plural header even for one participant with one post', async () => {
     const { view } = await open([row(1, 1, 'a@x')]);
-    expect(view().header).toBe('1 Participacion');
+    expect(view().header).toBe('1 Participaciones');
     expect(view().lines).toEqual(['N1 A1 / 1 Participacion']);
   });
 

@@ -27,7 +27,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { plural, PluralPipe } from '../../pipes/plural-pipe';
 import { ArcElement, Chart, Colors, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { CourseProvider } from '../../services/course-provider';
 import { ThemeProvider } from '../../services/theme-provider';
@@ -110,7 +109,6 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ImgProfile,
-    PluralPipe,
     TranslatePipe,
   ],
 })
@@ -146,7 +144,7 @@ export class PageReport implements OnInit, OnDestroy, ViewDidEnter {
     this.listUsersShow().map((user) => ({
       user,
       name: `${user.firstname} ${user.lastname}`,
-      countKey: plural(user.posts, 'NUM_PARTICIPATION', 'NUM_PARTICIPATIONS'),
+      countKey: user.posts > 1 ? 'NUM_PARTICIPATIONS' : 'NUM_PARTICIPATION',
     })),
   );
   /** What the chart shows, for readers that cannot see it. */
