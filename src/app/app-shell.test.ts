@@ -38,7 +38,9 @@ describe('AppShell', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The menu's content is a deferred block, whose code the test bed resolves first.
+    await TestBed.configureTestingModule({ imports: [AppShell] }).compileComponents();
     pending = new Subject();
     ({ memory, overlays, backend } = configureBackendTestBed([
       provideIonicAngular({ useSetInputAPI: true }),
