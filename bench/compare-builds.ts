@@ -1,4 +1,4 @@
-// npx tsx bench/compare-builds.ts [--figure widest|login] [--runs N] NAME=DIR NAME=DIR ...
+// npx tsx bench/compare-builds.ts [--figure widest|login] [--network 0|1|2] [--runs N] NAME=DIR NAME=DIR ...
 // Measures one figure on several builds of the app (each `ng build --output-path DIR`, for
 // example with and without a speed device), alternating them run by run in one browser, so that
 // the machine's changing load falls on every build alike. Each build is served by a reference
@@ -10,25 +10,22 @@ import { coldLogin, returningUserState } from './app-timings';
 import { startBackend, type RunningBackend } from './backend';
 import { measureWidestLevel } from './large-screens';
 import { figure } from './stats';
+import { comparedNetworks } from './throttling';
 
 const FIGURES = {
   /** Tap to the widest level shown and painted (its slide's start frame), phone, 4x CPU. */
   widest: async (browser: Parameters<typeof measureWidestLevel>[0], baseURL: string) =>
     (await measureWidestLevel(browser, baseURL, 1)).slid.median,
-  /** A returning user's cold start to the app's own login form live, files local, 4x CPU. */
+  /** A returning user's cold start to the app's own login form live, on `--network`, 4x CPU. */
   login: async (browser: Parameters<typeof measureWidestLevel>[0], baseURL: string) =>
-    (
-      await coldLogin(browser, baseURL, await returningUserState(browser, baseURL), {
-        name: 'local',
-        latencyMs: 0,
-      })
-    ).ready,
+    (await coldLogin(browser, baseURL, await returningUserState(browser, baseURL), network)).ready,
 } as const;
 
 const option = (name: string, fallback: string) => {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1]! : fallback;
 };
+const network = comparedNetworks[Number(option('network', '2'))]!;
 const figureName = option('figure', 'widest') as keyof typeof FIGURES;
 const runs = Number(option('runs', '10'));
 const builds = process.argv
@@ -39,7 +36,9 @@ const builds = process.argv
     return { name, dir: `${dir.replace(/\/$/, '')}/browser` };
   });
 if (!(figureName in FIGURES) || builds.length < 2) {
-  console.error('Usage: compare-builds.ts [--figure widest|login] [--runs N] NAME=DIR NAME=DIR ...');
+  console.error(
+    'Usage: compare-builds.ts [--figure widest|login] [--network 0|1|2] [--runs N] NAME=DIR NAME=DIR ...',
+  );
   process.exit(2);
 }
 
@@ -68,7 +67,7 @@ try {
 }
 
 const round = (value: number) => Math.round(value);
-console.log(`\n${figureName}, ${runs} runs per build, alternating; ms\n`);
+console.log(`\n${figureName} (${network.name}), ${runs} runs per build, alternating; ms\n`);
 console.log('| build | median | IQR (25–75 %) | min–max | median − first build |');
 console.log('|---|---|---|---|---|');
 const first = figure(times[0]!).median;
