@@ -38,9 +38,7 @@ describe('AppShell', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  beforeEach(async () => {
-    // The menu's content is a deferred block, whose code the test bed resolves first.
-    await TestBed.configureTestingModule({ imports: [AppShell] }).compileComponents();
+  beforeEach(() => {
     pending = new Subject();
     ({ memory, overlays, backend } = configureBackendTestBed([
       provideIonicAngular({ useSetInputAPI: true }),
