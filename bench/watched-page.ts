@@ -73,8 +73,8 @@ const SEEN_TIMEOUT_MS = 120_000;
  * The time the element watched as `name` was first laid out, in ms since the navigation started.
  *
  * Asked straight through the DevTools protocol: Playwright's own waiting (`waitForFunction`) first
- * compiles its injected script in the page, which on a throttled CPU holds the main thread for
- * some 80 ms in the middle of a cold load, on both sides of a comparison.
+ * compiles its injected script in the page, which on a throttled CPU holds the main thread in the
+ * middle of a cold load, on both sides of a comparison.
  */
 export async function seenAt(page: Page, name: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);

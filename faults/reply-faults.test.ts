@@ -29,8 +29,8 @@ const SEED = Number(process.env['FAULT_SEED'] ?? Date.now() % 2 ** 31);
 const USER = MOODLE_URL ? 'estudiante1' : 'estudiante';
 const PASSWORD = MOODLE_URL ? (process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!') : 'brelo2026';
 /**
- * The client's stand-in time-out: a hung request is given up after this long. Moodle takes a few
- * hundred milliseconds for a reply, which the gateway's deadline must leave room for.
+ * The client's stand-in time-out: a hung request is given up after this long. A reply through
+ * Moodle takes far longer than one to the reference backend, and the deadline must leave it room.
  */
 const DEADLINE_MS = MOODLE_URL ? 2_000 : 250;
 /** Tells this test's replies from those of earlier runs on a shared site. */

@@ -173,7 +173,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // First of all hooks, so that everything the request runs acts as its caller.
     app.addHook('onRequest', (_request, _reply, done) => runAsCaller(done));
   }
-  // Measured with npm run load: 4 to 16 keep new connections under a second at 200 clients.
+  // A few requests a turn keep new connections accepted under load (`npm run load` measures it).
   paceRequests(app, 4);
   app.addHook('onClose', async () => {
     await signInCounts.close();

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 /**
  * Starts at most `perTurn` requests in one turn of the event loop and the rest, in arrival order,
  * in the turns after. Under load every kept-alive connection brings a request each turn; served
- * all at once they make a turn last hundreds of milliseconds, and a connection that opens in the
- * meantime waits several such turns to be accepted and read. Short turns let it in at once, and
- * its request then queues behind the others like any other.
+ * all at once they make a turn long, and a connection that opens in the meantime waits several
+ * such turns to be accepted and read. Short turns let it in at once, and its request then queues
+ * behind the others like any other.
  */
 export function paceRequests(app: FastifyInstance, perTurn: number): void {
   const waiting: (() => void)[] = [];

@@ -29,8 +29,8 @@ const LEASE_MS = 2 * 60_000;
 const WAIT_MS = 20_000;
 /**
  * How soon a waiting attempt first looks again, for attempts under way in other processes; each
- * further look waits twice as long, up to a second, so that a flood of waiting guesses does not
- * turn into a flood of queries.
+ * further look waits twice as long, up to `LAST_POLL_MS`, so that a flood of waiting guesses does
+ * not turn into a flood of queries.
  */
 const FIRST_POLL_MS = 100;
 const LAST_POLL_MS = 1000;

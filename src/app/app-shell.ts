@@ -42,7 +42,7 @@ import { ScreenName } from './navigation/screen-name';
 import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
 import { ThemeProvider } from '../services/theme-provider';
-import { idleSlice, whenStarted } from '../services/when-idle';
+import { idleSlice, whenStarted } from '../services/scheduling';
 import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
 import { ScreenProvider } from './navigation/screen-provider';

@@ -10,7 +10,7 @@ import {
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { backendInterceptors } from '../services/backend-interceptors';
-import { whenStarted } from '../services/when-idle';
+import { whenStarted } from '../services/scheduling';
 import { BundledDictionaries } from './bundled-dictionaries';
 import { modalSlideIn, modalSlideOut } from './modal-animations';
 import { provideIonic } from './provide-ionic';

@@ -3,7 +3,7 @@
  * screen, a splash of the brand) that index.html paints before any of the app's code arrives.
  * Its markup and first script live in index.html; these are the app's two ways to end it.
  */
-import { firstScreenUp } from '../services/when-idle';
+import { firstScreenUp } from '../services/scheduling';
 
 const BOOT_SCREEN_ID = 'boot-screen';
 

@@ -7,8 +7,8 @@ import es from '../assets/i18n/es.json';
 const DICTIONARIES: Readonly<Record<string, TranslationObject>> = { es, en };
 
 /**
- * The dictionaries come inside the first script, which both together make about 1.5 kB bigger
- * compressed: the first screen's texts are at hand as the app starts, with no request to wait on.
+ * The dictionaries come inside the first script, which they make a little bigger: the first
+ * screen's texts are at hand as the app starts, with no request to wait on.
  */
 @Injectable()
 export class BundledDictionaries implements TranslateLoader {

@@ -2,7 +2,7 @@ import { EnvironmentProviders, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Observable } from 'rxjs';
-import { whenStarted } from '../services/when-idle';
+import { whenStarted } from '../services/scheduling';
 
 /**
  * Only the browser build keeps an offline cache: a phone build already carries its files, and a

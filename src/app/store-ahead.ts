@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { CachedContent } from '../services/content-cache';
-import { whenIdle } from '../services/when-idle';
+import { whenIdle } from '../services/scheduling';
 import { currentConnection, isConstrained } from './navigation/prefetch-policy';
 
 /**

@@ -5,7 +5,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
 import type { CachedContent } from './content-cache';
 import { SessionExpiry } from './session-expiry';
-import { whenStarted } from './when-idle';
+import { whenStarted } from './scheduling';
 
 interface OverlayControllers {
   readonly alerts: AlertController;

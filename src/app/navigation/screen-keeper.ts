@@ -1,6 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { PAGE_CLASS, clearSlideOut, markEnteringOnTop } from './ionic-internals';
-import { whenIdle } from '../../services/when-idle';
+import { whenIdle } from '../../services/scheduling';
 
 /**
  * What a screen class offers to be kept when the reader goes back from it: the key of what it
@@ -32,8 +32,8 @@ interface ReadyScreen {
 /**
  * Marks a screen made ahead that waits in its stack, styled and laid out where it will show but
  * transparent, as Ionic's slide has a screen before its first frame. Put on the page at the tap,
- * its 100-odd elements would first be styled and laid out, which on a phone costs that tap tens of
- * milliseconds; hidden by `visibility`, they would all be styled anew when seen.
+ * its many elements would first be styled and laid out in the tap's frame; hidden by
+ * `visibility`, they would all be styled anew when seen.
  *
  * While it waits it is also inert and hidden from assistive technology (see `hideMadeAhead`): no
  * tap, focus, search or screen reader reaches it.
@@ -48,7 +48,7 @@ function hideMadeAhead(element: HTMLElement): void {
 
 /**
  * Puts a screen made ahead within reach once Ionic's slide has brought it in. That styles each of
- * its elements anew, which the frame of the tap should not pay for; until then the slide lets no
+ * its elements anew, which the tap's frame should not pay for; until then the slide lets no
  * tap through to it anyway.
  */
 function revealWhenIn(element: HTMLElement): void {
@@ -77,7 +77,7 @@ const reopenKeyOf = (component: unknown): ReopenKey | null => {
 /**
  * Keeps the last screen the reader went back from, when its class has a `reopenKey`, so that
  * opening it again with the same key puts the same screen back instead of making it anew: on a
- * phone, making a screen of posts costs more than the tap's whole frame should.
+ * phone, making a screen of posts would not fit in the tap's frame.
  *
  * The screen gets Ionic's lifecycle events as any other: `ionViewWillUnload` when it is closed,
  * `ionViewWillEnter` when it comes back. One screen is kept at most; the one it replaces, every

@@ -3,7 +3,7 @@ import { Screen } from './navigator-service';
 import { ScreenName } from './screen-name';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
 import { provideStaticTranslations } from '../../testing/static-translations';
-import { firstScreenUp } from '../../services/when-idle';
+import { firstScreenUp } from '../../services/scheduling';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ScreenProvider } from './screen-provider';
 import { SCREENS } from './screen-table';

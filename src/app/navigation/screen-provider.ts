@@ -2,7 +2,7 @@ import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../../services/debug-log';
-import { whenStarted } from '../../services/when-idle';
+import { whenIdle, whenPageLoaded, whenStarted } from '../../services/scheduling';
 import { LoginProvider } from '../../services/login-provider';
 import { Screen } from './navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
@@ -14,20 +14,8 @@ import { SCREENS } from './screen-table';
 /** The chunk address a failed dynamic import names in its message (Chromium, Firefox). */
 const FAILED_ADDRESS = /(https?:\/\/\S+?\.m?js)\b/;
 
-const whenPageLoaded = (): Promise<void> =>
-  document.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-
 /** Code fetched ahead must not compete with the first screen's own files. */
 const whenFirstScreenUp = (): Promise<void> => new Promise((resolve) => whenStarted(resolve));
-
-/** Waits for a moment when the browser has nothing else to do. */
-const whenIdle = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 200);
-  });
 
 /**
  * Every screen's code, loaded on first use: a failed fetch tells the user and is tried again at
@@ -104,7 +92,7 @@ export class ScreenProvider implements OnDestroy {
       await whenPageLoaded();
       await whenFirstScreenUp();
       for (let name = this.queue.shift(); name; name = this.queue.shift()) {
-        await whenIdle();
+        await new Promise<void>((resolve) => whenIdle(resolve));
         if (this.stopped) return;
         // A failed prefetch costs nothing: the tap fetches the screen again.
         await this.fetch(name).catch(() => this.queued.delete(name!));

@@ -57,7 +57,7 @@ import {
 } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
 import { RowOf } from '../../widgets/row-of/row-of';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
-import { idleSlice, whenIdle } from '../../services/when-idle';
+import { idleSlice, whenIdle, yieldToBrowser } from '../../services/scheduling';
 
 /** The posts of a flat list grouped by the post they answer, each group in list order. */
 export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
@@ -104,8 +104,6 @@ export function cleanPost(post: ForumPost): ForumPost {
   }
   return clean;
 }
-
-const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The text of an attachment's badge: "file" for "document/unknown", else the usual extension. */
 export function getExtension(mimetype: string): string {

@@ -5,7 +5,7 @@ import {
 } from '@angular/cdk/scrolling';
 import { Directive, ElementRef, Injector, effect, forwardRef, inject, input } from '@angular/core';
 import { Subject, Subscription, distinctUntilChanged } from 'rxjs';
-import { afterNextPaint, afterShownAndPainted } from './after-next-paint';
+import { afterNextPaint, afterShownAndPainted } from '../../services/scheduling';
 
 /** Rows drawn beyond each edge of the viewport, in pixels. */
 const BUFFER_PX = 800;

@@ -1,4 +1,9 @@
-/** The longest a deferred piece of start-up work waits for the browser to become idle. */
+import { BEFORE_SLIDE_CLASS, PAGE_CLASS } from '../app/navigation/ionic-internals';
+
+// When the app's deferred work runs: at an idle moment, once the page has loaded or the first
+// screen is up, after a paint, or on the next turn of the event loop. Every such helper lives here.
+
+/** The longest deferred work waits for the browser to become idle. */
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
@@ -8,12 +13,13 @@ const IDLE_TIMEOUT_MS = 2000;
 const FIRST_SCREEN_CAP_MS = 10_000;
 
 /**
- * Runs `work` once the browser has nothing more urgent to do (the first frame drawn, the first
- * files in), and within two seconds at the latest. Browsers without idle callbacks run it on the
- * next turn of the event loop.
+ * Runs `work` once the browser has nothing more urgent to do (the frame drawn, the files in), and
+ * within `IDLE_TIMEOUT_MS` at the latest. Browsers without idle callbacks run it on the next turn
+ * of the event loop.
  */
 export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(work);
 }
 
@@ -31,6 +37,18 @@ export function idleSlice(mostMs: number): Promise<number> {
         )
       : setTimeout(() => resolve(mostMs)),
   );
+}
+
+/** Settles once the page and every file it loaded at first are in (the window's `load`). */
+export function whenPageLoaded(): Promise<void> {
+  return document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/** Lets the browser handle what waits (a touch, a frame) before the caller goes on. */
+export function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }
 
 /**
@@ -71,4 +89,26 @@ export function firstScreenUp(): void {
 /** Runs `work` at the first idle moment after the app's first screen is on show. */
 export function whenStarted(work: () => void): void {
   startGate.whenStarted(work);
+}
+
+/** Runs `work` once the next frame has been painted. */
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
+}
+
+/**
+ * Runs `work` once the screen holding `element` is on show and the frame after has been painted.
+ * A screen that slides in leaves `ion-page-invisible` as its slide begins, and the slide starts
+ * moving in the next frame: work that came in between would hold that frame back, while later the
+ * slide runs beside it. A screen on show, or one not on a page yet, waits for the next paint only.
+ */
+export function afterShownAndPainted(element: Element, work: () => void): void {
+  const page = element.closest(`.${PAGE_CLASS}`);
+  if (!page?.classList.contains(BEFORE_SLIDE_CLASS)) return afterNextPaint(work);
+  const watch = new MutationObserver(() => {
+    if (page.classList.contains(BEFORE_SLIDE_CLASS)) return;
+    watch.disconnect();
+    afterNextPaint(work);
+  });
+  watch.observe(page, { attributes: true, attributeFilter: ['class'] });
 }
