@@ -9,12 +9,22 @@ export async function becomeReturningUser(page: Page, baseURL: string): Promise<
   await page.locator('page-slider-app').waitFor();
 }
 
-/** Signs in through the login form and waits for the home screen. */
-export async function signInThroughForm(page: Page, baseURL: string): Promise<void> {
+/** Whom to sign in as. */
+export interface Account {
+  readonly user: string;
+  readonly password: string;
+}
+
+/** Signs in through the login form (as the demo student unless told otherwise) and waits for the home screen. */
+export async function signInThroughForm(
+  page: Page,
+  baseURL: string,
+  account: Account = { user: BENCH_USER, password: BENCH_PASSWORD },
+): Promise<void> {
   await becomeReturningUser(page, baseURL);
   await page.reload();
-  await page.getByRole('textbox', { name: 'Usuario o correo' }).fill(BENCH_USER);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(BENCH_PASSWORD);
+  await page.getByRole('textbox', { name: 'Usuario o correo' }).fill(account.user);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(account.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.locator('page-home').waitFor();
 }

@@ -1,9 +1,10 @@
-// npx tsx bench/course-changes.ts: the bytes on the wire of "course/changes" for a downloaded
-// course synced again unchanged, and after one new post, on the reference backend and, with
-// MOODLE_URL naming a seeded site, through the gateway. The bytes are the answer's status line,
+// npx tsx bench/course-changes.ts (also part of npm run bench): the bytes on the wire of
+// "course/changes" for a downloaded course synced again unchanged, and after one new post, on the
+// reference backend and, with MOODLE_URL naming a seeded site, through the gateway. The bytes are the answer's status line,
 // headers and body as the server sends them (no compression: the server applies none).
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
 import { buildServer } from '../server/app';
 import { moodleSettingsFromEnv } from '../server/source/moodle-settings';
 
@@ -58,18 +59,27 @@ async function measure(app: FastifyInstance, place: Place): Promise<{ unchanged:
   return { unchanged: wireBytes(unchanged), onePost: wireBytes(onePost) };
 }
 
-const rows: string[] = [];
-const reference = await buildServer({ staticDir: null });
-const local = await measure(reference, {
-  username: 'estudiante',
-  password: 'brelo2026',
-  courseName: 'Cálculo Diferencial',
-});
-rows.push(`| reference backend, Cálculo Diferencial | ${local.unchanged} B | ${local.onePost} B |`);
-await reference.close();
+/** A sync's bytes on the wire on one backend. */
+export interface SyncBytes {
+  readonly backend: string;
+  readonly unchanged: number;
+  readonly onePost: number;
+}
 
-const moodleUrl = process.env['MOODLE_URL'];
-if (moodleUrl) {
+/** The reference backend's figures, and the gateway's when `moodleUrl` names a seeded site. */
+export async function measureSyncs(moodleUrl: string | undefined): Promise<SyncBytes[]> {
+  const rows: SyncBytes[] = [];
+  const reference = await buildServer({ staticDir: null });
+  rows.push({
+    backend: 'reference backend, Cálculo Diferencial',
+    ...(await measure(reference, {
+      username: 'estudiante',
+      password: 'brelo2026',
+      courseName: 'Cálculo Diferencial',
+    })),
+  });
+  await reference.close();
+  if (!moodleUrl) return rows;
   const gateway = await buildServer({
     staticDir: null,
     moodle: {
@@ -78,12 +88,25 @@ if (moodleUrl) {
     },
     settings: { emailDomain: 'example.edu' },
   });
-  const site = await measure(gateway, {
-    username: 'estudiante1',
-    password: process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!',
-    courseName: 'Cálculo Diferencial',
+  rows.push({
+    backend: 'gateway, Cálculo Diferencial of the seeded site',
+    ...(await measure(gateway, {
+      username: 'estudiante1',
+      password: process.env['MOODLE_PASSWORD'] ?? 'Passw0rd!',
+      courseName: 'Cálculo Diferencial',
+    })),
   });
-  rows.push(`| gateway, Cálculo Diferencial of the seeded site | ${site.unchanged} B | ${site.onePost} B |`);
   await gateway.close();
+  return rows;
 }
-console.log(['| backend | unchanged sync | one new post |', '| --- | --- | --- |', ...rows].join('\n'));
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const rows = await measureSyncs(process.env['MOODLE_URL']);
+  console.log(
+    [
+      '| backend | unchanged sync | one new post |',
+      '| --- | --- | --- |',
+      ...rows.map((row) => `| ${row.backend} | ${row.unchanged} B | ${row.onePost} B |`),
+    ].join('\n'),
+  );
+}

@@ -4,7 +4,7 @@ import { signInThroughForm } from './app-session';
 import { figure, repeat, type Figure } from './stats';
 import { throttle } from './throttling';
 
-const LARGE_COURSE = 'Curso masivo de bienvenida';
+export const LARGE_COURSE = 'Curso masivo de bienvenida';
 const LARGE_FORUM = 'Foro de bienvenida';
 const LARGE_DISCUSSION = 'Gran hilo de bienvenida';
 const POSTS_ROUTE = 'course/post?discussionid=';
@@ -12,7 +12,8 @@ const POSTS_ROUTE = 'course/post?discussionid=';
 /** The menu stays beside the screens at this width, so it is reached without sliding it open. */
 const wide = { ...phone, viewport: { width: 1024, height: 768 }, isMobile: false, deviceScaleFactor: 1 };
 
-async function openLargeCourse(page: Page): Promise<void> {
+/** Opens the course named `courseName` from the menu's course list. */
+export async function openCourse(page: Page, courseName = LARGE_COURSE): Promise<void> {
   const menuButton = page.locator('ion-menu-button:visible').first();
   if (await menuButton.count()) {
     await menuButton.click();
@@ -21,7 +22,7 @@ async function openLargeCourse(page: Page): Promise<void> {
       await page.waitForTimeout(50);
   }
   await page.locator('ion-menu').getByText('Cursos', { exact: true }).click();
-  await page.locator('card-curso', { hasText: LARGE_COURSE }).click();
+  await page.locator('card-curso', { hasText: courseName }).click();
 }
 
 /** A fresh signed-in `device` (a wide window by default), the large course open, the CPU throttled from here on. */
@@ -35,7 +36,7 @@ async function withLargeCourse<T>(
   try {
     const page = await context.newPage();
     await signInThroughForm(page, baseURL);
-    await openLargeCourse(page);
+    await openCourse(page);
     await throttle(page, null);
     return await measure(page);
   } finally {

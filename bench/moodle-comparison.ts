@@ -164,7 +164,7 @@ async function moodleReturning(browser: Browser, site: MoodleSite, network: Netw
   );
 }
 
-async function signInToMoodle(page: Page, site: MoodleSite): Promise<void> {
+export async function signInToMoodle(page: Page, site: MoodleSite): Promise<void> {
   await page.goto(`${site.url}/login/index.php`);
   await page.fill('#username', site.user);
   await page.fill('#password', site.password);

@@ -1,9 +1,11 @@
 // npm run bench: builds the app, starts the reference backend with its large data and measures
 // size, start-up, the heavy screens, the sanitiser and Lighthouse, and compares the app with a
 // stock Moodle site's own pages on three networks. Prints a table and writes bench/results.json.
-// BENCH_RUNS sets the runs per figure (default 5; Lighthouse 3); --only moodle runs the comparison alone. The Moodle site is the one named
-// by --moodle URL or MOODLE_URL (seeded by the shared kit); without one, a site is started with
-// the kit when running as root, and otherwise the comparison is skipped.
+// BENCH_RUNS sets the runs per figure (default 5; Lighthouse 3); --only moodle runs the comparison
+// alone, --only download the course downloads and syncs alone. The Moodle site is the one named
+// by --moodle URL or MOODLE_URL (seeded by the shared kit; MOODLE_LARGE=1 for the downloads);
+// without one, a site is started with the kit when running as root, and otherwise the comparison
+// is skipped.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +18,10 @@ import { measureLargeDiscussion, measureLargeMembers, measureWidestLevel } from 
 import { compareWithMoodle, type MoodleSite, type NetworkComparison } from './moodle-comparison';
 import { isRoot, kitDir, startSite, stopSite } from '../scripts/moodle-kit.mjs';
 import { measureSanitizers } from './sanitizer-throughput';
+import { measureSyncs, type SyncBytes } from './course-changes';
+import { compareDownloads, type DownloadComparison } from './download-comparison';
+import { BENCH_PASSWORD, BENCH_USER } from './app-session';
+import { LARGE_COURSE } from './large-screens';
 import type { Figure } from './stats';
 import { mobileProfile } from './throttling';
 
@@ -24,11 +30,14 @@ const runs = Number(process.env['BENCH_RUNS'] ?? 5);
 const lighthouseRuns = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const executablePath = chromiumPath();
 const moodleArg = process.argv.indexOf('--moodle');
-const onlyMoodle =
-  process.argv.includes('--only') && process.argv[process.argv.indexOf('--only') + 1] === 'moodle';
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const onlyMoodle = only === 'moodle';
+const onlyDownload = only === 'download';
 /** The browser's own DevTools port, through which the bench throttles the offline cache's worker. */
 const debugPort = await freePort();
 const moodleUrl = (moodleArg >= 0 ? process.argv[moodleArg + 1] : undefined) ?? process.env['MOODLE_URL'];
+/** The course that the kit's MOODLE_LARGE=1 grows: 1,000 students and a discussion of 500 posts. */
+const MOODLE_LARGE_COURSE = { name: 'Cálculo Diferencial', shortName: 'CALC101' };
 /** What the shared kit seeds: a student and the first discussion of the course's forum. */
 const SEEDED = {
   user: 'estudiante1',
@@ -77,6 +86,8 @@ try {
     if (!moodle) throw new Error('--only moodle needs a Moodle site');
     console.log(`Against ${moodle.url} ...`);
     results['moodle'] = await compareWithMoodle(browser, backend.baseURL, moodle, runs, debugPort);
+  } else if (onlyDownload) {
+    await measureDownloads();
   } else {
     await measureAll();
   }
@@ -101,6 +112,7 @@ async function measureAll(): Promise<void> {
     console.log(`Against ${moodle.url} ...`);
     results['moodle'] = await compareWithMoodle(browser, backend.baseURL, moodle, runs, debugPort);
   }
+  await measureDownloads();
   console.log('Lighthouse ...');
   results['lighthouse'] = {
     login: await measureLighthouse(executablePath, backend.baseURL, 'login', lighthouseRuns),
@@ -108,7 +120,54 @@ async function measureAll(): Promise<void> {
   };
 }
 
-if (!onlyMoodle) printFigures();
+/**
+ * The large course downloaded with the app's "Descargar curso" from the reference backend and,
+ * with a Moodle site, through a gateway to it (against the same course read on the site's own
+ * pages); then the syncs of a downloaded course on both.
+ */
+async function measureDownloads(): Promise<void> {
+  console.log('Course downloads ...');
+  const gateway = moodle
+    ? await startBackend({ staticDir: `${BUILD_DIR}/browser`, moodle: moodle.url })
+    : null;
+  try {
+    results['download'] = await compareDownloads(
+      browser,
+      [
+        {
+          name: `reference backend, ${LARGE_COURSE}`,
+          place: {
+            baseURL: backend.baseURL,
+            account: { user: BENCH_USER, password: BENCH_PASSWORD },
+            courseName: LARGE_COURSE,
+          },
+        },
+        ...(gateway && moodle
+          ? [
+              {
+                name: `gateway, ${MOODLE_LARGE_COURSE.name}`,
+                place: {
+                  baseURL: gateway.baseURL,
+                  account: { user: moodle.user, password: moodle.password },
+                  courseName: MOODLE_LARGE_COURSE.name,
+                },
+              },
+            ]
+          : []),
+      ],
+      moodle ? { site: moodle, courseShortName: MOODLE_LARGE_COURSE.shortName } : null,
+      runs,
+    );
+  } finally {
+    await gateway?.stop();
+  }
+  console.log('Syncs of a downloaded course ...');
+  // After the downloads: a sync posts a reply, which the pages read before would count.
+  results['sync'] = await measureSyncs(moodle?.url);
+}
+
+if (!onlyMoodle && !onlyDownload) printFigures();
+if (!onlyMoodle) printDownloads();
 
 function printFigures(): void {
   const cold = results['coldStart'] as Awaited<ReturnType<typeof measureColdStarts>>;
@@ -218,7 +277,62 @@ if (comparison) {
     );
   });
 }
+function printDownloads(): void {
+  const download = results['download'] as DownloadComparison;
+  const syncs = results['sync'] as SyncBytes[];
+  const count = (figure: Figure) => plain(figure);
+  const size = (figure: Figure) =>
+    `${kB(figure.median)} (${kB(figure.min).replace(' kB', '')}–${kB(figure.max).replace(' kB', '')})`;
+  console.log(
+    `\nCourse downloads, CPU ${mobileProfile.cpuSlowdown}x slower, phone window; median (min–max) of ${runs} runs\n`,
+  );
+  console.log(
+    '| network | backend | time | requests | on the wire | gzip | longest task, alone | longest task, scrolling | the list scrolled, no download | longest progress gap |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  for (const row of download.downloads)
+    console.log(
+      `| ${[
+        row.network.name,
+        row.side,
+        ms(row.ms),
+        count(row.requests),
+        size(row.wireBytes),
+        size(row.gzipBytes),
+        ms(row.longestTaskAloneMs),
+        ms(row.longestTaskScrollingMs),
+        ms(row.longestTaskNoDownloadMs),
+        ms(row.longestProgressGapMs),
+      ].join(' | ')} |`,
+    );
+  console.log('\nGoals: a progress gap of at most 1000 ms; no task over 100 ms.');
+  const pages = download.moodlePages;
+  if (pages) {
+    console.log(
+      `\nMoodle's own pages, ${MOODLE_LARGE_COURSE.shortName}: ${pages.pages} pages showing ${pages.posts} posts, ` +
+        `${pages.requests} distinct requests, ${kB(pages.rawBytes)} as sent, ${kB(pages.gzipBytes)} gzip ` +
+        `(the pages and their calls alone ${kB(pages.pagesGzipBytes)} gzip)`,
+    );
+    if (pages.posts < 500)
+      console.log('  (the site was not started with MOODLE_LARGE=1: no 500-post discussion)');
+    for (const row of download.downloads.filter((row) => row.side.startsWith('gateway')))
+      console.log(
+        `  ${row.network.name}: Brelo's download through the gateway, gzip, is ` +
+          `${(row.gzipBytes.median / pages.gzipBytes).toFixed(3)}x those bytes (goal at most 0.25x); ` +
+          `as sent, uncompressed, ${(row.wireBytes.median / pages.gzipBytes).toFixed(3)}x`,
+      );
+  }
+  console.log('\nSyncs of a downloaded course, one request each, bytes on the wire (goals 2 kB and 5 kB)\n');
+  console.log('| backend | unchanged sync | one new post |');
+  console.log('|---|---|---|');
+  for (const row of syncs) console.log(`| ${row.backend} | ${row.unchanged} B | ${row.onePost} B |`);
+}
+
 // The comparison alone leaves the full run's figures in place.
-const written = onlyMoodle ? 'bench/results-moodle.json' : 'bench/results.json';
+const written = onlyMoodle
+  ? 'bench/results-moodle.json'
+  : onlyDownload
+    ? 'bench/results-download.json'
+    : 'bench/results.json';
 writeFileSync(written, `${JSON.stringify(results, null, 2)}\n`);
 console.log(`\nWritten to ${written}`);

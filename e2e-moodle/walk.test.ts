@@ -224,6 +224,34 @@ test.describe('Brelo on the Moodle gateway', () => {
     ).toBeGreaterThan(2);
   });
 
+  test('a student downloads the course with its files, and offline the PDF opens from the stored copy', async ({
+    page,
+    context,
+  }) => {
+    await signInOnScreen(page, 'estudiante1');
+    await openMenuEntry(page, 'Cursos');
+    await page.locator('card-curso', { hasText: 'Cálculo Diferencial' }).click();
+    const status = top(page, 'page-foros').locator('course-offline');
+    await top(page, 'page-foros').getByRole('button', { name: 'Opciones del curso' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Descargar curso' }).click();
+    await expect(status).toContainText(/Archivos adjuntos: \d+ \(.+\), no descargados/, { timeout: 60_000 });
+    await status.getByRole('button', { name: /^Incluir archivos \(.+\)$/ }).click();
+    await expect(status).toContainText(/Archivos adjuntos: \d+ \(.+\), descargados/, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+
+    await top(page, 'page-foros').getByText('Foro general', { exact: true }).click();
+    await top(page, 'page-discusiones').getByText('Bienvenida al curso', { exact: true }).click();
+    await openReplies(page, OPENING);
+    const opened = context.waitForEvent('page');
+    await postCards(page).filter({ hasText: CHAIN[0] }).locator('ion-item', { hasText: 'guia.pdf' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toMatch(/^blob:/);
+    expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
+    await context.setOffline(false);
+  });
+
   test('a teacher opens a discussion that a student then finds, without the button to open one', async ({
     browser,
   }) => {

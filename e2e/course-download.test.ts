@@ -17,6 +17,7 @@ interface StoredDownload {
   status: string;
   done: number[];
   discussions: number[];
+  files?: Record<string, number>;
 }
 
 /** One value of the app's own store (IndexedDB through Ionic Storage). */
@@ -39,6 +40,14 @@ function stored<T>(page: Page, key: string): Promise<T | undefined> {
 async function storedDownload(page: Page): Promise<StoredDownload> {
   const states = (await stored<Record<string, StoredDownload>>(page, STATES_KEY)) ?? {};
   return Object.values(states)[0];
+}
+
+/** Every one of these discussions has its posts in the store. */
+async function expectPostsStored(page: Page, discussions: number[]): Promise<void> {
+  for (const id of discussions) {
+    const posts = await stored<{ posts: unknown[] }>(page, `_messages_discussion_${id}_`);
+    expect(posts?.posts.length, `discussion ${id}`).toBeGreaterThan(0);
+  }
 }
 
 /** Counts the posts requests of each discussion, holding each answer back a moment so a download can be caught under way. */
@@ -199,10 +208,7 @@ test.describe('a course downloaded for reading offline', () => {
     const kept = await storedDownload(page);
     expect(kept.status).toBe('full');
     expect(kept.done.length).toBeGreaterThan(0);
-    for (const id of kept.done) {
-      const posts = await stored<{ posts: unknown[] }>(page, `_messages_discussion_${id}_`);
-      expect(posts?.posts.length, `discussion ${id}`).toBeGreaterThan(0);
-    }
+    await expectPostsStored(page, kept.done);
     await page.evaluate(() => ((window as unknown as { storeFull: boolean }).storeFull = false));
     await status(page).getByRole('button', { name: 'Reanudar' }).click();
     await expect(status(page)).toContainText(READY, { timeout: 30_000 });
@@ -268,5 +274,94 @@ test.describe('a course downloaded for reading offline', () => {
     const fresh = postCards(page).filter({ hasText: 'Llegó por la sincronización' });
     await expect(fresh.locator('.new-mark')).toHaveText('Nuevo');
     await context.setOffline(false);
+  });
+
+  test.describe('with its attachment files', () => {
+    const GUIDE = 'Guia_limites_laterales.pdf';
+    const STORED = /Archivos adjuntos: \d+ \([\d,]+ [kM]B\), descargados/;
+
+    /** How many files the app keeps in its attachments' Cache Storage. */
+    const storedFiles = (page: Page) =>
+      page.evaluate(async () => (await (await caches.open('brelo-attachments')).keys()).length);
+
+    async function includeFiles(page: Page): Promise<void> {
+      await signInAndDownload(page);
+      await expect(status(page)).toContainText(/Archivos adjuntos: \d+ \([\d,]+ [kM]B\), no descargados/);
+      expect(await storedFiles(page)).toBe(0);
+      await status(page)
+        .getByRole('button', { name: /^Incluir archivos \([\d,]+ [kM]B\)$/ })
+        .click();
+      await expect(status(page)).toContainText(STORED, { timeout: 30_000 });
+      await expect(status(page).getByRole('button')).toHaveCount(0);
+    }
+
+    test('offline, an attachment opens from the stored copy', async ({ page, context }) => {
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await includeFiles(page);
+      expect(await storedFiles(page)).toBeGreaterThan(0);
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+
+      await top(page, 'page-foros').getByText(FORUM, { exact: true }).click();
+      await top(page, 'page-discusiones').getByText(DISCUSSION, { exact: true }).click();
+      await postCards(page)
+        .filter({ hasText: 'Ana Lucía Gómez Ruiz' })
+        .getByRole('button', { name: '2 REPLICAS' })
+        .click();
+      const opened = context.waitForEvent('page');
+      await top(page, 'page-posts').getByText(GUIDE).click();
+      const tab = await opened;
+      expect(tab.url()).toMatch(/^blob:/);
+      await tab.waitForLoadState();
+      expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
+      await context.setOffline(false);
+    });
+
+    test('a full device stops the files with the message, keeping the files and posts stored', async ({
+      page,
+    }) => {
+      // Past the first file, the cache's writes fail as a full device's would, once the test says so.
+      await page.addInitScript(() => {
+        const put = Cache.prototype.put;
+        let puts = 0;
+        Cache.prototype.put = function (request: RequestInfo | URL, response: Response) {
+          const full = (window as unknown as { cacheFull?: boolean }).cacheFull;
+          if (full && ++puts > 1)
+            return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+          return put.call(this, request, response);
+        };
+      });
+      await signInAndDownload(page);
+      await page.evaluate(() => ((window as unknown as { cacheFull: boolean }).cacheFull = true));
+      await status(page)
+        .getByRole('button', { name: /^Incluir archivos/ })
+        .click();
+      await expect(status(page)).toContainText(
+        'No queda espacio en el dispositivo: la descarga se detuvo y se conserva lo descargado',
+      );
+      const kept = await storedDownload(page);
+      expect(kept.status).toBe('full');
+      expect(Object.keys(kept.files ?? {})).toHaveLength(1);
+      expect(await storedFiles(page)).toBe(1);
+      await expectPostsStored(page, kept.done);
+
+      await page.evaluate(() => ((window as unknown as { cacheFull: boolean }).cacheFull = false));
+      await status(page).getByRole('button', { name: 'Reanudar' }).click();
+      await expect(status(page)).toContainText(STORED, { timeout: 30_000 });
+      const done = await storedDownload(page);
+      expect(Object.keys(done.files ?? {}).length).toBeGreaterThan(1);
+      expect(await storedFiles(page)).toBe(Object.keys(done.files ?? {}).length);
+    });
+
+    test('"Eliminar" in the settings frees the files with the rest of the course', async ({ page }) => {
+      await includeFiles(page);
+      await openMenuEntry(page, 'Ajustes');
+      const entry = page.locator('downloaded-courses ion-item', { hasText: COURSE });
+      await expect(entry.locator('course-offline')).toContainText(READY);
+      await entry.getByRole('button', { name: 'Eliminar' }).click();
+      await expect(entry).toHaveCount(0);
+      await expect.poll(() => storedFiles(page)).toBe(0);
+      expect(await stored(page, STATES_KEY)).toEqual({});
+    });
   });
 });

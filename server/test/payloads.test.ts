@@ -82,13 +82,21 @@ describe('payloads', () => {
       }
     });
 
-    it('attachments: a pdf, a docx, an image and a "document/unknown" file', async () => {
+    it('attachments: a pdf, a docx, an image and a "document/unknown" file, each listed with the size it is served with', async () => {
       const forumName = 'Foro de dudas: límites y continuidad';
       const types = new Set<string>();
       for (const name of ['Duda sobre límites laterales', 'Ejercicio 3 de la tarea 1']) {
         const { discussion } = await findDiscussion(app, student.token, CALCULO, forumName, name);
         for (const p of await thread(app, student.token, discussion)) {
-          for (const a of p.attachments ?? []) types.add(a.mimetype);
+          for (const a of p.attachments ?? []) {
+            types.add(a.mimetype);
+            const served = await app.inject({
+              url: `${new URL(a.fileurl).pathname}?token=${student.moodle}`,
+              headers: { host: HOST },
+            });
+            assert.equal(served.statusCode, 200, a.filename);
+            assert.equal(a.filesize, served.rawPayload.length, a.filename);
+          }
         }
       }
       assert.deepEqual([...types].sort(), [

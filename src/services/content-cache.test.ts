@@ -49,6 +49,24 @@ describe('ContentCache', () => {
     expect(await pull).toEqual([{ id: 8 }]);
   });
 
+  it.each<[string, number, number]>([
+    ['just started', 0, 1],
+    ['about to run out', 29_999, 1],
+    ['run out', 30_000, 2],
+  ])('hands over a fetch started at the tap while %s', async (_case, age, fetches) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const fetch = vi.fn(async () => [{ id: 1 }]);
+      const content = () => cache.content('k', fetch, isList);
+      content().prefetch();
+      vi.advanceTimersByTime(age);
+      expect(await content().fresh()).toEqual([{ id: 1 }]);
+      expect(fetch).toHaveBeenCalledTimes(fetches);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('never gives a screen a store read from before the copy was written', async () => {
     const { fetch, answer } = heldFetch();
     const content = () => cache.content('k', fetch, isList);

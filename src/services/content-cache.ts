@@ -42,9 +42,17 @@ interface StoredRead {
 }
 
 /**
- * The stored copies of what the backend lists. A copy belongs to the session that fetched it:
- * `forgetSession` (at sign-out) drops the fetches under way, and an answer that arrives after it
- * is never written, so nothing of one user lands in the store of the next.
+ * The stored copies of what the backend lists, and the rules of handing them to screens (which show
+ * them through `showStoredThenFresh`):
+ * - A fetch started at a tap (`prefetch`) or ahead of one (`storeAhead`) is handed to the next
+ *   `fresh` of the same content, once, for `PREFETCH_LIFETIME_MS`; one that failed is let go.
+ * - The store read started at a tap is handed to the screen's `stored` once; a fresh copy written
+ *   meanwhile drops it.
+ * - Everything belongs to the session that fetched it: `forgetSession` (at sign-out) drops the
+ *   fetches and reads under way and what is kept, and an answer that arrives after it is never
+ *   written, so nothing of one user lands in the store of the next.
+ * - `storeAhead` fetches a content at most once per session, counting the screens' own fetches.
+ * - Content made with `keep` stays in memory too, the latest `KEPT_VALUES` of them.
  */
 @Injectable({ providedIn: 'root' })
 export class ContentCache {

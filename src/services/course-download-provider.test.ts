@@ -4,7 +4,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
+import { AttachmentStore } from './attachment-store';
+import { ContentCache } from './content-cache';
 import { CourseDownloadProvider, PARALLEL_REQUESTS } from './course-download-provider';
+import { downloadBytes } from './course-download.models';
 import { Course } from './course.models';
 import { NetworkStatus } from './network-status';
 
@@ -13,8 +16,17 @@ const COURSE = { id: 5, fullname: 'Cálculo' } as Course;
 
 /** The course: two forums, the second without discussions, and five discussions with one post each. */
 const DISCUSSIONS = [11, 12, 13, 14, 15];
+const fileOf = (id: number) =>
+  `https://campus.example/pluginfile.php/9/mod_forum/attachment/${id * 10}/a.pdf`;
 const posts = (id: number) => ({
-  posts: [{ id: id * 10, discussion: id, parent: 0, attachments: [{ filename: 'a.pdf', filesize: 1000 }] }],
+  posts: [
+    {
+      id: id * 10,
+      discussion: id,
+      parent: 0,
+      attachments: [{ filename: 'a.pdf', fileurl: fileOf(id), mimetype: 'application/pdf', filesize: 1000 }],
+    },
+  ],
 });
 const ANSWERS: Record<string, unknown> = {
   [ApiRoutes.forums(5)]: [{ id: 1 }, { id: 2 }],
@@ -48,14 +60,48 @@ class FakeNetwork {
 }
 
 type Reply = 'answer' | 'drop';
+/** What the fake device does with one file: store it, lose it on the way, or find no room for it. */
+type FileReply = 'store' | 'drop' | 'full';
+
+/** The device's file store, in memory; `reply` decides the fate of each file by its address. */
+class FakeFiles {
+  readonly supported = true;
+  readonly stored = new Map<string, Blob>();
+  readonly asked: string[] = [];
+  mostOpen = 0;
+  private open = 0;
+  private readonly refused = new Set<string>();
+  reply: (fileurl: string) => FileReply = () => 'store';
+
+  async fetch(address: string): Promise<Blob | null> {
+    const fileurl = address.split('?')[0];
+    this.asked.push(fileurl);
+    this.mostOpen = Math.max(this.mostOpen, ++this.open);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    this.open--;
+    const fate = this.reply(fileurl);
+    if (fate === 'full') this.refused.add(fileurl);
+    return fate === 'drop' ? null : new Blob(['x'.repeat(1000)]);
+  }
+  async put(fileurl: string, file: Blob): Promise<number> {
+    if (this.refused.delete(fileurl)) throw new DOMException('full', 'QuotaExceededError');
+    this.stored.set(fileurl, file);
+    return file.size;
+  }
+  async remove(fileurls: readonly string[]): Promise<void> {
+    for (const fileurl of fileurls) this.stored.delete(fileurl);
+  }
+}
 
 function setUp() {
   const network = new FakeNetwork();
+  const files = new FakeFiles();
   const { memory, backend } = configureBackendTestBed([
     provideTranslateService(),
     { provide: NetworkStatus, useValue: network },
+    { provide: AttachmentStore, useValue: files },
   ]);
-  return { memory, backend, network, downloads: TestBed.inject(CourseDownloadProvider) };
+  return { memory, backend, network, files, downloads: TestBed.inject(CourseDownloadProvider) };
 }
 
 const routeOf = (request: TestRequest) => request.request.urlWithParams.slice(ApiRoutes.base.length + 1);
@@ -186,5 +232,99 @@ describe('CourseDownloadProvider', () => {
     expect(downloads.stateOf(5)()).toBeNull();
     expect([...memory.entries.keys()].sort()).toEqual([keys.courseDownloads, keys.forosByCurso(6)].sort());
     expect(await memory.get(keys.courseDownloads)).toEqual({});
+  });
+
+  describe('attachment files', () => {
+    const allFiles = DISCUSSIONS.map(fileOf);
+
+    async function downloaded() {
+      const set = setUp();
+      await serve(set.backend, set.downloads.download(COURSE));
+      return { ...set, before: set.downloads.stateOf(5)()! };
+    }
+
+    it('are only listed until asked for; then they alone are fetched, a few at a time, and counted', async () => {
+      const { backend, files, downloads, memory, before } = await downloaded();
+      expect(files.asked).toEqual([]);
+      expect(before.files ?? {}).toEqual({});
+      await downloads.includeFiles(COURSE);
+      backend.expectNone(() => true);
+      const state = downloads.stateOf(5)()!;
+      expect(new Set(files.asked)).toEqual(new Set(allFiles));
+      expect(files.asked).toHaveLength(allFiles.length);
+      expect(files.mostOpen).toBeLessThanOrEqual(PARALLEL_REQUESTS);
+      expect(state).toMatchObject({ status: 'done', withFiles: true, attachments: 5, attachmentBytes: 5000 });
+      expect(state.files).toEqual(Object.fromEntries(allFiles.map((url) => [url, 1000])));
+      // The copy of the posts is as old as before: a sync must still start from the same cursor.
+      expect(state).toMatchObject({ updatedAt: before.updatedAt, cursor: before.cursor });
+      expect(downloadBytes(state)).toBe(downloadBytes(before) + 5000);
+      expect(await memory.get(keys.courseDownloads)).toEqual({ 5: state });
+    });
+
+    it.each<[string, FileReply, string]>([
+      ['the network drops', 'drop', 'done'],
+      ['the device is full', 'full', 'full'],
+    ])(
+      'when %s on one file, the others stored stay and a new run fetches only the rest',
+      async (_, trouble, status) => {
+        const { backend, files, network, downloads } = await downloaded();
+        let troubled = false;
+        files.reply = (fileurl) => {
+          if (fileurl !== fileOf(13) || troubled) return 'store';
+          troubled = true;
+          if (trouble === 'drop') {
+            network.online = false;
+            setTimeout(() => network.comeBack(), 20);
+          }
+          return trouble;
+        };
+        await downloads.includeFiles(COURSE);
+        const state = downloads.stateOf(5)()!;
+        expect(state.status).toBe(status);
+        expect(Object.keys(state.files!).every((url) => files.stored.has(url))).toBe(true);
+        if (status !== 'done') {
+          expect(Object.keys(state.files!)).not.toContain(fileOf(13));
+          await serve(backend, downloads.includeFiles(COURSE));
+        }
+        const final = downloads.stateOf(5)()!;
+        expect(final.status).toBe('done');
+        expect(Object.keys(final.files!).sort()).toEqual([...allFiles].sort());
+        expect(files.asked.filter((url) => url === fileOf(13))).toHaveLength(2);
+        expect(files.asked).toHaveLength(allFiles.length + 1);
+      },
+    );
+
+    it('stopped on their way, go on as files only: the copy of the posts keeps its cursor', async () => {
+      const { backend, files, downloads, before } = await downloaded();
+      files.reply = (fileurl) => {
+        if (fileurl === fileOf(12)) downloads.cancel(5);
+        return 'store';
+      };
+      await downloads.includeFiles(COURSE);
+      expect(downloads.stateOf(5)()).toMatchObject({ status: 'stopped', cursor: before.cursor });
+      files.reply = () => 'store';
+      await downloads.download(COURSE);
+      backend.expectNone(() => true);
+      const state = downloads.stateOf(5)()!;
+      expect(state).toMatchObject({ status: 'done', cursor: before.cursor, updatedAt: before.updatedAt });
+      expect(Object.keys(state.files!).sort()).toEqual([...allFiles].sort());
+    });
+
+    it('drop the files of posts that went, and go with the course when it is removed', async () => {
+      const { files, downloads, memory } = await downloaded();
+      await downloads.includeFiles(COURSE);
+      // As a sync leaves it: the discussion's post with its attachment gone.
+      await memory.set(keys.messagesByDiscussion(14), { posts: [{ id: 140, discussion: 14, parent: 0 }] });
+      TestBed.inject(ContentCache).forget(keys.messagesByDiscussion(14));
+      await downloads.includeFiles(COURSE);
+      const state = downloads.stateOf(5)()!;
+      expect(state).toMatchObject({ attachments: 4, attachmentBytes: 4000 });
+      expect(Object.keys(state.files!).sort()).toEqual(allFiles.filter((url) => url !== fileOf(14)).sort());
+      expect([...files.stored.keys()].sort()).toEqual(Object.keys(state.files!).sort());
+      expect(files.asked).toHaveLength(allFiles.length);
+
+      await downloads.remove(5);
+      expect(files.stored.size).toBe(0);
+    });
   });
 });

@@ -1,11 +1,12 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { AppEnvironment } from './app-environment';
+import { AttachmentStore } from './attachment-store';
 import { CachedContent } from './content-cache';
 import { CourseDownload, DownloadStatus } from './course-download.models';
 import { CourseProvider } from './course-provider';
 import { Course } from './course.models';
 import { ForumProvider } from './forum-provider';
-import { ForumDiscussion, PostList } from './forum.models';
+import { ForumDiscussion, PostAttachment, PostList } from './forum.models';
 import { GradeProvider } from './grade-provider';
 import { HttpProvider } from './http-provider';
 import { ApiRoutes } from './api-routes';
@@ -51,6 +52,13 @@ class Run {
   check(): void {
     if (this.stopped) throw new Stopped();
   }
+}
+
+/** `sizes` without the entries named in `gone`. */
+function without(sizes: Record<string, number> | undefined, gone: readonly string[]): Record<string, number> {
+  const kept = { ...sizes };
+  for (const key of gone) delete kept[key];
+  return kept;
 }
 
 function emptyDownload(course: Course): CourseDownload {
@@ -102,6 +110,7 @@ export class CourseDownloadProvider {
   private readonly network = inject(NetworkStatus);
   private readonly readState = inject(ReadStateProvider);
   private readonly http = inject(HttpProvider);
+  private readonly files = inject(AttachmentStore);
 
   private readonly states = signal<Record<number, CourseDownload>>({});
   private readonly runs = new Map<number, Run>();
@@ -133,17 +142,50 @@ export class CourseDownloadProvider {
   async download(course: Course): Promise<void> {
     await this.ready;
     if (this.runs.has(course.id)) return;
+    const before = this.states()[course.id];
+    // A complete copy keeps its cursor while its files are on their way: going on with it fetches
+    // the files only, as the posts left as they were must not pass for current as of a new cursor.
+    if (before && before.status !== 'done' && before.cursor !== null) return this.run(course, before, true);
+    // Files already stored stay with a course downloaded again: its run fetches only the new ones.
+    const start =
+      !before || before.status === 'done'
+        ? { ...emptyDownload(course), withFiles: before?.withFiles, files: before?.files }
+        : before;
+    await this.run(course, start, false);
+  }
+
+  /** Whether the attachment files of a downloaded course can be kept on this device. */
+  get filesSupported(): boolean {
+    return this.files.supported;
+  }
+
+  /**
+   * Fetches the attachment files of the course's stored posts too, now and in the course's later
+   * downloads. A complete course fetches only its files; a download under way fetches them at its end.
+   */
+  async includeFiles(course: Course): Promise<void> {
+    await this.ready;
+    const before = this.states()[course.id];
+    if (!before || !this.files.supported) return;
+    this.update(null, course.id, (state) => ({ ...state, withFiles: true }));
+    if (this.runs.has(course.id)) return;
+    if (before.status === 'done') await this.run(course, { ...before, withFiles: true }, true);
+    else await this.download(course);
+  }
+
+  /** One run from `start`; `filesOnly` for a complete course that gets its files and nothing else. */
+  private async run(course: Course, start: CourseDownload, filesOnly: boolean): Promise<void> {
     const run = new Run();
     this.runs.set(course.id, run);
-    const before = this.states()[course.id];
-    const start = !before || before.status === 'done' ? emptyDownload(course) : before;
     this.put(run, { ...start, courseName: course.fullname, status: 'running' });
     let status: DownloadStatus;
     let cursor: string | null = null;
     try {
-      await this.fetchAll(run, course.id);
+      if (!filesOnly) await this.fetchAll(run, course.id);
+      await this.fetchFiles(run, course.id);
       // Asked once the copy is complete, so that a sync from it misses nothing that came meanwhile.
-      cursor = (await this.http.get<CourseChanges>(ApiRoutes.changes(course.id)))?.cursor ?? null;
+      if (!filesOnly)
+        cursor = (await this.http.get<CourseChanges>(ApiRoutes.changes(course.id)))?.cursor ?? null;
       status = 'done';
     } catch (failure) {
       status = failure instanceof Stopped ? 'stopped' : isQuotaError(failure) ? 'full' : 'failed';
@@ -151,11 +193,12 @@ export class CourseDownloadProvider {
     if (this.runs.get(course.id) !== run) return;
     this.runs.delete(course.id);
     const now = Math.floor(Date.now() / 1000);
+    const renewed = status === 'done' && !filesOnly;
     this.update(null, course.id, (state) => ({
       ...state,
       status,
-      updatedAt: status === 'done' ? now : state.updatedAt,
-      cursor: status === 'done' ? cursor : state.cursor,
+      updatedAt: renewed ? now : state.updatedAt,
+      cursor: renewed ? cursor : state.cursor,
     }));
   }
 
@@ -201,6 +244,7 @@ export class CourseDownloadProvider {
       ...state.discussions.map((id) => keys.messagesByDiscussion(id)),
     ];
     for (const key of gone) await this.storage.remove(key);
+    await this.files.remove(Object.keys(state.files ?? {}));
   }
 
   /** Changes a course's state and stores it; `run` null for a change made outside any run. */
@@ -287,6 +331,47 @@ export class CourseDownloadProvider {
   }
 
   /**
+   * With the user's leave, stores the attachment files of the course's stored posts that are not
+   * stored yet, a few at a time, and drops those of posts gone. The listed count and size follow
+   * the posts as stored now, which a sync may have changed. A file the backend keeps refusing is
+   * left out, and the next run tries it again.
+   */
+  private async fetchFiles(run: Run, courseId: number): Promise<void> {
+    const state = this.states()[courseId];
+    if (!state?.withFiles || !this.files.supported) return;
+    const listed = new Map<string, PostAttachment>();
+    for (const discussionId of state.done) {
+      const list = await this.forums.postsOf(discussionId).stored();
+      for (const post of list?.posts ?? [])
+        for (const file of post.attachments ?? []) if (file.fileurl) listed.set(file.fileurl, file);
+    }
+    run.check();
+    const gone = Object.keys(state.files ?? {}).filter((fileurl) => !listed.has(fileurl));
+    await this.files.remove(gone);
+    this.update(run, courseId, (current) => ({
+      ...current,
+      files: without(current.files, gone),
+      attachments: listed.size,
+      attachmentBytes: [...listed.values()].reduce((sum, file) => sum + (Number(file.filesize) || 0), 0),
+    }));
+    const stored = this.states()[courseId]?.files ?? {};
+    const pending = [...listed.values()].filter((file) => !(file.fileurl in stored));
+    await eachAtMost(PARALLEL_REQUESTS, pending, async (file) => {
+      const address = await this.forums.attachmentAddress(file);
+      const body = await this.fetch(run, courseId, null, { fresh: () => this.files.fetch(address) }, false);
+      if (!body) return;
+      const bytes = await this.files.put(file.fileurl, body, file.mimetype);
+      // Counted even when the run was stopped meanwhile, as it is stored; dropped if the course went.
+      if (!this.states()[courseId]) await this.files.remove([file.fileurl]);
+      this.update(null, courseId, (current) => ({
+        ...current,
+        files: { ...current.files, [file.fileurl]: bytes },
+      }));
+      run.check();
+    });
+  }
+
+  /**
    * Fetches and stores one copy. While the device is offline it waits for the network and tries
    * again; online, a few failures in a row end the download, unless the copy is not `required`.
    * `listKey` names a list whose size is counted apart from the posts.
@@ -295,7 +380,7 @@ export class CourseDownloadProvider {
     run: Run,
     courseId: number,
     listKey: string | null,
-    content: CachedContent<T>,
+    content: Pick<CachedContent<T>, 'fresh'>,
     required = true,
   ): Promise<T | null> {
     for (let failures = 0; ;) {

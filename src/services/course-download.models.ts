@@ -19,16 +19,37 @@ export interface CourseDownload {
   listBytes: Record<string, number>;
   /** Stored size of the posts of the discussions in `done`. */
   postBytes: number;
-  /** Attachments of those posts: how many, and their size; they are listed, not downloaded. */
+  /** Attachments of those posts: how many, and their size as the backend lists them. */
   attachments: number;
   attachmentBytes: number;
+  /** Whether the user asked for the attachment files too; missing in states kept before files could be. */
+  withFiles?: boolean;
+  /** The attachment files stored on the device: stored size by the file's address (without token). */
+  files?: Record<string, number>;
   /** Unix time in seconds when the course's copy was last made complete; null before then. */
   updatedAt: number | null;
   /** The backend's mark of the course's last change seen, for the next sync; null when unknown. */
   cursor: string | null;
 }
 
-/** The stored size of everything downloaded for the course. */
+const sum = (sizes: Record<string, number> | undefined): number =>
+  Object.values(sizes ?? {}).reduce((total, bytes) => total + bytes, 0);
+
+/** The stored size of the course's attachment files. */
+export function fileBytes(download: CourseDownload): number {
+  return sum(download.files);
+}
+
+/** The stored size of everything downloaded for the course, attachment files included. */
 export function downloadBytes(download: CourseDownload): number {
-  return Object.values(download.listBytes).reduce((sum, bytes) => sum + bytes, download.postBytes);
+  return sum(download.listBytes) + download.postBytes + fileBytes(download);
+}
+
+/** How many of the course's attachments are not stored yet, and their size as listed. */
+export function missingFiles(download: CourseDownload): { count: number; bytes: number } {
+  const stored = Object.keys(download.files ?? {}).length;
+  return {
+    count: Math.max(0, download.attachments - stored),
+    bytes: Math.max(0, download.attachmentBytes - fileBytes(download)),
+  };
 }

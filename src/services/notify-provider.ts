@@ -1,9 +1,8 @@
-import { Injectable, Injector, WritableSignal, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
-import type { CachedContent } from './content-cache';
 import { SessionExpiry } from './session-expiry';
 import { whenStarted } from './scheduling';
 
@@ -11,23 +10,6 @@ interface OverlayControllers {
   readonly alerts: AlertController;
   readonly toasts: ToastController;
   readonly loadings: LoadingController;
-}
-
-/** How a screen fills itself from content with a stored copy (see `fillInPlace`). */
-export interface InPlaceLoad<T> {
-  readonly content: CachedContent<T>;
-  /** Puts a value on screen; called with the stored copy first when there is one, then the fresh value. */
-  readonly show: (value: T) => void;
-  /** The screen already shows this content (a pull, a return to it): no copy to read, no indicator. */
-  readonly shown?: boolean;
-  /** The loading indicator's text for a first visit; false for none. Default: the indicator's own text. */
-  readonly indicator?: string | Promise<string> | false;
-  /** Set while a refresh runs under content already on show, for the screen's thin progress bar. */
-  readonly refreshing?: WritableSignal<boolean>;
-  /** A toast for a refresh that failed. */
-  readonly offline?: { readonly message: string; readonly duration?: number };
-  /** Told when the backend gave nothing, whether or not a copy is on show. */
-  readonly failed?: () => void;
 }
 
 /** The one way services and screens show alerts, toasts and loading indicators. */
@@ -80,53 +62,6 @@ export class NotifyProvider {
   async showOfflineToast(message: string, duration = 3000): Promise<void> {
     if (this.expiry.active) return;
     await this.showToast(message, duration);
-  }
-
-  /**
-   * Content before the network: the stored copy goes on screen at once, without the loading
-   * indicator, and the fresh value replaces it when it comes. The indicator covers only a first
-   * visit (no copy yet) and the offline toast only a refresh that failed. Yields what is on show at
-   * the end: the fresh value, else the copy, else null.
-   */
-  async fillInPlace<T>(load: InPlaceLoad<T>): Promise<T | null> {
-    // Set once the backend has answered with a value, which then makes the copy pointless.
-    let freshCame = false;
-    const fresh = load.content.fresh().then((value) => {
-      freshCame = value !== null;
-      return value;
-    });
-    // A copy kept in memory goes on show before anything is awaited, so that a screen being made
-    // draws it in its first pass.
-    const kept = load.shown ? null : load.content.kept();
-    if (kept !== null) load.show(kept);
-    // An answer already at hand (fetched ahead of the tap) makes the copy pointless: not even read.
-    await Promise.resolve();
-    const copy = kept ?? (load.shown || freshCame ? null : await load.content.stored());
-    if (copy !== null && kept === null && !freshCame) load.show(copy);
-    const onShow = load.shown || copy !== null;
-    // Not awaited: the answer goes on show as soon as it comes, even while the indicator slides in.
-    // An indicator that cannot show (its code out of reach offline) must not fail the load.
-    const loader =
-      onShow || freshCame || load.indicator === false
-        ? null
-        : Promise.resolve(load.indicator)
-            .then((text) => this.showLoading(text || undefined))
-            .catch(() => null);
-    if (onShow) load.refreshing?.set(true);
-    try {
-      const value = await fresh;
-      if (value !== null) {
-        load.show(value);
-        return value;
-      }
-      load.failed?.();
-      if (load.offline) void this.showOfflineToast(load.offline.message, load.offline.duration);
-      return copy;
-    } finally {
-      load.refreshing?.set(false);
-      // Its own indicator: another screen (a tab built meanwhile) may have opened one since.
-      await (await loader)?.dismiss();
-    }
   }
 
   /** Shows an indicator and remembers it as the current one, replacing any earlier reference. */

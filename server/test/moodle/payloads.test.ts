@@ -120,6 +120,7 @@ describe('the gateway’s payloads from the seeded Moodle site', () => {
       assert.equal(opened.statusCode, 200);
       assert.ok(opened.rawPayload.subarray(0, 4).equals(Buffer.from('%PDF')));
       assert.equal(opened.headers['content-type'], 'application/pdf');
+      assert.equal(file!.filesize, opened.rawPayload.length, 'listed with the size it is served with');
       for (const token of [undefined, student.token, await moodleTokenOf(SEEDED.student)]) {
         assert.equal(
           (await open(token)).statusCode,

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../../services/debug-log';
 import { whenIdle, whenPageLoaded, whenStarted } from '../../services/scheduling';
 import { LoginProvider } from '../../services/login-provider';
-import { Screen } from './navigator-service';
+import type { NavParams, Screen } from './navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
 import { ReleaseProvider } from '../../services/release-provider';
 import { ScreenName } from './screen-name';
@@ -36,8 +36,11 @@ export class ScreenProvider implements OnDestroy {
   /**
    * The screen's class, or null (after telling the user) when its code could not be fetched. A
    * screen that opens as its stack's new root (`asRoot`) opens again after a reload onto a new release.
+   * Given the `params` it will be opened with, the request the screen declares it opens with starts
+   * now, beside the download of its code.
    */
-  async load(name: ScreenName, asRoot = false): Promise<Screen | null> {
+  async load(name: ScreenName, params?: NavParams, asRoot = false): Promise<Screen | null> {
+    if (params) this.prefetch(name, params);
     try {
       const screen = await this.fetch(name);
       this.prefetchAround(name);
@@ -61,7 +64,7 @@ export class ScreenProvider implements OnDestroy {
   async loadWithData(name: ScreenName, asRoot = false): Promise<Screen | null> {
     // Should the early start fail, the screen still sends its own request when it opens.
     const data = this.startData(name).catch((failure) => debugLog.warn('Datos sin adelantar', name, failure));
-    const screen = await this.load(name, asRoot);
+    const screen = await this.load(name, undefined, asRoot);
     await data;
     return screen;
   }
@@ -99,6 +102,15 @@ export class ScreenProvider implements OnDestroy {
       }
     } finally {
       this.prefetching = false;
+    }
+  }
+
+  /** Should it fail, the screen still sends its own request when it opens. */
+  private prefetch(name: ScreenName, params: NavParams): void {
+    try {
+      SCREENS[name].prefetch?.(this.injector, params);
+    } catch (failure) {
+      debugLog.warn('Datos sin adelantar', name, failure);
     }
   }
 

@@ -167,4 +167,27 @@ describe('a tap that opens a screen', () => {
     await new Promise((resolve) => setTimeout(resolve));
     bed.backend.expectNone(isCourseList);
   });
+
+  it.each<[ScreenName, Record<string, unknown>, string]>([
+    ['page-main-curso', { curso: COURSES[0] }, '/course/forumsbycourse?courseid=1'],
+    ['page-foros', { curso: COURSES[1] }, '/course/forumsbycourse?courseid=2'],
+    ['page-discusiones', { discusiones: { id: 7 } }, '/multiplexor?id=8&params=7'],
+    ['page-posts', { discusion: { DiscussionId: 9 } }, '/course/post?discussionid=9'],
+    ['page-notas', { idCourse: 3 }, '/course/grades?courseid=3'],
+    ['page-estudiantes-curso', { idCourse: 3 }, '/multiplexor?id=10&params=3'],
+    ['page-report', { idCourse: 3 }, '/multiplexor?id=13&params=3'],
+  ])('a push of %s with %j asks for %s before its code is in', async (name, params, route) => {
+    const arrive = holdCode(name, PageCursos);
+    const opening = screens.load(name, params);
+    await vi.waitFor(() => bed.backend.expectOne((request) => request.url.endsWith(route)));
+    arrive();
+    expect(await opening).toBe(PageCursos);
+  });
+
+  it('a push without what the screen needs asks for nothing, and the screen still opens', async () => {
+    vi.spyOn(SCREENS['page-posts'], 'load').mockResolvedValue(PageCursos);
+    expect(await screens.load('page-posts', {})).toBe(PageCursos);
+    await new Promise((resolve) => setTimeout(resolve));
+    bed.backend.expectNone(() => true);
+  });
 });

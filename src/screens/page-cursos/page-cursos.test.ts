@@ -122,12 +122,6 @@ describe('PageCursos', () => {
     expect(title()).toBe('4 COURSE');
   });
 
-  it('starts fetching the forums at the tap that opens a course', async () => {
-    const { page, forumsOf } = setUp(courses);
-    await page.openCursos(courses[2]);
-    expect(forumsOf.prefetch).toHaveBeenCalled();
-  });
-
   it('shows the full name in a 3-second toast on a long press', async () => {
     const { page, overlays } = setUp(courses);
     await page.press(courses[1]);

@@ -11,9 +11,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigProvider } from '../../services/config-provider';
 import { CourseProvider, OFFLINE_COURSES_TOAST } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
-import { ForumProvider } from '../../services/forum-provider';
 import { NavigatorService } from '../../app/navigation/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { CardCurso } from '../../widgets/card-curso/card-curso';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
@@ -59,7 +59,6 @@ export class PageCursos implements OnInit {
 
   protected readonly Cursos = signal<Course[]>([]);
   protected readonly cursosTem = signal<Course[]>([]);
-  protected readonly refreshing = signal(false);
   protected readonly cards = computed(() =>
     this.Cursos().map((curso) => ({
       curso,
@@ -68,35 +67,31 @@ export class PageCursos implements OnInit {
   );
 
   private readonly courses = inject(CourseProvider);
-  private readonly forums = inject(ForumProvider);
   private readonly config = inject(ConfigProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
+  /** The stored list at once, then the backend's in its place; the indicator only on a first visit. */
+  private readonly list = showStoredThenFresh(() => this.courses.enroledCourses(), {
+    show: (list) => {
+      this.Cursos.set(list);
+      this.cursosTem.set(list);
+    },
+    indicator: () => this.config.translateByKey('LOADING_COURSES'),
+    offline: OFFLINE_COURSES_TOAST,
+  });
+  protected readonly refreshing = this.list.refreshing;
 
   ngOnInit(): void {
     void this.loadCursos();
   }
 
-  /** The stored list at once, then the backend's in its place; the indicator only on a first visit. */
   async loadCursos(): Promise<Course[]> {
-    const list = await this.notify.fillInPlace({
-      content: this.courses.enroledCourses(),
-      show: (list) => {
-        this.Cursos.set(list);
-        this.cursosTem.set(list);
-      },
-      shown: this.cursosTem().length > 0,
-      indicator: this.config.translateByKey('LOADING_COURSES'),
-      refreshing: this.refreshing,
-      offline: OFFLINE_COURSES_TOAST,
-    });
-    return list ?? [];
+    return (await this.list.refresh()) ?? [];
   }
 
   async openCursos(curso: Course): Promise<void> {
-    this.forums.forumsOf(curso.id).prefetch();
-    const PageMainCurso = await this.screens.load('page-main-curso');
+    const PageMainCurso = await this.screens.load('page-main-curso', { curso });
     if (PageMainCurso) await this.navigator.push(PageMainCurso, { curso });
   }
 

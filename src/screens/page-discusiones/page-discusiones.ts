@@ -35,12 +35,13 @@ import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion } from '../../services/forum.models';
 import { LoginProvider } from '../../services/login-provider';
 import { NavigatorService } from '../../app/navigation/navigator-service';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ReadStateProvider } from '../../services/read-state-provider';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { StoreAhead } from '../../app/store-ahead';
+import type { ViewDidEnter } from '@ionic/angular/common';
 
 /** The backend's answer for a forum without discussions is one entry with this title. */
 const NO_DISCUSSIONS = 'No existe';
@@ -79,7 +80,7 @@ export function sentenceCase(text: string): string {
     TranslatePipe,
   ],
 })
-export class PageDiscusiones implements OnInit, OnDestroy {
+export class PageDiscusiones implements OnInit, OnDestroy, ViewDidEnter {
   static readonly needsSession = true;
 
   readonly discusiones = input.required<Forum>();
@@ -90,7 +91,6 @@ export class PageDiscusiones implements OnInit, OnDestroy {
   protected readonly Discusiones = signal<ForumDiscussion[] | null>(null);
   protected readonly mensaje = signal<string | null>(null);
   protected readonly canCreateDiscussion = signal(false);
-  protected readonly refreshing = signal(false);
   protected readonly cards = computed(() =>
     this.mensaje()
       ? []
@@ -106,12 +106,24 @@ export class PageDiscusiones implements OnInit, OnDestroy {
   private readonly courses = inject(CourseProvider);
   private readonly login = inject(LoginProvider);
   private readonly config = inject(ConfigProvider);
-  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly alerts = inject(AlertController);
   private readonly navigator = inject(NavigatorService);
   private readonly nav = inject(IonNav);
   private readonly ahead = inject(StoreAhead);
+  /** The stored list at once, then the backend's in its place; the indicator only on a first visit. */
+  private readonly discussionList = showStoredThenFresh(
+    () => this.forums.discussionsOf(this.foroSeleccionado().id),
+    {
+      show: (list) => {
+        this.mensaje.set(list.length && list[0].Discussion === NO_DISCUSSIONS ? 'no existe discusion' : null);
+        this.Discusiones.set(list);
+        void this.readState.noteListed(list);
+      },
+      indicator: () => this.config.translateByKey('LOADING_DISCUSSIONS'),
+    },
+  );
+  protected readonly refreshing = this.discussionList.refreshing;
   private readonly cardElements = viewChildren('discussionCard', { read: ElementRef });
   /** Tells which cards come into view, so that their posts are stored before the tap. */
   private readonly inView =
@@ -165,33 +177,17 @@ export class PageDiscusiones implements OnInit, OnDestroy {
     }
   }
 
-  /** The stored list at once, then the backend's in its place; the indicator only on a first visit. */
-  async loadDiscussions(forumId: number = this.foroSeleccionado().id): Promise<void> {
-    await this.notify.fillInPlace({
-      content: this.forums.discussionsOf(forumId),
-      show: (list) => {
-        this.mensaje.set(list.length && list[0].Discussion === NO_DISCUSSIONS ? 'no existe discusion' : null);
-        this.Discusiones.set(list);
-        void this.readState.noteListed(list);
-      },
-      shown: this.Discusiones() !== null,
-      indicator: this.config.translateByKey('LOADING_DISCUSSIONS'),
-      refreshing: this.refreshing,
-    });
+  async loadDiscussions(): Promise<void> {
+    await this.discussionList.refresh();
   }
 
   async openMensajesDiscusion(discusion: ForumDiscussion): Promise<void> {
     // The opened discussion has the network and the processor to itself.
     this.inView?.disconnect();
     this.ahead.clear();
-    this.forums.postsOf(discusion.DiscussionId).prefetch();
-    const PagePosts = await this.screens.load('page-posts');
-    if (PagePosts)
-      await this.navigator.push(
-        PagePosts,
-        { discusion, foroSeleccionado: this.foroSeleccionado() },
-        this.nav,
-      );
+    const params = { discusion, foroSeleccionado: this.foroSeleccionado() };
+    const PagePosts = await this.screens.load('page-posts', params);
+    if (PagePosts) await this.navigator.push(PagePosts, params, this.nav);
   }
 
   async crearDiscusion(): Promise<void> {

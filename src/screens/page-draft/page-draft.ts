@@ -19,6 +19,7 @@ import { DraftRecord } from '../../services/draft.models';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { StateNet } from '../../widgets/state-net/state-net';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** The replies waiting in the queue, as they were when the screen opened; sending happens without the user. */
 @Component({
@@ -43,7 +44,7 @@ import { StateNet } from '../../widgets/state-net/state-net';
     DateFormatPipe,
   ],
 })
-export class PageDraft implements OnInit {
+export class PageDraft implements OnInit, ViewWillEnter {
   static readonly needsSession = true;
 
   protected readonly listMsgForumsDisc = signal<DraftRecord[]>([]);

@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, input, signal, viewChild, viewChildren } from '@angular/core';
+import { Component, OnInit, computed, inject, input, viewChild, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -12,10 +12,11 @@ import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { CourseProvider } from '../../services/course-provider';
 import { CourseMember } from '../../services/course.models';
 import { debugLog } from '../../services/debug-log';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
+import type { ViewDidEnter } from '@ionic/angular/common';
 
 /** Every row has this height (px): the virtual list lays rows out by it. */
 const MEMBER_ROW_HEIGHT = 72;
@@ -29,8 +30,6 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
   selector: 'page-estudiantes-curso',
   templateUrl: './page-estudiantes-curso.html',
   styleUrl: './page-estudiantes-curso.scss',
-  // A tab may be built while hidden, when its list measures no height: measure again on each showing.
-  host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     MenuHeader,
     IonContent,
@@ -47,13 +46,16 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
     DateFormatPipe,
   ],
 })
-export class PageEstudiantesCurso implements OnInit {
+export class PageEstudiantesCurso implements OnInit, ViewDidEnter {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
 
-  protected readonly students = signal<CourseMember[]>([]);
+  private readonly courses = inject(CourseProvider);
+  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
+  private readonly members = showStoredThenFresh(() => this.courses.membersOf(this.idCourse()));
+  protected readonly refreshing = this.members.refreshing;
+  protected readonly students = computed(() => this.members.value() ?? []);
   protected readonly rowHeight = MEMBER_ROW_HEIGHT;
-  protected readonly refreshing = signal(false);
   protected readonly rows = computed(() =>
     this.students().map((member) => ({
       member,
@@ -62,28 +64,22 @@ export class PageEstudiantesCurso implements OnInit {
     })),
   );
 
-  private readonly courses = inject(CourseProvider);
-  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly modals = inject(ModalProvider);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly slidingRows = viewChildren(IonItemSliding);
 
-  protected remeasure(): void {
+  /** A tab may be built while hidden, when its list measures no height: measure again on each showing. */
+  ionViewDidEnter(): void {
     this.viewport().checkViewportSize();
   }
 
   ngOnInit(): void {
-    void this.loadStudents(this.idCourse());
+    void this.loadStudents();
   }
 
-  /** The stored members at once, then the backend's in their place; the indicator only on a first visit. */
-  async loadStudents(courseId: number): Promise<void> {
-    await this.notify.fillInPlace({
-      content: this.courses.membersOf(courseId),
-      show: (members) => this.students.set(members),
-      refreshing: this.refreshing,
-    });
+  async loadStudents(): Promise<void> {
+    await this.members.refresh();
   }
 
   async openDetailPhoto(member: CourseMember): Promise<void> {

@@ -29,11 +29,13 @@ import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion } from '../../services/forum.models';
 import { NavigatorService } from '../../app/navigation/navigator-service';
 import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ReadStateProvider } from '../../services/read-state-provider';
 import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { CourseOffline } from '../../widgets/course-offline/course-offline';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** The forums of one course, the first screen of the course's forums tab. */
 @Component({
@@ -59,9 +61,8 @@ import { MenuHeader } from '../../widgets/menu-header/menu-header';
     DateFormatPipe,
     TranslatePipe,
   ],
-  host: { '(ionViewWillEnter)': 'countNew()' },
 })
-export class PageForos implements OnInit {
+export class PageForos implements OnInit, ViewWillEnter {
   static readonly needsSession = true;
 
   readonly curso = input<Course | null>(null);
@@ -70,7 +71,17 @@ export class PageForos implements OnInit {
   protected readonly foros = signal<Forum[]>([]);
   /** One unfolded flag per position in `foros`. */
   protected readonly see = signal<boolean[]>([]);
-  protected readonly refreshing = signal(false);
+  private readonly forumList = showStoredThenFresh(() => this.forums.forumsOf(this.cursoSelect()!.id), {
+    show: (list) => {
+      this.foros.set(list);
+      void this.countNew();
+    },
+    indicator: () => this.config.translateByKey('LOADING_FORUM'),
+    // This is often the first screen with relative times, which are drawn once: the start's date
+    // locale (set once per run) must be in place before the cards are, the stored ones included.
+    ready: () => this.dates.init(),
+  });
+  protected readonly refreshing = this.forumList.refreshing;
   /**
    * Each forum's intro cleaned by `sanitizeHtmlContent`, as post messages are, so the frames of the
    * allowed video hosts stay; Angular's own sanitiser would drop them. Empty for a forum without one.
@@ -119,20 +130,12 @@ export class PageForos implements OnInit {
       await this.notify.showToast('Error interno. Reportar incidencia.');
       return;
     }
-    const forums = this.forums.forumsOf(curso.id);
-    forums.prefetch();
-    // This is often the first screen with relative times, which are drawn once: the start's date
-    // locale (set once per run) must be in place before the cards are, the stored ones included.
-    await this.dates.init();
-    await this.notify.fillInPlace({
-      content: forums,
-      show: (list) => {
-        this.foros.set(list);
-        void this.countNew();
-      },
-      indicator: this.config.translateByKey('LOADING_FORUM'),
-      refreshing: this.refreshing,
-    });
+    await this.forumList.refresh();
+  }
+
+  /** Back on the forums: the new-post counts may have changed while a discussion was open. */
+  ionViewWillEnter(): void {
+    void this.countNew();
   }
 
   /** Reads again the stored lists that the new-post counts come from. */
@@ -142,10 +145,9 @@ export class PageForos implements OnInit {
   }
 
   async openDiscusion(discusiones: Forum): Promise<void> {
-    this.forums.discussionsOf(discusiones.id).prefetch();
-    const PageDiscusiones = await this.screens.load('page-discusiones');
-    if (PageDiscusiones)
-      await this.navigator.push(PageDiscusiones, { discusiones, curso: this.cursoSelect() }, this.nav);
+    const params = { discusiones, curso: this.cursoSelect() };
+    const PageDiscusiones = await this.screens.load('page-discusiones', params);
+    if (PageDiscusiones) await this.navigator.push(PageDiscusiones, params, this.nav);
   }
 
   /** The course's menu: its download for reading offline. */

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CourseProvider, OFFLINE_COURSES_TOAST } from '../../services/course-provider';
 import { NavigatorService } from '../../app/navigation/navigator-service';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ScreenName } from '../../app/navigation/screen-name';
 import { TaskProvider } from '../../services/task-provider';
 import { CardBadge, CardColor } from '../../widgets/card-color/card-color';
@@ -29,14 +29,18 @@ interface HomeCard {
 export class PageHome implements OnInit {
   static readonly needsSession = true;
 
-  readonly numCourses = signal(0);
+  private readonly courses = inject(CourseProvider);
+  /** The course count, from the stored course list at once and then from the backend's. */
+  private readonly courseList = showStoredThenFresh(() => this.courses.enroledCourses(), {
+    indicator: false,
+    offline: OFFLINE_COURSES_TOAST,
+  });
+  readonly numCourses = computed(() => this.courseList.value()?.length ?? 0);
   readonly numTaskPending = signal(0);
   readonly numTaskCompleted = signal(0);
 
   private readonly tasks = inject(TaskProvider);
-  private readonly courses = inject(CourseProvider);
   private readonly navigator = inject(NavigatorService);
-  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly translate = inject(TranslateService);
 
@@ -96,12 +100,7 @@ export class PageHome implements OnInit {
    * the backend's, which is also the session's check: nothing on show waits for the network.
    */
   async initialize(): Promise<void> {
-    const courses = this.notify.fillInPlace({
-      content: this.courses.enroledCourses(),
-      show: (list) => this.numCourses.set(list.length),
-      indicator: false,
-      offline: OFFLINE_COURSES_TOAST,
-    });
+    const courses = this.courseList.refresh();
     this.numTaskPending.set(await this.tasks.countPending());
     this.numTaskCompleted.set(await this.tasks.countCompleted());
     await courses;

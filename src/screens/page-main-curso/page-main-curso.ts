@@ -5,11 +5,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CachedContent } from '../../services/content-cache';
-import { CourseProvider } from '../../services/course-provider';
 import { Course } from '../../services/course.models';
-import { ForumProvider } from '../../services/forum-provider';
-import { GradeProvider } from '../../services/grade-provider';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { Screen } from '../../app/navigation/navigator-service';
 import { ScreenName } from '../../app/navigation/screen-name';
@@ -58,16 +54,6 @@ export class PageMainCurso {
   });
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly forums = inject(ForumProvider);
-  private readonly grades = inject(GradeProvider);
-  private readonly courses = inject(CourseProvider);
-  /** What each tab's first screen shows, so its request can start with the screen's code. */
-  private readonly tabContent: Record<CourseTab, () => CachedContent<unknown>> = {
-    foros: () => this.forums.forumsOf(this.curso().id),
-    notas: () => this.grades.gradesOf(this.curso().id),
-    estudiantes: () => this.courses.membersOf(this.curso().id),
-    report: () => this.courses.reportOf(this.curso().id),
-  };
   private readonly screens = inject(ScreenProvider);
   private shownTab: CourseTab | null = null;
 
@@ -77,9 +63,8 @@ export class PageMainCurso {
     const leaving = this.shownTab;
     this.shownTab = entry.tab;
     if (!this.roots()[entry.tab]) {
-      this.tabContent[entry.tab]().prefetch();
       // A tab whose code could not be fetched stays empty; tapping its button again retries.
-      const screen = await this.screens.load(entry.screen);
+      const screen = await this.screens.load(entry.screen, this.rootParams()[entry.tab]);
       if (screen) this.roots.update((roots) => ({ ...roots, [entry.tab]: screen }));
       return;
     }

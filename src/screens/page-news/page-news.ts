@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,6 +13,7 @@ import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { NewsProvider } from '../../services/news-provider';
 import { NewsRecord } from '../../services/news.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
@@ -35,37 +36,29 @@ import { MenuHeader } from '../../widgets/menu-header/menu-header';
   ],
 })
 export class PageNews implements OnInit {
-  /** Absent until a fetch has succeeded; a failed fetch keeps the previous list. */
-  readonly listNews = signal<NewsRecord[] | undefined>(undefined);
-  readonly loading = signal(true);
-  protected readonly refreshing = signal(false);
-
   private readonly news = inject(NewsProvider);
   private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly modals = inject(ModalProvider);
+  /** The stored news at once, then the feed's in their place; a failed fetch keeps what is shown. */
+  private readonly newsList = showStoredThenFresh(() => this.news.newsList(), {
+    // The screen's own spinner stands for the indicator on a first visit.
+    indicator: false,
+  });
+  protected readonly refreshing = this.newsList.refreshing;
+  /** Absent until a copy or a fetch came; a failed fetch keeps the previous list. */
+  readonly listNews = computed(() => {
+    const list = this.newsList.value();
+    return list === null ? undefined : this.prepare(list);
+  });
+  readonly loading = this.newsList.loading;
 
   ngOnInit(): void {
     void this.init();
   }
 
-  /** The stored news at once, then the feed's in their place; a failed fetch keeps what is shown. */
   async init(): Promise<void> {
-    try {
-      await this.notify.fillInPlace({
-        content: this.news.newsList(),
-        show: (list) => {
-          this.listNews.set(this.prepare(list));
-          this.loading.set(false);
-        },
-        shown: this.listNews() !== undefined,
-        // The screen's own spinner stands for the indicator on a first visit.
-        indicator: false,
-        refreshing: this.refreshing,
-      });
-    } finally {
-      this.loading.set(false);
-    }
+    await this.newsList.refresh();
   }
 
   /** Pictures given without a scheme ("//host/...") are fetched over https. */

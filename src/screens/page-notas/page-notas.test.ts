@@ -173,7 +173,7 @@ describe('PageNotas', () => {
     expect(text()).not.toContain(es.GRADES_NOT_LOADED);
   });
 
-  it('keeps the list on a failed refresh and lets the last answer win', async () => {
+  it("keeps the list on a failed refresh, and of two loads at once shows the newer one's answer", async () => {
     getGrades.mockResolvedValueOnce({ items: [item('Primera', [])] });
     const { screen, text } = open();
     await vi.waitFor(() => expect(text()).toContain('Primera'));
@@ -193,8 +193,9 @@ describe('PageNotas', () => {
     fast.resolve({ items: [item('Rápida', [])] });
     slow.resolve({ items: [item('Lenta', [])] });
     await Promise.all([first, second]);
-    expect(text()).toContain('Lenta');
-    expect(text()).not.toContain('Rápida');
+    // The older load's answer came last, but was read before the newer one's.
+    expect(text()).toContain('Rápida');
+    expect(text()).not.toContain('Lenta');
   });
 
   it('shows the stored report at once, without the spinner, and the fresh one in its place', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, SecurityContext, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, SecurityContext, computed, inject, input } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,6 +13,7 @@ import { debugLog } from '../../services/debug-log';
 import { GradeProvider } from '../../services/grade-provider';
 import { GradeEntry, GradeItem } from '../../services/grade.models';
 import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 
 /** The backend's `str_grade` for an entry that has no grade. */
@@ -56,18 +57,25 @@ export class PageNotas implements OnInit {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
 
-  protected readonly listGrades = signal<GradeItem[]>([]);
-  /** Loads under way; pulls may overlap, and the answer that arrives last sets the list. */
-  private readonly loading = signal(0);
-  /** The last report that arrived had no items. */
-  private readonly reportEmpty = signal(false);
-  protected readonly refreshing = signal(false);
-  /** The last answer was a failure: the tab says so instead of staying blank. */
-  protected readonly loadFailed = signal(false);
-
-  protected readonly showSpinner = computed(
-    () => this.loading() > 0 && this.listGrades().length === 0 && !this.reportEmpty() && !this.loadFailed(),
+  /** The stored report at once, then the backend's in its place; a failed fetch leaves what is shown. */
+  private readonly report = showStoredThenFresh(() => this.grades.gradesOf(this.idCourse()), {
+    show: (report) => debugLog.info('Mis Notas:', report.items),
+    // The list's own spinner stands for the indicator on a first visit.
+    indicator: false,
+  });
+  protected readonly refreshing = this.report.refreshing;
+  protected readonly listGrades = computed<GradeItem[]>(() => {
+    const items = this.report.value()?.items;
+    return Array.isArray(items) ? items : [];
+  });
+  /** The report on show has no items. */
+  private readonly reportEmpty = computed(
+    () => this.report.value() !== null && this.listGrades().length === 0,
   );
+  /** The last answer was a failure: the tab says so instead of staying blank. */
+  protected readonly loadFailed = this.report.failed;
+
+  protected readonly showSpinner = computed(() => this.report.loading() && !this.loadFailed());
   protected readonly showNoGrades = computed(() => this.reportEmpty() && this.listGrades().length === 0);
   protected readonly blocks = computed(() =>
     this.listGrades().map((item) => ({
@@ -88,29 +96,8 @@ export class PageNotas implements OnInit {
     void this.initialize();
   }
 
-  /** The stored report at once, then the backend's in its place; a failed fetch leaves what is shown. */
   async initialize(): Promise<void> {
-    this.loading.update((count) => count + 1);
-    try {
-      let failed = false;
-      await this.notify.fillInPlace({
-        content: this.grades.gradesOf(this.idCourse()),
-        show: (report) => {
-          const items = Array.isArray(report.items) ? report.items : [];
-          this.listGrades.set(items);
-          this.reportEmpty.set(items.length === 0);
-          debugLog.info('Mis Notas:', items);
-        },
-        shown: this.listGrades().length > 0 || this.reportEmpty(),
-        // The list's own spinner stands for the indicator on a first visit.
-        indicator: false,
-        refreshing: this.refreshing,
-        failed: () => (failed = true),
-      });
-      this.loadFailed.set(failed);
-    } finally {
-      this.loading.update((count) => count - 1);
-    }
+    await this.report.refresh();
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {

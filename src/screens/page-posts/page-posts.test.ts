@@ -10,7 +10,7 @@ import { ForumPost } from '../../services/forum.models';
 import { NavigatorService } from '../../app/navigation/navigator-service';
 import { fakeContent, heldAnswer } from '../../testing/fake-content';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/fake-overlays';
-import { PagePosts, getExtension, indexByParent } from './page-posts';
+import { PagePosts, getExtension } from './page-posts';
 
 function post(
   id: number,
@@ -42,17 +42,6 @@ const tree = () => [
   post(4, 2, '<p>Respuesta PROFUNDA</p>', 1),
   post(5, 4, '<p>La más profunda</p>', 0, { canreply: false }),
 ];
-
-describe('indexByParent', () => {
-  it('groups the posts by the post they answer, in list order, comparing parents as numbers', () => {
-    const posts = [post(1, 0, ''), post(2, 1, ''), post(3, '1' as unknown as number, ''), post(4, 2, '')];
-    const index = indexByParent(posts);
-    expect(index.get(0)?.map((p) => p.id)).toEqual([1]);
-    expect(index.get(1)?.map((p) => p.id)).toEqual([2, 3]);
-    expect(index.get(2)?.map((p) => p.id)).toEqual([4]);
-    expect(index.get(4)).toBeUndefined();
-  });
-});
 
 describe('getExtension', () => {
   it.each([
@@ -181,6 +170,23 @@ describe('PagePosts', () => {
     expect(overlays.loadings).toHaveLength(0);
   });
 
+  it.each([
+    ['a pull to refresh', (page: PagePosts) => page.initialize(true)],
+    ['the composer closing', (page: PagePosts) => page.loadDiscussionPosts()],
+  ])('drops the late answer of an older load once %s has loaded anew', async (_, reload) => {
+    const { page, render, cards, content } = setUp(null);
+    const older = heldAnswer<{ posts: ForumPost[] }>();
+    content.fresh.mockReturnValueOnce(older.answer);
+    const first = page.initialize();
+    content.fresh.mockResolvedValueOnce({ posts: tree().slice(0, 3) });
+    await reload(page);
+    older.give({ posts: [...tree(), post(9, 1, '<p>Vieja</p>')] });
+    await first;
+    const el = await render();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('(3) Foro general');
+    expect(cards()[0].textContent).toContain('2 REPLICAS');
+  });
+
   it("draws the posts kept in memory in the screen's first pass, before anything is awaited", () => {
     const { fixture, content, cards } = setUp(tree());
     content.kept.mockReturnValue({ posts: tree() });
@@ -292,7 +298,7 @@ describe('PagePosts', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     // Not before the level itself is on show: a level made ahead waits until it is opened.
     expect(navigator.prepare).not.toHaveBeenCalled();
-    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.ionViewWillEnter();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(navigator.prepare).toHaveBeenCalledTimes(ahead ? 1 : 0);
     if (!ahead) return;
@@ -309,17 +315,17 @@ describe('PagePosts', () => {
     expect(screen).toBe(PagePosts);
     expect(nav).toBe(TestBed.inject(IonNav));
     expect(from).toBe(el);
-    el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.ionViewWillLeave();
     expect(navigator.leave).toHaveBeenCalledWith(el);
     expect(Object.keys(pushed)).toEqual(Object.keys(made));
     for (const [name, value] of Object.entries(made)) expect(pushed[name as keyof object]).toBe(value);
   });
 
   it('drops a level still waiting to be made ahead when the tap comes first', async () => {
-    const { page, el, render, navigator } = setUp(tree());
+    const { page, render, navigator } = setUp(tree());
     await page.initialize();
     await render();
-    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.ionViewWillEnter();
     await page.openChildren(tree()[0]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(navigator.push).toHaveBeenCalledTimes(1);

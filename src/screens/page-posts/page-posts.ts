@@ -39,37 +39,28 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { TextCasePipe } from '../../pipes/text-case-pipe';
+import { AttachmentStore } from '../../services/attachment-store';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
 import { ForumProvider } from '../../services/forum-provider';
 import { Forum, ForumDiscussion, ForumPost, PostAttachment } from '../../services/forum.models';
 import { NavigatorService } from '../../app/navigation/navigator-service';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { mimeTypes } from '../../services/mime-types';
-import { sanitizeHtmlContent } from '../../services/sanitize-html-content';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { NavBackButton } from '../../widgets/ion-back-button/ion-back-button';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
-import { PostSearchIndex } from '../../services/post-search-index';
+import { cleanPost } from '../../services/clean-post';
+import { LatestRun } from '../../services/latest-run';
+import { PostThread } from '../../services/post-thread';
 import {
   ListPlace,
   MeasuredVirtualScroll,
 } from '../../widgets/measured-virtual-scroll/measured-virtual-scroll';
 import { RowOf } from '../../widgets/row-of/row-of';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
-import { idleSlice, whenIdle, yieldToBrowser } from '../../services/scheduling';
-
-/** The posts of a flat list grouped by the post they answer, each group in list order. */
-export function indexByParent(posts: readonly ForumPost[]): Map<number, ForumPost[]> {
-  const index = new Map<number, ForumPost[]>();
-  for (const post of posts) {
-    const parent = Number(post.parent);
-    const siblings = index.get(parent);
-    if (siblings) siblings.push(post);
-    else index.set(parent, [post]);
-  }
-  return index;
-}
+import { whenIdle } from '../../services/scheduling';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 /** A post card's usual height (px), for the rows of a level not drawn yet. */
 const ROW_ESTIMATE = 240;
@@ -79,31 +70,6 @@ const ROW_ESTIMATE = 240;
  * more frames than these cards do. A longer level draws only the rows in view.
  */
 const PLAIN_ROWS_MAX = 12;
-
-/** Background cleaning runs in the browser's idle moments, at most this long (ms) at a time. */
-const CLEANING_SLICE_MS = 12;
-
-/** While a search waits for the index, longer slices finish it sooner and still let a frame through. */
-const SEARCH_SLICE_MS = 40;
-
-const cleanedPosts = new WeakMap<ForumPost, ForumPost>();
-
-/** One search index per received list, shared by every level of the discussion that shows it. */
-const searchIndexes = new WeakMap<readonly ForumPost[], PostSearchIndex>();
-
-/**
- * The post with its message cleaned by `sanitizeHtmlContent`, made once per received record: a
- * discussion of thousands of posts is cleaned level by level as it is shown (and the rest in the
- * background), never all before the first level is drawn.
- */
-export function cleanPost(post: ForumPost): ForumPost {
-  let clean = cleanedPosts.get(post);
-  if (!clean) {
-    clean = { ...post, message: sanitizeHtmlContent(post.message) };
-    cleanedPosts.set(post, clean);
-  }
-  return clean;
-}
 
 /** The text of an attachment's badge: "file" for "document/unknown", else the usual extension. */
 export function getExtension(mimetype: string): string {
@@ -167,7 +133,7 @@ interface PostRow {
     TranslatePipe,
   ],
 })
-export class PagePosts implements OnInit, OnDestroy {
+export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter, ViewWillLeave {
   static readonly needsSession = true;
   /** A discussion's first level is kept when the reader goes back, to come back at once if opened again. */
   static readonly reopenKey = (params: Record<string, unknown> | undefined): string | null => {
@@ -185,20 +151,26 @@ export class PagePosts implements OnInit, OnDestroy {
 
   protected readonly discusionSelect = computed(() => this.discusion());
   protected readonly mensagePadre = computed(() => this.padre());
-  /** The posts as received (the stored copy's records); `cleanPost` gives what is shown and searched. */
-  protected readonly discusionesMensajes_temp = signal<ForumPost[]>([]);
-  protected readonly discusionesMensajes = signal<ForumPost[]>([]);
+  private readonly thread = new PostThread(() => this.parentId());
+  protected readonly discusionesMensajes_temp = this.thread.all;
+  protected readonly discusionesMensajes = this.thread.found;
   protected readonly showParent = signal(false);
   /** False until a list (stored or fresh) has come: no "no comments" card while it is on its way. */
   protected readonly listCame = signal(false);
-  protected readonly refreshing = signal(false);
+  /** The stored posts at once, then the backend's in their place; the indicator only on a first visit. */
+  private readonly postList = showStoredThenFresh(
+    () => this.forums.postsOf(this.discusionSelect().DiscussionId),
+    {
+      show: (record) => this.showList(record.posts),
+      indicator: () => this.config.translateByKey('LOADING_COMMENTS'),
+    },
+  );
+  protected readonly refreshing = this.postList.refreshing;
 
   protected readonly title = computed(
     () => `(${this.discusionesMensajes().length}) ${this.foroSeleccionado().name}`,
   );
-  /** Built once per list (a load or a search), so drawing a level never walks the whole list. */
-  private readonly byParent = computed(() => indexByParent(this.discusionesMensajes()));
-  private readonly levelPosts = computed(() => this.byParent().get(Number(this.parentId() || 0)) ?? []);
+  private readonly levelPosts = this.thread.level;
   protected readonly rowEstimate = ROW_ESTIMATE;
   /** Only the rows in view are drawn, and only drawn posts get view records and trusted markup. */
   protected readonly rows = computed<PostRow[]>(() => {
@@ -238,10 +210,10 @@ export class PagePosts implements OnInit, OnDestroy {
   /** Posts new since the user's last visit, as they were when this level was first shown. */
   protected readonly newMarks = signal<ReadonlySet<number>>(new Set());
   private readonly config = inject(ConfigProvider);
-  private readonly notify = inject(NotifyProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly browser = inject(BrowserProvider);
+  private readonly attachmentFiles = inject(AttachmentStore);
   private readonly modals = inject(ModalProvider);
   private readonly popovers = inject(PopoverProvider);
   private readonly sanitizer = inject(DomSanitizer);
@@ -251,40 +223,21 @@ export class PagePosts implements OnInit, OnDestroy {
   private readonly content = viewChild(IonContent);
   /** One view record per received post, so redrawing a level reuses what is already on screen. */
   private readonly cardCache = new WeakMap<ForumPost, PostCard>();
-  private handedListTaken = false;
   private entered = false;
   /** Set when the level below was to be made ahead before this one was shown. */
   private repliesWaiting = false;
-  /** Counts the levels asked to be made ahead, so that a late one is dropped. */
-  private madeAhead = 0;
   /** Set when the reader went back from this screen: it is being kept, and may be opened again. */
   private closed = false;
   /** Set once the posts have been asked for, by the screen's making or by its caller. */
   private asked = false;
-  private listShown = false;
-  private loads = 0;
   private composing = false;
-  private searches = 0;
-  private index: PostSearchIndex | null = null;
+  /** The load of the posts: a newer one (a pull, the composer closed) drops an older one's answers. */
+  private readonly loads = new LatestRun();
+  /** The level below made ahead of the tap: a newer list, the tap itself or closing drops it. */
+  private readonly madeAhead = new LatestRun();
 
   constructor() {
     addIcons({ ellipsisVertical });
-    this.hearLifecycle();
-  }
-
-  /**
-   * Ionic's Angular layer checks the whole screen after each lifecycle hook it calls on it, and a
-   * push calls two, one on each level, while the slide is being built. This screen's view reads
-   * only signals, which ask for their own checks, so it hears those events itself.
-   */
-  private hearLifecycle(): void {
-    const element = this.host.nativeElement;
-    element.addEventListener('ionViewWillEnter', () => this.willEnter());
-    // Covered or closed: the level made ahead of a tap here stops waiting in the stack.
-    element.addEventListener('ionViewWillLeave', () => this.navigator.leave(element));
-    // A virtual list may have been laid out while the screen slid in: measure its height again.
-    element.addEventListener('ionViewDidEnter', () => this.viewport()?.checkViewportSize());
-    element.addEventListener('ionViewWillUnload', () => (this.closed = true));
   }
 
   /**
@@ -300,7 +253,7 @@ export class PagePosts implements OnInit, OnDestroy {
    * deeper level, or opened again after the reader went back from it, when it comes back as a
    * freshly opened one would.
    */
-  private willEnter(): void {
+  ionViewWillEnter(): void {
     if (this.closed) this.startOver();
     if (this.entered) void this.initialize();
     this.entered = true;
@@ -309,13 +262,29 @@ export class PagePosts implements OnInit, OnDestroy {
     if (this.repliesWaiting) this.prepareReplies();
   }
 
+  /** A virtual list may have been laid out while the screen slid in: measure its height again. */
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
+  /** Covered or closed: the level made ahead of a tap here stops waiting in the stack. */
+  ionViewWillLeave(): void {
+    this.navigator.leave(this.host.nativeElement);
+  }
+
+  /** Closed, and perhaps kept: what it was loading or making ahead is not wanted any more. */
+  ionViewWillUnload(): void {
+    this.closed = true;
+    this.loads.stop();
+    this.madeAhead.stop();
+  }
+
   /** The whole level again, from its top: no search left over from the last visit. */
   private startOver(): void {
     this.closed = false;
-    this.searches++;
     this.place.set(null);
     this.keepVirtual.set(false);
-    this.discusionesMensajes.set(this.discusionesMensajes_temp());
+    this.thread.clearSearch();
     void this.content()?.scrollToTop(0);
     this.viewport()?.scrollToOffset(0);
   }
@@ -326,15 +295,18 @@ export class PagePosts implements OnInit, OnDestroy {
       await this.loadDiscussionPosts();
       return;
     }
-    if (!this.handedListTaken) {
-      this.handedListTaken = true;
-      const handed = this.messages() ?? [];
-      this.discusionesMensajes_temp.set(handed);
-      this.discusionesMensajes.set(handed);
-      this.listCame.set(true);
-      void this.prepareContent();
+    if (!this.listCame()) {
+      this.receive(this.messages() ?? []);
       this.prepareReplies();
     }
+  }
+
+  /** Another list on show: whatever was done for the last one is dropped. */
+  private receive(posts: ForumPost[]): void {
+    this.madeAhead.stop();
+    this.thread.receive(posts);
+    this.listCame.set(true);
+    void this.thread.cleanAll();
   }
 
   /**
@@ -348,10 +320,9 @@ export class PagePosts implements OnInit, OnDestroy {
     const posts = this.levelPosts();
     const only = posts.length === 1 ? posts[0] : undefined;
     if (!only?.children?.length) return;
-    const list = this.discusionesMensajes_temp();
-    const ahead = ++this.madeAhead;
+    const latest = this.madeAhead.start();
     whenIdle(() => {
-      if (ahead !== this.madeAhead || this.closed || this.discusionesMensajes_temp() !== list) return;
+      if (latest.aborted) return;
       void this.navigator.prepare(
         PagePosts,
         this.childParams(cleanPost(only)),
@@ -361,28 +332,21 @@ export class PagePosts implements OnInit, OnDestroy {
     });
   }
 
-  /** The stored posts at once, then the backend's in their place; the indicator only on a first visit. */
   async loadDiscussionPosts(): Promise<void> {
-    await this.notify.fillInPlace({
-      content: this.forums.postsOf(this.discusionSelect().DiscussionId),
-      show: (record) => {
-        this.listShown = true;
-        // Only a list already drawn has a reader's place to keep.
-        const drawnWhole = this.listCame() && !this.virtual() ? this.rows() : null;
-        this.keepVirtual.set(this.listCame() && this.virtual());
-        this.discusionesMensajes_temp.set(record.posts);
-        this.discusionesMensajes.set(record.posts);
-        void this.noteShown(record.posts);
-        this.listCame.set(true);
-        this.place.set(drawnWhole && this.virtual() ? this.placeIn(drawnWhole) : null);
-        void this.prepareContent();
-      },
-      failed: () => this.listCame.set(true),
-      shown: this.listShown,
-      indicator: this.config.translateByKey('LOADING_COMMENTS'),
-      refreshing: this.refreshing,
-    });
+    const latest = this.loads.start();
+    await this.postList.refresh(latest);
+    if (latest.aborted) return;
+    if (this.postList.failed()) this.listCame.set(true);
     this.prepareReplies();
+  }
+
+  private showList(posts: ForumPost[]): void {
+    // Only a list already drawn has a reader's place to keep.
+    const drawnWhole = this.listCame() && !this.virtual() ? this.rows() : null;
+    this.keepVirtual.set(this.listCame() && this.virtual());
+    this.receive(posts);
+    void this.noteShown(posts);
+    this.place.set(drawnWhole && this.virtual() ? this.placeIn(drawnWhole) : null);
   }
 
   /** Marks what is new on this level, then counts the level's posts as read. */
@@ -392,29 +356,16 @@ export class PagePosts implements OnInit, OnDestroy {
     if (fresh.size > 0) this.newMarks.update((marks) => new Set([...marks, ...fresh]));
   }
 
-  /**
-   * Cleans every message of the list into the search index. The shown level is cleaned as it is
-   * drawn; the rest here, in the browser's idle moments, so that a search finds it ready without
-   * the cleaning ever holding up a tap or a frame. A newer load or leaving the screen stops it.
-   */
-  async prepareContent(): Promise<void> {
-    const load = ++this.loads;
-    const index = this.searchIndex();
-    while (!index.ready) {
-      const budget = await idleSlice(CLEANING_SLICE_MS);
-      if (load !== this.loads) return;
-      index.indexFor(budget);
-    }
-  }
-
   ngOnDestroy(): void {
-    this.loads++;
+    this.loads.stop();
+    this.madeAhead.stop();
+    this.thread.stop();
   }
 
   async openChildren(post: ForumPost): Promise<void> {
     if (!post.children?.length) return;
     // A level still waiting to be made ahead is too late: this push makes it.
-    this.madeAhead++;
+    this.madeAhead.stop();
     await this.navigator.push(PagePosts, this.childParams(post), this.nav);
   }
 
@@ -463,36 +414,12 @@ export class PagePosts implements OnInit, OnDestroy {
     }
   }
 
-  /**
-   * Case-sensitive search on the cleaned markup; the empty text brings the whole list back. Before
-   * the whole list is cleaned, the search waits for it without holding the browser; only the
-   * latest text is applied.
-   */
+  /** The search (see `PostThread.search`): a level narrowed anew is drawn from its top. */
   async filterText(value: unknown): Promise<void> {
     if (typeof value !== 'string') return;
-    const search = ++this.searches;
-    const index = this.searchIndex();
-    while (value !== '' && !index.indexFor(SEARCH_SLICE_MS)) {
-      await yieldToBrowser();
-      if (search !== this.searches || index !== this.index) return;
-    }
+    if (!(await this.thread.search(value))) return;
     this.place.set(null);
     this.keepVirtual.set(false);
-    this.discusionesMensajes.set(value === '' ? this.discusionesMensajes_temp() : index.search(value));
-  }
-
-  /** The index of the list as last received, made anew when another list arrives. */
-  private searchIndex(): PostSearchIndex {
-    const all = this.discusionesMensajes_temp();
-    if (this.index?.posts !== all) {
-      let index = searchIndexes.get(all);
-      if (!index) {
-        index = new PostSearchIndex(all, (post) => cleanPost(post).message);
-        searchIndexes.set(all, index);
-      }
-      this.index = index;
-    }
-    return this.index;
   }
 
   async presentPopover(event: Event): Promise<void> {
@@ -507,6 +434,7 @@ export class PagePosts implements OnInit, OnDestroy {
   }
 
   async openUrl(attachment: PostAttachment): Promise<void> {
+    if (await this.attachmentFiles.openOffline(attachment)) return;
     await this.browser.open(await this.forums.attachmentAddress(attachment));
   }
 

@@ -31,9 +31,10 @@ import { ArcElement, Chart, Colors, DoughnutController, Legend, Tooltip } from '
 import { CourseProvider } from '../../services/course-provider';
 import { ThemeProvider } from '../../services/theme-provider';
 import { ParticipationRow } from '../../services/course.models';
-import { NotifyProvider } from '../../services/notify-provider';
+import { showStoredThenFresh } from '../../services/show-stored-then-fresh';
 import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { RefreshBar } from '../../widgets/refresh-bar/refresh-bar';
+import type { ViewDidEnter } from '@ionic/angular/common';
 
 /** A participant: the first row of one e-mail, with the posts of all its rows added up. */
 export interface Participant extends ParticipationRow {
@@ -92,8 +93,6 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
   selector: 'page-report',
   templateUrl: './page-report.html',
   styleUrl: './page-report.scss',
-  // A tab may be built while hidden, when its list measures no height: measure again on each showing.
-  host: { '(ionViewDidEnter)': 'remeasure()' },
   imports: [
     IonContent,
     RefreshBar,
@@ -113,7 +112,7 @@ Chart.register(DoughnutController, ArcElement, Tooltip, Legend, Colors);
     TranslatePipe,
   ],
 })
-export class PageReport implements OnInit, OnDestroy {
+export class PageReport implements OnInit, OnDestroy, ViewDidEnter {
   /** The course's id alone, handed over by the course tabs. */
   readonly idCourse = input.required<number>();
 
@@ -126,7 +125,15 @@ export class PageReport implements OnInit, OnDestroy {
   protected readonly barChartOptions = { responsive: true };
   /** Every summary row has this height (px): a large course has thousands of participants. */
   protected readonly rowHeight = 64;
-  protected readonly refreshing = signal(false);
+  /** The stored report at once, then the backend's in its place; the indicator only on a first visit. */
+  private readonly report = showStoredThenFresh(() => this.courses.reportOf(this.idCourse()), {
+    show: (rows) => {
+      this.listUsers.set(rows);
+      this.showParticipants();
+    },
+    indicator: 'Actualizando',
+  });
+  protected readonly refreshing = this.report.refreshing;
 
   protected readonly explanation = [
     'Número de participaciones por usuario en todos los foros,',
@@ -150,7 +157,6 @@ export class PageReport implements OnInit, OnDestroy {
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
   private readonly courses = inject(CourseProvider);
-  private readonly notify = inject(NotifyProvider);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly theme = inject(ThemeProvider);
   private chart: Chart<'doughnut'> | null = null;
@@ -170,7 +176,8 @@ export class PageReport implements OnInit, OnDestroy {
     });
   }
 
-  protected remeasure(): void {
+  /** A tab may be built while hidden, when its list measures no height: measure again on each showing. */
+  ionViewDidEnter(): void {
     this.viewport().checkViewportSize();
   }
 
@@ -184,25 +191,12 @@ export class PageReport implements OnInit, OnDestroy {
     this.chart = null;
   }
 
-  async init(withLoading = true): Promise<void> {
-    await this.loadReportUsers(withLoading);
+  async init(): Promise<void> {
+    await this.loadReportUsers();
   }
 
-  /**
-   * The stored report at once, then the backend's in its place; the indicator only on a first
-   * visit without a stored copy, and only when asked for.
-   */
-  async loadReportUsers(withLoading = false): Promise<void> {
-    await this.notify.fillInPlace({
-      content: this.courses.reportOf(this.idCourse()),
-      show: (rows) => {
-        this.listUsers.set(rows);
-        this.showParticipants();
-      },
-      shown: !withLoading,
-      indicator: withLoading ? 'Actualizando' : false,
-      refreshing: this.refreshing,
-    });
+  async loadReportUsers(): Promise<void> {
+    await this.report.refresh();
   }
 
   /** A report without participants (or a failed fetch) leaves the previous result on show. */
@@ -216,7 +210,7 @@ export class PageReport implements OnInit, OnDestroy {
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    await this.init(false);
+    await this.init();
     await event.target.complete();
   }
 

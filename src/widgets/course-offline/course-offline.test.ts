@@ -9,7 +9,7 @@ import { CourseDownload, DownloadStatus } from '../../services/course-download.m
 import { DateProvider } from '../../services/date-provider';
 import { CourseOffline } from './course-offline';
 
-const download = (status: DownloadStatus): CourseDownload => ({
+const download = (status: DownloadStatus, more: Partial<CourseDownload> = {}): CourseDownload => ({
   courseId: 3,
   courseName: 'Cálculo',
   status,
@@ -22,10 +22,19 @@ const download = (status: DownloadStatus): CourseDownload => ({
   attachmentBytes: 3_200_000,
   updatedAt: Math.floor(Date.now() / 1000) - 5 * 60,
   cursor: null,
+  ...more,
 });
+const ALL_DONE = Array.from({ length: 40 }, (_, i) => i + 1);
+const fileUrl = (n: number) => `https://campus.example/f/${n}.pdf`;
 
-async function render(status: DownloadStatus, lang: 'es' | 'en') {
-  const downloads = { stateOf: () => signal(download(status)), cancel: vi.fn(), download: vi.fn() };
+async function render(status: DownloadStatus, lang: 'es' | 'en', more: Partial<CourseDownload> = {}) {
+  const downloads = {
+    stateOf: () => signal(download(status, more)),
+    cancel: vi.fn(),
+    download: vi.fn(),
+    includeFiles: vi.fn(),
+    filesSupported: true,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideStaticTranslations({ es, en }),
@@ -46,36 +55,80 @@ async function render(status: DownloadStatus, lang: 'es' | 'en') {
 }
 
 describe('CourseOffline', () => {
-  it.each<[DownloadStatus, 'es' | 'en', string, string | null]>([
-    ['running', 'es', 'Descargando: 12 de 40 discusiones · 1,3 MB', 'Cancelar'],
-    ['running', 'en', 'Downloading: 12 of 40 discussions · 1.3 MB', 'Cancel'],
-    ['stopped', 'es', 'Descarga detenida: 12 de 40 discusiones · 1,3 MB', 'Reanudar'],
+  it.each<[DownloadStatus, 'es' | 'en', Partial<CourseDownload>, string, string[]]>([
+    [
+      'running',
+      'es',
+      {},
+      'Descargando: 12 de 40 discusiones · 1,3 MB',
+      ['Incluir archivos (3,2 MB)', 'Cancelar'],
+    ],
+    ['running', 'en', { withFiles: true }, 'Downloading: 12 of 40 discussions · 1.3 MB', ['Cancel']],
+    [
+      'running',
+      'en',
+      { withFiles: true, done: ALL_DONE, files: { [fileUrl(1)]: 1_000_000 } },
+      'Downloading files: 1 of 3 · 2.3 MB',
+      ['Cancel'],
+    ],
+    ['stopped', 'es', {}, 'Descarga detenida: 12 de 40 discusiones · 1,3 MB', ['Reanudar']],
     [
       'full',
       'en',
+      {},
       'No space left on the device: the download stopped and what was downloaded is kept',
-      'Resume',
+      ['Resume'],
     ],
     [
       'done',
       'es',
+      {},
       'Disponible sin conexión · actualizado hace 5 minutos Archivos adjuntos: 3 (3,2 MB), no descargados',
-      null,
+      ['Incluir archivos (3,2 MB)'],
     ],
-    ['done', 'en', 'Available offline · updated 5 minutes ago Attachments: 3 (3.2 MB), not downloaded', null],
-  ])('a %s download reads, in %s, "%s"', async (status, lang, shown, button) => {
-    const { el, text } = await render(status, lang);
+    [
+      'done',
+      'en',
+      {},
+      'Available offline · updated 5 minutes ago Attachments: 3 (3.2 MB), not downloaded',
+      ['Include files (3.2 MB)'],
+    ],
+    [
+      'done',
+      'es',
+      { withFiles: true, files: { [fileUrl(1)]: 1_000_000, [fileUrl(2)]: 1_000_000 } },
+      'Disponible sin conexión · actualizado hace 5 minutos Archivos adjuntos: 2 de 3 descargados (2 MB)',
+      ['Incluir archivos (1,2 MB)'],
+    ],
+    [
+      'done',
+      'en',
+      {
+        withFiles: true,
+        files: { [fileUrl(1)]: 1_000_000, [fileUrl(2)]: 1_000_000, [fileUrl(3)]: 1_200_000 },
+      },
+      'Available offline · updated 5 minutes ago Attachments: 3 (3.2 MB), downloaded',
+      [],
+    ],
+  ])('a %s download reads, in %s, with %o, "%s"', async (status, lang, more, shown, buttons) => {
+    const { el, text } = await render(status, lang, more);
     expect(text()).toBe(shown);
-    expect(el.querySelector('ion-button')?.textContent?.trim() ?? null).toBe(button);
+    expect([...el.querySelectorAll('ion-button')].map((button) => button.textContent?.trim())).toEqual(
+      buttons,
+    );
   });
 
-  it('cancels a download under way and resumes a stopped one', async () => {
-    const running = await render('running', 'es');
+  it('cancels a download under way, resumes a stopped one and includes the files of a complete one', async () => {
+    const running = await render('running', 'es', { withFiles: true });
     running.el.querySelector('ion-button')!.dispatchEvent(new Event('click'));
     expect(running.downloads.cancel).toHaveBeenCalledWith(3);
     TestBed.resetTestingModule();
     const stopped = await render('stopped', 'es');
     stopped.el.querySelector('ion-button')!.dispatchEvent(new Event('click'));
     expect(stopped.downloads.download).toHaveBeenCalledWith({ id: 3, fullname: 'Cálculo' });
+    TestBed.resetTestingModule();
+    const done = await render('done', 'es');
+    done.el.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+    expect(done.downloads.includeFiles).toHaveBeenCalledWith({ id: 3, fullname: 'Cálculo' });
   });
 });

@@ -1,0 +1,108 @@
+import { TestBed } from '@angular/core/testing';
+import { provideMemoryStorage } from '../testing/memory-storage';
+import { AttachmentStore } from './attachment-store';
+import { NetworkStatus } from './network-status';
+import { StorageProvider } from './storage-provider';
+
+/** Cache Storage in memory (jsdom has none): one map per cache name. */
+class FakeCaches {
+  readonly named = new Map<string, Map<string, FakeResponse>>();
+  /** While set, opening a cache waits for it. */
+  gate: Promise<void> | null = null;
+  async open(name: string) {
+    await this.gate;
+    const entries = this.named.get(name) ?? new Map<string, FakeResponse>();
+    this.named.set(name, entries);
+    return {
+      put: async (key: string, response: FakeResponse) => void entries.set(key, response),
+      match: async (key: string) => entries.get(key)?.clone(),
+      delete: async (key: string) => entries.delete(key),
+    };
+  }
+  async delete(name: string) {
+    return this.named.delete(name);
+  }
+  files(): string[] {
+    return [...this.named.values()].flatMap((entries) => [...entries.keys()]);
+  }
+}
+
+/** A Response that keeps jsdom's Blob as it is (Node's own would not read it). */
+class FakeResponse {
+  constructor(private readonly body: Blob) {}
+  clone() {
+    return this;
+  }
+  async blob() {
+    return this.body;
+  }
+}
+
+const PDF = 'https://campus.example/pluginfile.php/9/mod_forum/attachment/1/guia.pdf';
+
+function setUp(online = false) {
+  const caches = new FakeCaches();
+  vi.stubGlobal('caches', caches);
+  vi.stubGlobal('Response', FakeResponse);
+  TestBed.configureTestingModule({
+    providers: [
+      provideMemoryStorage(),
+      { provide: NetworkStatus, useValue: { connected: async () => online } },
+    ],
+  });
+  const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+  const saved = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+  URL.createObjectURL = vi.fn(() => 'blob:stored');
+  URL.revokeObjectURL = vi.fn();
+  return { caches, opened, saved, files: TestBed.inject(AttachmentStore) };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('AttachmentStore', () => {
+  it.each<[string, string, 'shown' | 'saved']>([
+    ['a PDF', 'application/pdf', 'shown'],
+    ['a picture', 'image/png', 'shown'],
+    // Shown in a tab, these would run their scripts with the app's own origin and store.
+    ['an HTML page', 'text/html', 'saved'],
+    ['an SVG picture', 'image/svg+xml', 'saved'],
+    ['a file of unknown type', 'document/unknown', 'saved'],
+  ])('offline, opens the stored copy of %s: %s', async (_, mimetype, how) => {
+    const { opened, saved, files } = setUp();
+    await files.put(PDF, new Blob(['%PDF-'], { type: mimetype }), mimetype);
+    expect(await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype })).toBe(true);
+    expect(opened).toHaveBeenCalledTimes(how === 'shown' ? 1 : 0);
+    expect(saved).toHaveBeenCalledTimes(how === 'saved' ? 1 : 0);
+    if (how === 'shown') expect(opened).toHaveBeenCalledWith('blob:stored', '_blank', 'noopener');
+  });
+
+  it.each([
+    ['online, even with a stored copy', true, true],
+    ['offline without a stored copy', false, false],
+  ])('leaves the opening to the backend %s', async (_, online, stored) => {
+    const { opened, saved, files } = setUp(online);
+    if (stored) await files.put(PDF, new Blob(['%PDF-']), 'application/pdf');
+    expect(await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype: 'application/pdf' })).toBe(
+      false,
+    );
+    expect(opened).not.toHaveBeenCalled();
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('forgets every file at sign-out, and one that arrives after it is not kept', async () => {
+    const { caches, files } = setUp();
+    await files.put(PDF, new Blob(['%PDF-']), 'application/pdf');
+    let open!: () => void;
+    caches.gate = new Promise((resolve) => (open = resolve));
+    const late = files.put(`${PDF}?late`, new Blob(['%PDF-']), 'application/pdf');
+    await TestBed.inject(StorageProvider).clear();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(caches.files()).toEqual([]);
+    open();
+    await late;
+    expect(caches.files()).toEqual([]);
+  });
+});
