@@ -49,7 +49,7 @@ import { ScreenProvider } from './navigation/screen-provider';
 
 const BRAND_COLOUR = '#3c9d86';
 
-/** The menu's entries drawn per idle moment: three cost a phone about a frame. */
+/** The menu's entries drawn per idle moment: few enough that drawing them never holds up a frame. */
 const MENU_ENTRIES_AT_ONCE = 3;
 
 /** The root of the interface: side menu, the root navigation stack, start-up and sign-out. */
