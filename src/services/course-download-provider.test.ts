@@ -235,6 +235,30 @@ describe('CourseDownloadProvider', () => {
     for (const id of stopped.done) expect(again).not.toContain(ApiRoutes.posts(id));
   });
 
+  it('resumed, keeps counting the discussions listed before until every list is in again', async () => {
+    const { backend, downloads } = setUp();
+    await serve(backend, downloads.download(COURSE), (route) => {
+      if (route === ApiRoutes.posts(15)) downloads.cancel(5);
+      return 'answer';
+    });
+    const forums = ANSWERS[ApiRoutes.forums(5)];
+    // The forum without discussions listed first: its list alone holds none of those done.
+    ANSWERS[ApiRoutes.forums(5)] = [{ id: 2 }, { id: 1 }];
+    const counts: [number, number][] = [];
+    try {
+      await serve(backend, downloads.download(COURSE), () => {
+        const { discussions, done } = downloads.stateOf(5)()!;
+        counts.push([discussions.length, done.length]);
+        return 'answer';
+      });
+    } finally {
+      ANSWERS[ApiRoutes.forums(5)] = forums;
+    }
+    expect(counts.some(([, done]) => done > 0)).toBe(true);
+    expect(counts.filter(([listed, done]) => listed < done)).toEqual([]);
+    expect(downloads.stateOf(5)()!.discussions).toEqual(DISCUSSIONS);
+  });
+
   it('stops on a full device, keeping every copy stored before, the refused one included', async () => {
     const { memory, backend, downloads } = setUp();
     const older = { posts: [{ id: 1, parent: 0 }] };
