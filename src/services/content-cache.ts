@@ -17,8 +17,9 @@ export interface CachedContent<T> {
   /**
    * The backend's current value, stored as the new copy; null when it could not be fetched (the
    * copy is then left as it was). Takes over a fetch that `prefetch` started for the same content.
+   * `onProgress`, where the fetch can tell it, hears the bytes of the answer read so far.
    */
-  fresh(): Promise<T | null>;
+  fresh(onProgress?: ProgressListener): Promise<T | null>;
   /** Starts the fetch now, for the screen about to open: called at the tap, beside loading its code. */
   prefetch(): void;
   /**
@@ -28,6 +29,9 @@ export interface CachedContent<T> {
    */
   storeAhead(): Promise<void>;
 }
+
+/** Told the bytes of an answer read so far, while it arrives. */
+export type ProgressListener = (loadedBytes: number) => void;
 
 interface Prefetched {
   readonly value: Promise<unknown>;
@@ -74,11 +78,16 @@ export class ContentCache {
    */
   content<T>(
     key: string,
-    fetch: () => Promise<unknown>,
+    fetch: (onProgress?: ProgressListener) => Promise<unknown>,
     usable: (value: unknown) => value is T,
     keep = false,
   ): CachedContent<T> {
-    return this.handedOver(key, () => this.fetchAndStore(key, fetch, usable, keep), usable, keep);
+    return this.handedOver(
+      key,
+      (onProgress) => this.fetchAndStore(key, () => fetch(onProgress), usable, keep),
+      usable,
+      keep,
+    );
   }
 
   /**
@@ -100,7 +109,7 @@ export class ContentCache {
     usable: (value: unknown) => value is T = isList as (value: unknown) => value is T,
     keep = false,
   ): CachedContent<T> {
-    return this.content(key, () => this.http.get(route), usable, keep);
+    return this.content(key, (onProgress) => this.http.get(route, onProgress), usable, keep);
   }
 
   /** Drops what is held in memory for `key`, after its stored copy was changed outside a fetch. */
@@ -135,7 +144,7 @@ export class ContentCache {
    */
   private handedOver<T>(
     key: string,
-    fetched: () => Promise<T | null>,
+    fetched: (onProgress?: ProgressListener) => Promise<T | null>,
     usable: ((value: unknown) => value is T) | null,
     keep = false,
   ): CachedContent<T> {
@@ -151,7 +160,7 @@ export class ContentCache {
         return stored;
       },
       kept: () => (keep && this.kept.has(key) ? (this.kept.get(key) as T) : null),
-      fresh: () => this.takePrefetched<T>(key) ?? fetched(),
+      fresh: (onProgress) => this.takePrefetched<T>(key) ?? fetched(onProgress),
       prefetch: () => {
         const live = this.livePrefetch(key);
         if (usable && !live?.settled && !(keep && this.kept.has(key)))

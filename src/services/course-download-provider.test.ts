@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -113,7 +114,7 @@ const routeOf = (request: TestRequest) => request.request.urlWithParams.slice(Ap
 async function serve(
   backend: HttpTestingController,
   until: Promise<unknown>,
-  reply: (route: string) => Reply = () => 'answer',
+  reply: (route: string, request: TestRequest) => Reply | Promise<Reply> = () => 'answer',
 ) {
   let settled = false;
   void until.finally(() => (settled = true));
@@ -125,7 +126,7 @@ async function serve(
     for (const request of open) {
       const route = routeOf(request);
       asked.push(route);
-      if (reply(route) === 'drop') request.error(new ProgressEvent('error'));
+      if ((await reply(route, request)) === 'drop') request.error(new ProgressEvent('error'));
       else request.flush({ data: ANSWERS[route] });
     }
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -163,6 +164,34 @@ describe('CourseDownloadProvider', () => {
     expect(asked.at(-1)).toBe(ApiRoutes.changes(5));
     expect(state.cursor).toBe('c1');
     expect(await memory.get(keys.courseDownloads)).toEqual({ 5: state });
+  });
+
+  it('shows the bytes of an answer as they arrive, paced, and lets them go once it is stored', async () => {
+    const { backend, downloads } = setUp();
+    const progress = downloads.progressOf(5);
+    const seen: { bytes: number; waiting: boolean; before: number }[] = [];
+    const { asked } = await serve(
+      backend,
+      downloads.download(COURSE),
+      async (route, request): Promise<Reply> => {
+        if (route !== ApiRoutes.members(5)) return 'answer';
+        expect(request.request.reportProgress).toBe(true);
+        const before = downloadBytes(downloads.stateOf(5)()!);
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        seen.push({ ...progress()!, before });
+        for (const loaded of [20_000, 50_000])
+          request.event({ type: HttpEventType.DownloadProgress, loaded });
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        seen.push({ ...progress()!, before });
+        return 'answer';
+      },
+    );
+    expect(asked).toContain(ApiRoutes.members(5));
+    expect(seen.map(({ bytes, waiting, before }) => [bytes - before, waiting])).toEqual([
+      [0, true],
+      [50_000, false],
+    ]);
+    expect(progress()).toBeNull();
   });
 
   it('waits while offline and goes on where it stopped, fetching no stored discussion again', async () => {
@@ -204,6 +233,30 @@ describe('CourseDownloadProvider', () => {
       new Set(DISCUSSIONS.map((id) => ApiRoutes.posts(id))),
     );
     for (const id of stopped.done) expect(again).not.toContain(ApiRoutes.posts(id));
+  });
+
+  it('resumed, keeps counting the discussions listed before until every list is in again', async () => {
+    const { backend, downloads } = setUp();
+    await serve(backend, downloads.download(COURSE), (route) => {
+      if (route === ApiRoutes.posts(15)) downloads.cancel(5);
+      return 'answer';
+    });
+    const forums = ANSWERS[ApiRoutes.forums(5)];
+    // The forum without discussions listed first: its list alone holds none of those done.
+    ANSWERS[ApiRoutes.forums(5)] = [{ id: 2 }, { id: 1 }];
+    const counts: [number, number][] = [];
+    try {
+      await serve(backend, downloads.download(COURSE), () => {
+        const { discussions, done } = downloads.stateOf(5)()!;
+        counts.push([discussions.length, done.length]);
+        return 'answer';
+      });
+    } finally {
+      ANSWERS[ApiRoutes.forums(5)] = forums;
+    }
+    expect(counts.some(([, done]) => done > 0)).toBe(true);
+    expect(counts.filter(([listed, done]) => listed < done)).toEqual([]);
+    expect(downloads.stateOf(5)()!.discussions).toEqual(DISCUSSIONS);
   });
 
   it('stops on a full device, keeping every copy stored before, the refused one included', async () => {

@@ -1,12 +1,13 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { AppEnvironment } from './app-environment';
 import { AttachmentStore } from './attachment-store';
-import { CachedContent } from './content-cache';
+import { CachedContent, ProgressListener } from './content-cache';
 import { CourseDownload, DownloadStatus } from './course-download.models';
+import { Arriving, ShownProgress, downloadProgress, expectedPosts } from './download-progress';
 import { CourseProvider } from './course-provider';
 import { Course } from './course.models';
 import { ForumProvider } from './forum-provider';
-import { ForumDiscussion, PostAttachment, PostList } from './forum.models';
+import { ForumDiscussion, PostAttachment } from './forum.models';
 import { GradeProvider } from './grade-provider';
 import { HttpProvider } from './http-provider';
 import { ApiRoutes } from './api-routes';
@@ -22,6 +23,8 @@ export const PARALLEL_REQUESTS = 3;
 /** Tries of a request that fails while the device is online, before the download gives up. */
 const ATTEMPTS = 3;
 const RETRY_DELAY_MS = 1000;
+/** The least time between two changes of the progress shown while answers arrive. */
+const PROGRESS_PACE_MS = 250;
 
 /** True for the error a store write throws when the device has no room left. */
 export function isQuotaError(failure: unknown): boolean {
@@ -40,6 +43,21 @@ class Failed extends Error {}
 /** One download under way; `stop` ends it at its next step. */
 class Run {
   stopped = false;
+  /** The answers on their way now. */
+  readonly arriving = new Set<Arriving>();
+  /** Lists stored in this run: a resumed run fetches them all again. */
+  listsDone = 0;
+  /** Posts stored in this run and their size, to expect the size of the next discussions. */
+  readonly seen = { posts: 0, bytes: 0 };
+  /** Each listed discussion's number of replies. */
+  readonly replies = new Map<number, unknown>();
+  /** The fraction last shown: the bar never goes back within a run. */
+  shown = 0;
+  pacing: ReturnType<typeof setTimeout> | null = null;
+
+  /** `sizes`: the lists' sizes as stored before, which their new answers are expected to have. */
+  constructor(readonly sizes: Record<string, number> = {}) {}
+
   private release!: () => void;
   /** Resolves once the run is stopped, to end a wait for the network. */
   readonly ended = new Promise<void>((resolve) => (this.release = resolve));
@@ -113,6 +131,8 @@ export class CourseDownloadProvider {
   private readonly files = inject(AttachmentStore);
 
   private readonly states = signal<Record<number, CourseDownload>>({});
+  /** The progress of each download under way, as answers arrive; paced, as it may change with every chunk. */
+  private readonly progress = signal<Record<number, ShownProgress>>({});
   private readonly runs = new Map<number, Run>();
   private saving: Promise<void> = Promise.resolve();
   /** Resolves once the states kept from an earlier run of the app are read. */
@@ -135,6 +155,11 @@ export class CourseDownloadProvider {
     return computed(() => this.states()[courseId] ?? null);
   }
 
+  /** The progress of the course's download while it runs, bytes on their way included; null otherwise. */
+  progressOf(courseId: number): Signal<ShownProgress | null> {
+    return computed(() => this.progress()[courseId] ?? null);
+  }
+
   /**
    * Downloads the course, or goes on with a download that stopped: discussions whose posts are
    * stored already are not fetched again. A complete course is downloaded again from the start.
@@ -151,7 +176,7 @@ export class CourseDownloadProvider {
       !before || before.status === 'done'
         ? { ...emptyDownload(course), withFiles: before?.withFiles, files: before?.files }
         : before;
-    await this.run(course, start, false);
+    await this.run(course, start, false, before?.listBytes);
   }
 
   /** Whether the attachment files of a downloaded course can be kept on this device. */
@@ -174,8 +199,13 @@ export class CourseDownloadProvider {
   }
 
   /** One run from `start`; `filesOnly` for a complete course that gets its files and nothing else. */
-  private async run(course: Course, start: CourseDownload, filesOnly: boolean): Promise<void> {
-    const run = new Run();
+  private async run(
+    course: Course,
+    start: CourseDownload,
+    filesOnly: boolean,
+    sizes = start.listBytes,
+  ): Promise<void> {
+    const run = new Run(sizes);
     this.runs.set(course.id, run);
     this.put(run, { ...start, courseName: course.fullname, status: 'running' });
     let status: DownloadStatus;
@@ -190,6 +220,8 @@ export class CourseDownloadProvider {
     } catch (failure) {
       status = failure instanceof Stopped ? 'stopped' : isQuotaError(failure) ? 'full' : 'failed';
     }
+    if (run.pacing !== null) clearTimeout(run.pacing);
+    this.progress.update(({ [course.id]: _ended, ...rest }) => rest);
     if (this.runs.get(course.id) !== run) return;
     this.runs.delete(course.id);
     const now = Math.floor(Date.now() / 1000);
@@ -254,6 +286,38 @@ export class CourseDownloadProvider {
     if (!state) return;
     this.states.update((states) => ({ ...states, [courseId]: change(state) }));
     void this.save();
+    const under = this.runs.get(courseId);
+    if (under) this.showProgress(under, courseId);
+  }
+
+  /** Shows the run's progress now. */
+  private showProgress(run: Run, courseId: number): void {
+    if (run.pacing !== null) clearTimeout(run.pacing);
+    run.pacing = null;
+    const state = this.states()[courseId];
+    if (!state || run.stopped) return;
+    const shown = downloadProgress(state, run.listsDone, [...run.arriving], run.shown);
+    run.shown = shown.fraction;
+    this.progress.update((all) => ({ ...all, [courseId]: shown }));
+  }
+
+  /** Shows the run's progress soon, at most once per pace. */
+  private paceProgress(run: Run, courseId: number): void {
+    run.pacing ??= setTimeout(() => this.showProgress(run, courseId), PROGRESS_PACE_MS);
+  }
+
+  /** A listener for one answer's bytes, and the answer's entry, to let go once it is in. */
+  private arrival(run: Run, courseId: number, expected: number | null): [Arriving, ProgressListener] {
+    const answer: Arriving = { loaded: 0, expected };
+    run.arriving.add(answer);
+    this.paceProgress(run, courseId);
+    return [
+      answer,
+      (loaded) => {
+        answer.loaded = loaded;
+        this.paceProgress(run, courseId);
+      },
+    ];
   }
 
   private put(run: Run, state: CourseDownload): void {
@@ -296,6 +360,7 @@ export class CourseDownloadProvider {
     const forumIds = forums!.map((forum) => forum.id);
     this.update(run, courseId, (state) => ({ ...state, forums: forumIds }));
     const discussions: number[] = [];
+    const earlier = this.states()[courseId]?.discussions ?? [];
     for (const forumId of forumIds) {
       const list = await this.fetch<ForumDiscussion[]>(
         run,
@@ -305,9 +370,18 @@ export class CourseDownloadProvider {
       );
       // What a download finds counts as read: what comes after it is new.
       await this.readState.noteListed(list!);
-      for (const entry of list!) if (entry.DiscussionId > 0) discussions.push(entry.DiscussionId);
-      this.update(run, courseId, (state) => ({ ...state, discussions: [...discussions] }));
+      for (const entry of list!)
+        if (entry.DiscussionId > 0) {
+          discussions.push(entry.DiscussionId);
+          run.replies.set(entry.DiscussionId, entry['NumReplies']);
+        }
+      // A resumed download keeps the discussions listed before until every list is in again, so
+      // that its count does not drop below the discussions done.
+      const listed = new Set(discussions);
+      const unlisted = earlier.filter((id) => !listed.has(id));
+      this.update(run, courseId, (state) => ({ ...state, discussions: [...discussions, ...unlisted] }));
     }
+    this.update(run, courseId, (state) => ({ ...state, discussions: [...discussions] }));
     const optional: [string, CachedContent<unknown>][] = [
       [keys.gradesByCourse(courseId), this.grades.gradesOf(courseId)],
       [keys.membersByCourse(courseId), this.courses.membersOf(courseId)],
@@ -317,13 +391,17 @@ export class CourseDownloadProvider {
     const done = new Set(this.states()[courseId]?.done ?? []);
     const pending = discussions.filter((id) => !done.has(id));
     await eachAtMost(PARALLEL_REQUESTS, pending, async (discussionId) => {
-      const list = await this.fetch<PostList>(run, courseId, null, this.forums.postsOf(discussionId));
+      const expected = expectedPosts(run.replies.get(discussionId), run.seen);
+      const list = await this.fetch(run, courseId, null, this.forums.postsOf(discussionId), true, expected);
       const files = list!.posts.flatMap((post) => post.attachments ?? []);
+      const bytes = storedSize(list);
+      run.seen.posts += list!.posts.length;
+      run.seen.bytes += bytes;
       const fileBytes = files.reduce((sum, file) => sum + (Number(file.filesize) || 0), 0);
       this.update(run, courseId, (state) => ({
         ...state,
         done: [...state.done, discussionId],
-        postBytes: state.postBytes + storedSize(list),
+        postBytes: state.postBytes + bytes,
         attachments: state.attachments + files.length,
         attachmentBytes: state.attachmentBytes + fileBytes,
       }));
@@ -358,7 +436,8 @@ export class CourseDownloadProvider {
     const pending = [...listed.values()].filter((file) => !(file.fileurl in stored));
     await eachAtMost(PARALLEL_REQUESTS, pending, async (file) => {
       const address = await this.forums.attachmentAddress(file);
-      const body = await this.fetch(run, courseId, null, { fresh: () => this.files.fetch(address) }, false);
+      const fetchFile = { fresh: () => this.files.fetch(address) };
+      const body = await this.fetch(run, courseId, null, fetchFile, false, null, false);
       if (!body) return;
       const bytes = await this.files.put(file.fileurl, body, file.mimetype);
       // Counted even when the run was stopped meanwhile, as it is stored; dropped if the course went.
@@ -374,7 +453,8 @@ export class CourseDownloadProvider {
   /**
    * Fetches and stores one copy. While the device is offline it waits for the network and tries
    * again; online, a few failures in a row end the download, unless the copy is not `required`.
-   * `listKey` names a list whose size is counted apart from the posts.
+   * `listKey` names a list whose size is counted apart from the posts. Unless `tracked` is false,
+   * the answer's bytes show in the progress as they arrive, against the size `expected` if known.
    */
   private async fetch<T>(
     run: Run,
@@ -382,17 +462,22 @@ export class CourseDownloadProvider {
     listKey: string | null,
     content: Pick<CachedContent<T>, 'fresh'>,
     required = true,
+    expected: number | null = listKey === null ? null : (run.sizes[listKey] ?? null),
+    tracked = true,
   ): Promise<T | null> {
     for (let failures = 0; ;) {
       run.check();
-      const value = await content.fresh();
+      const [answer, listener] = tracked ? this.arrival(run, courseId, expected) : [null, undefined];
+      const value = await content.fresh(listener).finally(() => answer && run.arriving.delete(answer));
       run.check();
       if (value !== null) {
-        if (listKey !== null)
+        if (listKey !== null) {
+          run.listsDone++;
           this.update(run, courseId, (state) => ({
             ...state,
             listBytes: { ...state.listBytes, [listKey]: storedSize(value) },
           }));
+        }
         return value;
       }
       if (!(await this.network.connected())) {

@@ -2,13 +2,15 @@ import {
   HttpClient,
   HttpContext,
   HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
   HttpHeaders,
   HttpParameterCodec,
   HttpParams,
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { Observable, filter, firstValueFrom, tap, timeout } from 'rxjs';
 import { ApiRoutes } from './api-routes';
 import { AppEnvironment } from './app-environment';
 import { BACKEND_REQUEST } from './backend-request';
@@ -49,21 +51,34 @@ export class HttpProvider {
     };
   }
 
-  async get<T>(route: string): Promise<T | null> {
-    return (await this.getWithStatus<T>(route)).data;
+  /**
+   * The answer's data, or null. With `onProgress`, told the bytes of the answer's body read so far
+   * while it arrives (decoded bytes: a compressed answer's Content-Length says nothing of them).
+   */
+  async get<T>(route: string, onProgress?: (loadedBytes: number) => void): Promise<T | null> {
+    return (await this.getWithStatus<T>(route, onProgress)).data;
   }
 
   /** Like `get`, with the answer's status beside the data: null when no answer came at all. */
-  async getWithStatus<T>(route: string): Promise<{ data: T | null; status: number | null }> {
+  async getWithStatus<T>(
+    route: string,
+    onProgress?: (loadedBytes: number) => void,
+  ): Promise<{ data: T | null; status: number | null }> {
     const config = this.getIntance();
-    const reply = await this.send<ReplyEnvelope<T>>(
-      config,
-      this.http.get<ReplyEnvelope<T>>(`${config.base}/${route}`, {
-        headers: config.headers,
-        context: config.context,
-        observe: 'response',
-      }),
-    );
+    const url = `${config.base}/${route}`;
+    const options = { headers: config.headers, context: config.context };
+    const request = onProgress
+      ? this.http.get<ReplyEnvelope<T>>(url, { ...options, observe: 'events', reportProgress: true }).pipe(
+          tap((event) => {
+            if (event.type === HttpEventType.DownloadProgress) onProgress(event.loaded);
+          }),
+          filter(
+            (event: HttpEvent<ReplyEnvelope<T>>): event is HttpResponse<ReplyEnvelope<T>> =>
+              event.type === HttpEventType.Response,
+          ),
+        )
+      : this.http.get<ReplyEnvelope<T>>(url, { ...options, observe: 'response' });
+    const reply = await this.send<ReplyEnvelope<T>>(config, request);
     return {
       data: reply.response?.status === 200 ? (reply.response.body?.data as T) : null,
       status: reply.status,

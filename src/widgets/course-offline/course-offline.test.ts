@@ -7,6 +7,7 @@ import { provideStaticTranslations } from '../../testing/static-translations';
 import { CourseDownloadProvider } from '../../services/course-download-provider';
 import { CourseDownload, DownloadStatus } from '../../services/course-download.models';
 import { DateProvider } from '../../services/date-provider';
+import { ShownProgress } from '../../services/download-progress';
 import { CourseOffline } from './course-offline';
 
 const download = (status: DownloadStatus, more: Partial<CourseDownload> = {}): CourseDownload => ({
@@ -27,9 +28,15 @@ const download = (status: DownloadStatus, more: Partial<CourseDownload> = {}): C
 const ALL_DONE = Array.from({ length: 40 }, (_, i) => i + 1);
 const fileUrl = (n: number) => `https://campus.example/f/${n}.pdf`;
 
-async function render(status: DownloadStatus, lang: 'es' | 'en', more: Partial<CourseDownload> = {}) {
+async function render(
+  status: DownloadStatus,
+  lang: 'es' | 'en',
+  more: Partial<CourseDownload> = {},
+  live = signal<ShownProgress | null>(null),
+) {
   const downloads = {
     stateOf: () => signal(download(status, more)),
+    progressOf: () => live,
     cancel: vi.fn(),
     download: vi.fn(),
     includeFiles: vi.fn(),
@@ -51,7 +58,14 @@ async function render(status: DownloadStatus, lang: 'es' | 'en', more: Partial<C
   fixture.componentRef.setInput('actions', true);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  return { el, downloads, text: () => el.querySelector('.status')?.textContent?.replace(/\s+/g, ' ').trim() };
+  const words = (node: Node | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim();
+  /** The text on show, without the copy that only a screen reader reads. */
+  const text = () => {
+    const shown = el.querySelector('.status')?.cloneNode(true) as HTMLElement | undefined;
+    shown?.querySelectorAll('.spoken').forEach((spoken) => spoken.remove());
+    return words(shown);
+  };
+  return { el, fixture, downloads, text, spoken: () => words(el.querySelector('.spoken')) };
 }
 
 describe('CourseOffline', () => {
@@ -116,6 +130,20 @@ describe('CourseOffline', () => {
     expect([...el.querySelectorAll('ion-button')].map((button) => button.textContent?.trim())).toEqual(
       buttons,
     );
+  });
+
+  it('moves the bytes and the bar as answers arrive, reads them out paced, and shows buffer dots before the first byte', async () => {
+    const live = signal<ShownProgress | null>({ fraction: 0.3, bytes: 1_300_000, waiting: true });
+    const { el, fixture, text, spoken } = await render('running', 'es', {}, live);
+    const bar = el.querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
+    expect(text()).toContain('Descargando: 12 de 40 discusiones · 1,3 MB');
+    expect([bar.value, bar.buffer]).toEqual([0.3, 0.3]);
+    live.set({ fraction: 0.35, bytes: 2_500_000, waiting: false });
+    await fixture.whenStable();
+    expect(text()).toContain('Descargando: 12 de 40 discusiones · 2,5 MB');
+    expect([bar.value, bar.buffer]).toEqual([0.35, 1]);
+    // Read out a moment ago: the next reading waits.
+    expect(spoken()).toBe('Descargando: 12 de 40 discusiones · 1,3 MB');
   });
 
   it('cancels a download under way, resumes a stopped one and includes the files of a complete one', async () => {
