@@ -21,7 +21,7 @@ export interface DownloadRun {
   /** Every request the page made meanwhile, and what they took on the wire (headers and bodies as sent). */
   readonly requests: number;
   readonly wireBytes: number;
-  /** The backend's answers as a compressing server would send them: the gzip size of each body. */
+  /** The gzip size of each answer's plain body, whether or not the server compressed it. */
   readonly gzipBytes: number;
   /** The longest main-thread task while the members list was scrolled throughout the download. */
   readonly longestTaskMs: number;
