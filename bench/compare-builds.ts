@@ -1,34 +1,37 @@
-// npx tsx bench/compare-builds.ts [--figure widest|login] [--runs N] NAME=DIR NAME=DIR ...
+// npx tsx bench/compare-builds.ts [--figure widest|login|returning] [--network 0|1|2] [--runs N] NAME=DIR NAME=DIR ...
 // Measures one figure on several builds of the app (each `ng build --output-path DIR`, for
 // example with and without a speed device), alternating them run by run in one browser, so that
 // the machine's changing load falls on every build alike. Each build is served by a reference
 // backend of its own with the benchmark data. Prints the median, the interquartile range and the
 // extremes of each build, and the difference of each median from the first build's.
+// `--network` picks the compared network of the login and returning figures (0: 562 ms, 1: 150 ms,
+// 2: the files local, the default).
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { coldLogin, returningUserState } from './app-timings';
 import { startBackend, type RunningBackend } from './backend';
 import { measureWidestLevel } from './large-screens';
+import { breloReturning } from './moodle-comparison';
 import { figure } from './stats';
+import { comparedNetworks } from './throttling';
 
 const FIGURES = {
   /** Tap to the widest level shown and painted (its slide's start frame), phone, 4x CPU. */
   widest: async (browser: Parameters<typeof measureWidestLevel>[0], baseURL: string) =>
     (await measureWidestLevel(browser, baseURL, 1)).slid.median,
-  /** A returning user's cold start to the app's own login form live, files local, 4x CPU. */
+  /** A returning user's cold start to the app's own login form live, on `--network`, 4x CPU. */
   login: async (browser: Parameters<typeof measureWidestLevel>[0], baseURL: string) =>
-    (
-      await coldLogin(browser, baseURL, await returningUserState(browser, baseURL), {
-        name: 'local',
-        latencyMs: 0,
-      })
-    ).ready,
+    (await coldLogin(browser, baseURL, await returningUserState(browser, baseURL), network)).ready,
+  /** A returning user's new start to home's course count, files from the HTTP cache, on `--network`. */
+  returning: async (browser: Parameters<typeof measureWidestLevel>[0], baseURL: string) =>
+    breloReturning(browser, baseURL, network, null),
 } as const;
 
 const option = (name: string, fallback: string) => {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1]! : fallback;
 };
+const network = comparedNetworks[Number(option('network', '2'))]!;
 const figureName = option('figure', 'widest') as keyof typeof FIGURES;
 const runs = Number(option('runs', '10'));
 const builds = process.argv
@@ -39,7 +42,9 @@ const builds = process.argv
     return { name, dir: `${dir.replace(/\/$/, '')}/browser` };
   });
 if (!(figureName in FIGURES) || builds.length < 2) {
-  console.error('Usage: compare-builds.ts [--figure widest|login] [--runs N] NAME=DIR NAME=DIR ...');
+  console.error(
+    'Usage: compare-builds.ts [--figure widest|login|returning] [--network 0|1|2] [--runs N] NAME=DIR NAME=DIR ...',
+  );
   process.exit(2);
 }
 
@@ -68,7 +73,7 @@ try {
 }
 
 const round = (value: number) => Math.round(value);
-console.log(`\n${figureName}, ${runs} runs per build, alternating; ms\n`);
+console.log(`\n${figureName} (${network.name}), ${runs} runs per build, alternating; ms\n`);
 console.log('| build | median | IQR (25–75 %) | min–max | median − first build |');
 console.log('|---|---|---|---|---|');
 const first = figure(times[0]!).median;

@@ -110,7 +110,7 @@ async function offlineCacheFilled(page: Page): Promise<void> {
  * its navigation to home's course count. With `offline`, the offline cache's worker is active and
  * throttled too (the browser's DevTools port is needed for that); otherwise it is kept out.
  */
-async function breloReturning(
+export async function breloReturning(
   browser: Browser,
   baseURL: string,
   network: NetworkProfile,

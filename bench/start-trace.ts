@@ -1,13 +1,15 @@
-// npx tsx bench/start-trace.ts [BUILD_DIR]: traces a returning user's new start (session stored,
-// files in the HTTP cache, no network delay) on a CPU four times slower, and prints the largest
-// costs of the main thread until home shows its course count, by kind of work and script.
+// npx tsx bench/start-trace.ts [BUILD_DIR] [--login]: traces a returning user's new start (session
+// stored, files in the HTTP cache, no network delay) on a CPU four times slower, and prints the
+// largest costs of the main thread until home shows its course count, by kind of work and script.
+// With --login it traces a cold visit instead (empty HTTP cache, the intro seen, no session) until
+// the app's own login form is live.
 // BUILD_DIR is a build made with `ng build --configuration local` (default dist/bench); TRACE_ALL=1
 // ranks every kind of work the trace names rather than the usual few.
 import { chromium, type CDPSession } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { signInThroughForm } from './app-session';
+import { becomeReturningUser, signInThroughForm } from './app-session';
 import { startBackend } from './backend';
-import { HOME_COUNT } from './app-timings';
+import { HOME_COUNT, LOGIN_WATCHES } from './app-timings';
 import { mobileProfile } from './throttling';
 import { phone, seenAt, WATCHER, watchScript } from './watched-page';
 
@@ -131,19 +133,28 @@ async function collect(cdp: CDPSession): Promise<TraceEvent[]> {
   return events;
 }
 
-const buildDir = process.argv[2] ?? 'dist/bench';
+const buildDir = process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 'dist/bench';
+const coldLogin = process.argv.includes('--login');
 const runs = Number(process.env['BENCH_RUNS'] ?? 5);
 const backend = await startBackend({ staticDir: `${buildDir}/browser` });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  await context.addInitScript([WATCHER, watchScript({ count: HOME_COUNT })].join('\n'));
-  await signInThroughForm(await context.newPage(), backend.baseURL);
+  const watched = coldLogin ? { count: LOGIN_WATCHES.loginReady } : { count: HOME_COUNT };
+  await context.addInitScript([WATCHER, watchScript(watched)].join('\n'));
+  if (coldLogin) await becomeReturningUser(await context.newPage(), backend.baseURL);
+  else await signInThroughForm(await context.newPage(), backend.baseURL);
+  const returning = coldLogin ? await context.storageState({ indexedDB: true }) : undefined;
   const all = new Map<string, number[]>();
   const seen: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    // A cold visit starts from an empty HTTP cache each time.
+    const runContext = returning
+      ? await browser.newContext({ ...phone, serviceWorkers: 'block', storageState: returning })
+      : context;
+    if (returning) await runContext.addInitScript([WATCHER, watchScript(watched)].join('\n'));
+    const page = await runContext.newPage();
+    const cdp = await runContext.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileProfile.cpuSlowdown });
     await cdp.send('Tracing.start', {
       categories:
@@ -159,6 +170,7 @@ try {
       all.set(key, [...(all.get(key) ?? []), micros / 1000]);
     }
     await page.close();
+    if (returning) await runContext.close();
   }
   const median = (values: number[]) => {
     const padded = [...values, ...Array<number>(runs - values.length).fill(0)].sort((a, b) => a - b);
@@ -166,10 +178,10 @@ try {
   };
   const ranked = [...all].map(([key, values]) => [key, median(values)] as const).sort((a, b) => b[1] - a[1]);
   console.log(
-    `Returning start to home's course count, CPU ${mobileProfile.cpuSlowdown}x slower, median of ${runs}: ` +
+    `${coldLogin ? "Cold visit to the app's own login form live" : "Returning start to home's course count"}, CPU ${mobileProfile.cpuSlowdown}x slower, median of ${runs}: ` +
       `${Math.round(median(seen))} ms (${Math.round(Math.min(...seen))}–${Math.round(Math.max(...seen))})`,
   );
-  console.log('| main-thread work before the count | self time, median |');
+  console.log(`| main-thread work before ${coldLogin ? 'the form' : 'the count'} | self time, median |`);
   console.log('|---|---|');
   for (const [key, value] of ranked.slice(0, 12)) console.log(`| ${key} | ${value.toFixed(1)} ms |`);
   await context.close();

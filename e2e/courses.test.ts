@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { demoUsers, expect, fillLogin, inStack, openMenuEntry, signIn, test } from './support/app';
+import { walkToEnd } from './support/scroll-walk';
 
 const COURSE = 'Cálculo Diferencial';
 const FORUM = 'Foro de dudas: límites y continuidad';
@@ -417,5 +418,28 @@ test.describe('courses, forums and discussions', () => {
       .toBe(true);
     await expect(postCards(page).first()).not.toHaveText(firstDrawn ?? '');
     expect(await postCards(page).count()).toBeLessThan(30);
+  });
+
+  test('the widest level of the 5,000-post discussion stays few in the page while scrolling to its end', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openCourses(page);
+    await openDiscussion(page, 'Curso masivo de bienvenida', 'Foro de bienvenida', 'Gran hilo de bienvenida');
+    await postCards(page)
+      .getByRole('button', { name: /REPLICAS$/ })
+      .click();
+    await expect(inStack(page, 'page-posts')).toHaveCount(2);
+    await expect(postCards(page).first()).toBeVisible();
+    const walk = await walkToEnd(
+      top(page, 'page-posts').locator('cdk-virtual-scroll-viewport'),
+      'article.post',
+    );
+    console.log(`widest level of the 5,000-post discussion while scrolling: ${JSON.stringify(walk)}`);
+    for (const phase of [walk.fling, walk.rest]) {
+      expect(phase.mostRows).toBeGreaterThan(0);
+      expect(phase.mostRows).toBeLessThan(30);
+    }
+    await expect(postCards(page).last()).toBeInViewport();
   });
 });

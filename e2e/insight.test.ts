@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, openMenuEntry, signIn, test } from './support/app';
+import { walkToEnd } from './support/scroll-walk';
 
 const COURSE = 'Cálculo Diferencial';
 const LARGE_COURSE = 'Curso masivo de bienvenida';
@@ -159,41 +160,10 @@ test.describe('grades, members and report of a course', () => {
     }).toPass({ timeout: 20_000 });
     await expect(first.locator('ion-item-option')).toHaveText(/Estudiante/i);
 
-    const walk = await members.locator('cdk-virtual-scroll-viewport').evaluate(async (viewport) => {
-      const frame = () => new Promise((done) => requestAnimationFrame(done));
-      const rows = () => viewport.querySelectorAll('ion-item-sliding').length;
-      const longTasks: number[] = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      const measure = async (pixelsPerFrame: number, maxFrames: number) => {
-        longTasks.length = 0;
-        let mostRows = 0;
-        let frames = 0;
-        const started = performance.now();
-        while (frames < maxFrames && viewport.scrollTop + viewport.clientHeight < viewport.scrollHeight - 1) {
-          viewport.scrollTop += pixelsPerFrame;
-          frames++;
-          await frame();
-          mostRows = Math.max(mostRows, rows());
-        }
-        await new Promise((done) => setTimeout(done, 300));
-        return {
-          pixelsPerFrame,
-          frames,
-          milliseconds: Math.round(performance.now() - started),
-          mostRows,
-          longTasks: longTasks.length,
-          longestTask: Math.round(Math.max(0, ...longTasks)),
-        };
-      };
-      // A fling first, then the rest of the way in long jumps.
-      const fling = await measure(100, 300);
-      const rest = await measure(2400, 1000);
-      observer.disconnect();
-      return { fling, rest, openRows: viewport.querySelectorAll('.item-sliding-active-slide').length };
-    });
+    const walk = {
+      ...(await walkToEnd(members.locator('cdk-virtual-scroll-viewport'), 'ion-item-sliding')),
+      openRows: await members.locator('.item-sliding-active-slide').count(),
+    };
     console.log(`members of ${LARGE_COURSE} while scrolling: ${JSON.stringify(walk)}`);
     for (const phase of [walk.fling, walk.rest]) {
       expect(phase.mostRows).toBeGreaterThan(0);

@@ -6,9 +6,9 @@ import { MoodleError, type MoodleClient } from './moodle-client.ts';
 import { CLOCK_SKEW_SECONDS, postsLike, RETRY_WINDOW_SECONDS, searchSpan } from './lost-post.ts';
 import { toPost, toThread } from './moodle-mappers.ts';
 import { isMissing, openingOf, orNull } from './moodle/moodle-calls.ts';
+import { lookupCache } from './lookup-cache.ts';
 import type { WsDiscussionPosts, WsPost, WsSiteInfo } from './moodle-replies.ts';
 import { replyDigest, type PostedReply, type Previous, type ReplyLedger } from './reply-ledger.ts';
-import { TtlCache } from './ttl-cache.ts';
 
 /** Moodle's words for a post that is not there, as against one the caller may not see. */
 const NO_POST_CODES = new Set(['invalidpostid', 'invalidrecord', 'invalidrecordunknown']);
@@ -68,19 +68,25 @@ export function moodleReplyStore(
       })
     ).posts;
 
+  /** The writer's posts in a discussion from before `until`. */
+  const read = async ({ reply, until }: { reply: NewReply; until: number }) =>
+    (await storedThread(reply.discussionId)).filter(
+      (post) => post.author.id === reply.userId && post.timecreated < until,
+    );
+
   /**
    * The writer's posts in a discussion from before the ledger started, which can no longer change:
    * read once per writer and discussion in the ledger's first day rather than once per reply. Just
    * after the start a post of then may still be being stored, so such a read is not kept.
    */
-  const earlier = new TtlCache<WsPost[]>(RETRY_WINDOW_SECONDS * 1000);
+  const earlier = lookupCache(RETRY_WINDOW_SECONDS * 1000, (_key, wanted: Parameters<typeof read>[0]) =>
+    read(wanted),
+  );
   const postsBefore = async (reply: NewReply, until: number): Promise<WsPost[]> => {
-    const read = async () =>
-      (await storedThread(reply.discussionId)).filter(
-        (post) => post.author.id === reply.userId && post.timecreated < until,
-      );
     const settled = until + (ledger.leaseMs / 1000 + CLOCK_SKEW_SECONDS);
-    return reply.now < settled ? read() : earlier.get(`${reply.userId}:${reply.discussionId}`, read);
+    return reply.now < settled
+      ? read({ reply, until })
+      : earlier.forceFetch(`${reply.userId}:${reply.discussionId}`, { context: { reply, until } });
   };
 
   /**

@@ -240,11 +240,11 @@ describe('the gateway’s caches of Moodle answers', () => {
     { route: 'course/post?discussionid=7', within: 0 },
     { route: 'reply', within: 0 },
     { route: 'multiplexor?id=10&params=2', within: 0 },
-    { route: 'course/forumsbycourse?courseid=2', within: ENROLMENT_TTL_MS },
-    { route: 'multiplexor?id=8&params=5', within: ENROLMENT_TTL_MS },
+    { route: 'course/forumsbycourse?courseid=2', within: ENROLMENT_TTL_MS + 1 },
+    { route: 'multiplexor?id=8&params=5', within: ENROLMENT_TTL_MS + 1 },
   ];
   for (const { route, within } of afterLeaving) {
-    it(`refuses ${route} to a user who left the course ${within ? 'within the bound' : 'at once'}`, async () => {
+    it(`refuses ${route} to a user who left the course ${within ? 'once its kept role runs out' : 'at once'}`, async () => {
       const ask = () => (route === 'reply' ? reply(bea, 7, 70, '<p>Antes</p>') : get(app, route, bea));
       assert.equal((await ask()).statusCode, 200);
       moodle.enrolments.get(2)!.delete(12);

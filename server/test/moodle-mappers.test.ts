@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 import { forumPost } from '../contract/forum-post.ts';
 import { namesOf, toAttachment, toThread, usernameOf } from '../source/moodle-mappers.ts';
 import type { WsPost } from '../source/moodle-replies.ts';
-import { TtlCache } from '../source/ttl-cache.ts';
 import { assertShape } from './helpers.ts';
 
 describe('Moodle records in the backend’s shapes', () => {
@@ -76,29 +75,5 @@ describe('Moodle records in the backend’s shapes', () => {
       ],
     );
     for (const p of thread) assertShape(forumPost, p);
-  });
-});
-
-describe('TtlCache', () => {
-  it('shares one lookup between callers, keeps it for its time and forgets failures at once', async () => {
-    let now = 0;
-    let loads = 0;
-    const cache = new TtlCache<number>(1000, 10, () => now);
-    const load = async () => ++loads;
-    assert.deepEqual(await Promise.all([cache.get('a', load), cache.get('a', load)]), [1, 1]);
-    now = 999;
-    assert.equal(await cache.get('a', load), 1);
-    now = 1000;
-    assert.equal(await cache.get('a', load), 2);
-    await assert.rejects(cache.get('b', () => Promise.reject(new Error('caído'))));
-    assert.equal(await cache.get('b', load), 3);
-  });
-
-  it('holds no more than its limit', async () => {
-    const cache = new TtlCache<string>(60_000, 2);
-    let loads = 0;
-    for (const key of ['a', 'b', 'c']) await cache.get(key, async () => `${key}${++loads}`);
-    assert.equal(await cache.get('c', async () => 'again'), 'c3');
-    assert.equal(await cache.get('a', async () => 'again'), 'again');
   });
 });

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   computed,
   effect,
@@ -28,11 +29,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageLogin } from '../screens/page-login/page-login';
-import { AnalyticsProvider } from '../services/analytics-provider';
 import { AppEvents } from '../services/app-events';
 import { ConfigProvider } from '../services/config-provider';
-import { CourseSyncProvider } from '../services/course-sync-provider';
-import { DraftProvider } from '../services/draft-provider';
+import type { DraftProvider } from '../services/draft-provider';
 import { EventsProvider } from '../services/events-provider';
 import { LoginProvider } from '../services/login-provider';
 import { MenuEntry } from '../services/menu.models';
@@ -44,7 +43,6 @@ import { StartHint, readStartHint } from '../services/start-hint';
 import { TaskProvider } from '../services/task-provider';
 import { ThemeProvider } from '../services/theme-provider';
 import { idleSlice, whenStarted } from '../services/scheduling';
-import { ZopimProvider } from '../services/zopim-provider';
 import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
 import { ScreenProvider } from './navigation/screen-provider';
@@ -99,17 +97,18 @@ export class AppShell implements OnInit, AfterViewInit {
   private readonly notify = inject(NotifyProvider);
   private readonly navigator = inject(NavigatorService);
   private readonly tasks = inject(TaskProvider);
-  private readonly drafts = inject(DraftProvider);
-  private readonly courseSync = inject(CourseSyncProvider);
-  private readonly zopim = inject(ZopimProvider);
-  private readonly analytics = inject(AnalyticsProvider);
   private readonly screens = inject(ScreenProvider);
   private readonly startHint = inject(StartHint);
   private readonly release = inject(ReleaseProvider);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly theme = inject(ThemeProvider);
 
+  /** Set once the shell is gone: code that arrives after that has nothing left to start. */
+  private ended = false;
+
   constructor() {
+    this.destroyRef.onDestroy(() => (this.ended = true));
     // Ionic's dark palette hangs on this class; index.html set it already from the start hint.
     effect(() => document.documentElement.classList.toggle('ion-palette-dark', this.theme.dark()));
   }
@@ -212,20 +211,14 @@ export class AppShell implements OnInit, AfterViewInit {
   async afterViewSetUp(): Promise<void> {
     void this.startHint.refresh();
     this.release.watch();
-    this.analytics.load();
-    if (await this.config.getStateZopim()) void this.loadZopim();
-    this.sendDrafts();
+    const { startAfterFirstScreen } = await import('./after-start');
+    if (!this.ended) await startAfterFirstScreen(this.injector);
   }
 
-  sendDrafts(): void {
-    void this.drafts.reSendDraftPending();
-    this.drafts.initializeObservers();
-    void this.courseSync.syncAll();
-    this.courseSync.initializeObservers();
-  }
-
-  loadZopim(): Promise<void> {
-    return this.zopim.loadWidget();
+  /** The unsent replies, whose code a start need not carry: only a sign-out reads them. */
+  private async drafts(): Promise<DraftProvider> {
+    const { DraftProvider } = await import('../services/draft-provider');
+    return this.injector.get(DraftProvider);
   }
 
   async openPage(page: MenuEntry): Promise<void> {
@@ -249,7 +242,7 @@ export class AppShell implements OnInit, AfterViewInit {
   /** Leaving through the menu empties the whole store, unsent replies included: ask first when there are any. */
   async logout(): Promise<void> {
     await this.closeMenu();
-    const pending = (await this.drafts.getDraftsMessageForumDisscusion()).length;
+    const pending = (await (await this.drafts()).getDraftsMessageForumDisscusion()).length;
     if (pending > 0 && !(await this.confirmLosingDrafts(pending))) return;
     await this.login.signOut();
     await this.showSignedOut();
@@ -258,7 +251,7 @@ export class AppShell implements OnInit, AfterViewInit {
   /** An expired session empties the store but keeps the unsent replies for their writer's next sign-in. */
   async endExpiredSession(): Promise<void> {
     await this.closeMenu();
-    await this.drafts.clearKeepingQueue(() => this.login.offAuth());
+    await (await this.drafts()).clearKeepingQueue(() => this.login.offAuth());
     await this.showSignedOut();
   }
 

@@ -4,7 +4,7 @@ import { provideStaticTranslations } from '../testing/static-translations';
 import { AppEnvironment } from './app-environment';
 import { DateProvider } from './date-provider';
 import { dayjs } from './dayjs-setup';
-import { UtilsProvider } from './utils-provider';
+import { START_HINT_KEY } from './start-hint';
 
 const HOUR = 3600 * 1000;
 
@@ -22,17 +22,35 @@ describe('DateProvider', () => {
 
   afterEach(() => dayjs.locale('es'));
 
-  it.each([
-    ['a later set-up', () => dates.init()],
-    ["the utilities' set-up", () => TestBed.inject(UtilsProvider).loadLangMoment()],
-  ])('keeps the start-up language of dates until the next start, whatever %s reads', async (_, again) => {
+  it('keeps the start-up language of dates until the next start, whatever a later set-up reads', async () => {
     memory.entries.set(AppEnvironment.keys.lang, 'es');
     await dates.init();
     memory.entries.set(AppEnvironment.keys.lang, 'en');
-    await again();
+    await dates.init();
     expect(dayjs.locale()).toBe('es');
     expect(dates.fromNowUnix({ date: Math.floor(Date.now() / 1000) - 3 * 24 * 3600 })).toBe('hace 3 días');
   });
+
+  it.each([
+    ['en', '3 days ago'],
+    ['es', 'hace 3 días'],
+  ])(
+    "speaks the start hint's language %s from its first date on, before the store has answered",
+    (lang, text) => {
+      TestBed.resetTestingModule();
+      dayjs.locale(lang === 'en' ? 'es' : 'en');
+      localStorage.setItem(START_HINT_KEY, JSON.stringify({ lang, session: true, intro: true }));
+      try {
+        TestBed.configureTestingModule({
+          providers: [provideMemoryStorage(new MemoryStorage()), provideStaticTranslations({})],
+        });
+        const fresh = TestBed.inject(DateProvider);
+        expect(fresh.fromNowUnix({ date: Math.floor(Date.now() / 1000) - 3 * 24 * 3600 })).toBe(text);
+      } finally {
+        localStorage.clear();
+      }
+    },
+  );
 
   it.each([
     [0, true],

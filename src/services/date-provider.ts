@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Dayjs } from 'dayjs';
 import { ConfigProvider } from './config-provider';
 import { dayjs } from './dayjs-setup';
+import { readStartHint } from './start-hint';
 
 export type DateValue = string | number | Date | Dayjs;
 
@@ -11,6 +12,10 @@ export class DateProvider {
   private started: Promise<void> | null = null;
 
   constructor() {
+    // The start hint names the stored language at once: a screen that shows dates before the
+    // store has answered speaks it already.
+    const hinted = readStartHint()?.lang;
+    if (hinted) dayjs.locale(hinted);
     void this.init();
   }
 

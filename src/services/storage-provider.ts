@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Storage } from '@ionic/storage-angular';
 import { Observable, Subject } from 'rxjs';
 import { AppEnvironment } from './app-environment';
+import { STORE_ENGINE } from './store-engine';
 
 /** Keys whose values are secrets: on a phone they live in the platform's secure store. */
 const SECRET_KEYS: ReadonlySet<string> = new Set([AppEnvironment.keys.token, AppEnvironment.keys.usuario]);
@@ -15,7 +15,7 @@ type SecureStore = (typeof import('@aparajita/capacitor-secure-storage'))['Secur
  */
 @Injectable({ providedIn: 'root' })
 export class StorageProvider {
-  private readonly engine = inject(Storage);
+  private readonly engine = inject(STORE_ENGINE);
   private readonly ready = this.engine.create();
   private readonly secure: Promise<SecureStore> | null = Capacitor.isNativePlatform()
     ? import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)

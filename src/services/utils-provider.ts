@@ -1,15 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { DateProvider } from './date-provider';
+import { Injectable } from '@angular/core';
 
-/** Small shared helpers: identifiers, the emptiness test and the date locale. */
+/** Small shared helpers: identifiers and the emptiness test. */
 @Injectable({ providedIn: 'root' })
 export class UtilsProvider {
-  private readonly dates = inject(DateProvider);
-
-  constructor() {
-    void this.loadLangMoment();
-  }
-
   /** True for null, undefined and a text that is empty once trimmed; false for everything else. */
   static isNullOrEmpty(value: unknown): boolean {
     if (value === null || value === undefined) return true;
@@ -27,10 +20,5 @@ export class UtilsProvider {
       byte.toString(16).padStart(2, '0'),
     ).join('');
     return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-  }
-
-  /** The date library's locale, set from the stored language once per run (see `DateProvider.init`). */
-  loadLangMoment(): Promise<void> {
-    return this.dates.init();
   }
 }

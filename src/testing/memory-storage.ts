@@ -1,7 +1,7 @@
-import { Storage } from '@ionic/storage-angular';
+import { STORE_ENGINE, type StoreEngine } from '../services/store-engine';
 
 /** An in-memory stand-in for the persisted store (jsdom has no IndexedDB). Values are copied like a real store would serialise them. */
-export class MemoryStorage {
+export class MemoryStorage implements StoreEngine {
   readonly entries = new Map<string, unknown>();
 
   async create(): Promise<this> {
@@ -26,5 +26,5 @@ export class MemoryStorage {
 }
 
 export function provideMemoryStorage(storage = new MemoryStorage()) {
-  return { provide: Storage, useValue: storage };
+  return { provide: STORE_ENGINE, useValue: storage };
 }

@@ -3,7 +3,7 @@ import type { CourseSource } from '../data-source.ts';
 import { MoodleError } from '../moodle-client.ts';
 import { toCourse } from '../moodle-mappers.ts';
 import type { WsCategory, WsRole } from '../moodle-replies.ts';
-import { TtlCache } from '../ttl-cache.ts';
+import { lookupCache } from '../lookup-cache.ts';
 import { orNull, type MoodleCalls } from './moodle-calls.ts';
 
 interface WsCourseProfile {
@@ -19,22 +19,9 @@ export const ENROLMENT_TTL_MS = 60_000;
 
 export function moodleCourses(calls: MoodleCalls): CourseSource {
   const { read, perCaller } = calls;
-  const roles = new TtlCache<WsRole[]>(ENROLMENT_TTL_MS, 10_000, calls.clock);
-  const categories = new TtlCache<Map<number, string>>(5 * 60_000, 10_000, calls.clock);
-
-  const categoryNames = (ids: number[]): Promise<Map<number, string>> => {
-    const wanted = [...new Set(ids)].sort((a, b) => a - b);
-    if (wanted.length === 0) return Promise.resolve(new Map());
-    return categories.get(perCaller(wanted.join(',')), async () => {
-      const found = await read<WsCategory[]>('core_course_get_categories', {
-        criteria: [{ key: 'ids', value: wanted.join(',') }],
-        addsubcategories: 0,
-      });
-      return new Map(found.map((category) => [category.id, category.name]));
-    });
-  };
-  const rolesOf = (courseId: number, userId: number): Promise<WsRole[]> =>
-    roles.get(perCaller(courseId, userId), async () => {
+  const roles = lookupCache<WsRole[], { courseId: number; userId: number }>(
+    ENROLMENT_TTL_MS,
+    async (_key, { courseId, userId }) => {
       // An unknown course id is an invalid parameter to Moodle, and no enrolment here.
       const profiles = await orNull(
         read<WsCourseProfile[]>('core_user_get_course_user_profiles', {
@@ -43,7 +30,28 @@ export function moodleCourses(calls: MoodleCalls): CourseSource {
         (error) => error instanceof MoodleError && (error.statusCode === 403 || error.statusCode === 400),
       );
       return profiles?.[0]?.roles ?? [];
-    });
+    },
+    calls.clock,
+  );
+  const categories = lookupCache<Map<number, string>, number[]>(
+    5 * 60_000,
+    async (_key, wanted) => {
+      const found = await read<WsCategory[]>('core_course_get_categories', {
+        criteria: [{ key: 'ids', value: wanted.join(',') }],
+        addsubcategories: 0,
+      });
+      return new Map(found.map((category) => [category.id, category.name]));
+    },
+    calls.clock,
+  );
+
+  const categoryNames = (ids: number[]): Promise<Map<number, string>> => {
+    const wanted = [...new Set(ids)].sort((a, b) => a - b);
+    if (wanted.length === 0) return Promise.resolve(new Map());
+    return categories.forceFetch(perCaller(wanted.join(',')), { context: wanted });
+  };
+  const rolesOf = (courseId: number, userId: number): Promise<WsRole[]> =>
+    roles.forceFetch(perCaller(courseId, userId), { context: { courseId, userId } });
 
   return {
     enroled: async (userId) => {

@@ -6,7 +6,7 @@ import { dateAndTime } from '../date-and-time.ts';
 import { MoodleError, type WsParams } from '../moodle-client.ts';
 import type { WsForum } from '../moodle-replies.ts';
 import { newsPagePath, newsPicturePath } from '../site-paths.ts';
-import { TtlCache } from '../ttl-cache.ts';
+import { lookupCache } from '../lookup-cache.ts';
 import type { MoodleCalls, WsDiscussionList } from './moodle-calls.ts';
 
 /** Moodle's front page is course 1; its announcement forum holds the site news. */
@@ -28,8 +28,6 @@ const NEWS_COLOURS: readonly (readonly [Rgb, Rgb])[] = [
 
 /** The site news, read with the service account's token: the feed is public in the app. */
 export function moodleNews({ client }: MoodleCalls, serviceToken: string | null): NewsSource {
-  const newsForums = new TtlCache<WsForum[]>(5 * 60_000);
-
   /** A read as the service account; its token failing is the gateway's fault, not the reader's. */
   const asService = async <T>(wsfunction: string, params: WsParams): Promise<T> => {
     try {
@@ -41,12 +39,12 @@ export function moodleNews({ client }: MoodleCalls, serviceToken: string | null)
       throw error;
     }
   };
-  const siteNewsForums = () =>
-    newsForums.get('site', async () =>
-      (await asService<WsForum[]>('mod_forum_get_forums_by_courses', { courseids: [SITE_COURSE] })).filter(
-        (forum) => forum.type === 'news',
-      ),
-    );
+  const newsForums = lookupCache<WsForum[]>(5 * 60_000, async () =>
+    (await asService<WsForum[]>('mod_forum_get_forums_by_courses', { courseids: [SITE_COURSE] })).filter(
+      (forum) => forum.type === 'news',
+    ),
+  );
+  const siteNewsForums = () => newsForums.forceFetch('site');
 
   /** The site news, newest first; none without a service account. */
   const siteNews = async () => {

@@ -5,16 +5,18 @@ import {
 } from '@angular/cdk/scrolling';
 import { Directive, ElementRef, Injector, effect, forwardRef, inject, input } from '@angular/core';
 import { Subject, Subscription, distinctUntilChanged } from 'rxjs';
-import { afterNextPaint, afterShownAndPainted } from '../../services/scheduling';
+import { OneStepPerPaint, afterNextPaint, afterShownAndPainted } from '../../services/scheduling';
+import { RowSizes } from './row-sizes';
+import { RowsToDraw, rowsToDraw } from './rows-to-draw';
 
 /** Rows drawn beyond each edge of the viewport, in pixels. */
 const BUFFER_PX = 800;
 
 /**
  * Rows of the buffers drawn at most in one pass, on each side of the view, once the viewport has
- * measured itself. On a phone a card of posts takes some tens of milliseconds to make and lay out;
- * the buffers' rows come a few at a time, one pass after each paint, so that filling them never
- * makes a long task. The rows in view are always drawn in the pass that needs them.
+ * measured itself. On a phone a card of posts is slow to make and lay out: the buffers' rows come
+ * a few at a time, one pass after each paint, so that filling them never makes a long task. The
+ * rows in view are always drawn in the pass that needs them.
  */
 const BUFFER_ROWS_PER_PASS = 1;
 
@@ -43,10 +45,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   readonly scrolledIndexChange = this.firstShown.pipe(distinctUntilChanged());
 
   private viewport: CdkVirtualScrollViewport | null = null;
-  /** Measured heights, by row key. */
-  private sizes = new Map<unknown, number>();
-  private measuredSum = 0;
-  private measuredCount = 0;
+  private readonly sizes = new RowSizes();
   private readonly rowKey = new WeakMap<Element, unknown>();
   private readonly resizes =
     typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
@@ -56,11 +55,10 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
   private scrolled = false;
   /** The buffer in use: none until the rows in view of a new list have been painted. */
   private buffer = 0;
-  private widening = false;
-  /** Set while the buffers' rows left out of a pass wait for the next paint. */
-  private filling = false;
-  /** Counts the lists, so that a widening or a fill meant for one list never lands on the next. */
-  private list = 0;
+  /** The buffers open once the first frame of a new list is painted. */
+  private readonly opening: OneStepPerPaint;
+  /** The buffers' rows come a few per painted frame. */
+  private readonly filling: OneStepPerPaint;
   /** Where to scroll once the viewport has measured itself: the place handed over. */
   private placeAnchor: ListPlace | null = null;
   private placeUsed: ListPlace | null = null;
@@ -74,11 +72,14 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
    */
   constructor(
     public estimate: number,
-    private readonly afterPaint: (work: () => void) => void = afterNextPaint,
+    afterPaint: (work: () => void) => void = afterNextPaint,
     private readonly viewportOf: () => CdkVirtualScrollViewport | null = () => null,
     private readonly keysOf: () => readonly unknown[] | null = () => null,
     private readonly placeOf: () => ListPlace | null = () => null,
-  ) {}
+  ) {
+    this.opening = new OneStepPerPaint(afterPaint);
+    this.filling = new OneStepPerPaint(afterPaint);
+  }
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
@@ -116,13 +117,13 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     if (!viewport) return;
     this.keys = this.keysOf();
     const { start } = viewport.getRenderedRange();
-    this.widenAfterPaint();
+    this.openBuffersAfterPaint();
     let changed = false;
     this.renderedRows().forEach((row, offset) => {
       const key = this.keyAt(start + offset);
       this.rowKey.set(row, key);
       this.resizes?.observe(row);
-      changed = this.record(key, row.getBoundingClientRect().height) || changed;
+      changed = this.sizes.record(key, row.getBoundingClientRect().height) || changed;
     });
     if (changed) this.queueUpdate();
   }
@@ -137,20 +138,17 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
 
   /**
    * A new list: nothing measured belongs to it, but the heights and the place handed over by a list
-   * drawn whole, until that place has been used.
+   * drawn whole, until that place has been used. What waited for a paint was meant for the last list.
    */
   private startAfresh(): void {
-    this.list++;
     this.buffer = 0;
-    this.widening = false;
-    this.filling = false;
-    this.sizes = new Map();
-    this.measuredSum = 0;
-    this.measuredCount = 0;
+    this.opening.stop();
+    this.filling.stop();
+    this.sizes.clear();
     this.resizes?.disconnect();
     const place = this.placeOf();
     if (!place || place === this.placeUsed) return;
-    for (const [key, height] of place.heights) this.record(key, height);
+    for (const [key, height] of place.heights) this.sizes.record(key, height);
     this.placeAnchor = place;
   }
 
@@ -165,48 +163,13 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
    */
   private keepRowsStillListed(): boolean {
     const keys = this.keysOf();
-    if (!keys || !this.measuredCount || !this.viewport) return false;
-    const kept = new Map<unknown, number>();
-    let sum = 0;
-    const length = this.viewport.getDataLength();
-    for (let index = 0; index < length; index++) {
-      const key = keys[index];
-      const height = this.sizes.get(key);
-      if (height !== undefined && !kept.has(key)) {
-        kept.set(key, height);
-        sum += height;
-      }
-    }
-    if (!kept.size) return false;
-    this.sizes = kept;
-    this.measuredSum = sum;
-    this.measuredCount = kept.size;
-    return true;
+    if (!keys || !this.sizes.count || !this.viewport) return false;
+    return this.sizes.keepOnly(keys.slice(0, this.viewport.getDataLength()));
   }
 
-  /** Runs `work` once this frame is painted, unless another list has come meanwhile. */
-  private afterPaintOfThisList(work: () => void): void {
-    const list = this.list;
-    this.afterPaint(() => {
-      if (list === this.list) work();
-    });
-  }
-
-  /** The buffers' rows left out of the last pass come in the next, once this frame is painted. */
-  private fillAfterPaint(): void {
-    if (this.filling) return;
-    this.filling = true;
-    this.afterPaintOfThisList(() => {
-      this.filling = false;
-      this.update();
-    });
-  }
-
-  private widenAfterPaint(): void {
-    if (this.buffer === BUFFER_PX || this.widening) return;
-    this.widening = true;
-    this.afterPaintOfThisList(() => {
-      this.widening = false;
+  private openBuffersAfterPaint(): void {
+    if (this.buffer === BUFFER_PX) return;
+    this.opening.next(() => {
       this.buffer = BUFFER_PX;
       this.update();
     });
@@ -224,7 +187,7 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     for (const entry of entries) {
       if (this.rowKey.has(entry.target) && entry.target.isConnected) {
         const key = this.rowKey.get(entry.target);
-        changed = this.record(key, entry.target.getBoundingClientRect().height) || changed;
+        changed = this.sizes.record(key, entry.target.getBoundingClientRect().height) || changed;
       }
     }
     // A viewport that has not measured itself (a screen made off the page, just put on it) drew
@@ -233,22 +196,8 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     if (changed && this.viewport?.getViewportSize()) this.queueUpdate();
   }
 
-  /** Keeps a row's measured height; a row out of the layout (height 0) tells nothing. */
-  private record(key: unknown, height: number): boolean {
-    const before = this.sizes.get(key);
-    if (!height || before === height) return false;
-    if (before === undefined) this.measuredCount++;
-    else this.measuredSum -= before;
-    this.measuredSum += height;
-    this.sizes.set(key, height);
-    return true;
-  }
-
   private sizeOf(index: number): number {
-    return (
-      this.sizes.get(this.keyAt(index)) ??
-      (this.measuredCount ? this.measuredSum / this.measuredCount : this.estimate)
-    );
+    return this.sizes.of(this.keyAt(index)) ?? this.estimate;
   }
 
   private offsetOf(index: number): number {
@@ -282,58 +231,56 @@ export class MeasuredSizeStrategy implements VirtualScrollStrategy {
     if (!viewport) return;
     this.keys = this.keysOf();
     const length = viewport.getDataLength();
-    const size = viewport.getViewportSize();
-    // Not measured yet (the screen is still being made): nothing is scrolled, and asking would
-    // force the browser to lay out a screen that is not finished. A handed place sets the offset.
-    const pending = length ? this.placeAnchor : null;
-    const top = pending
-      ? this.offsetOfKey(pending.key, length) + pending.within
-      : size
-        ? viewport.measureScrollOffset()
-        : 0;
-    if (size && pending) {
+    // Zero while the screen is still being made: nothing is scrolled, and asking would force the
+    // browser to lay out a screen that is not finished.
+    const height = viewport.getViewportSize();
+    const place = this.placeToTake(length, height);
+    const top = place ? this.offsetOfKey(place.key, length) + place.within : this.scrollTop(viewport, height);
+    const rows = rowsToDraw({
+      length,
+      sizeOf: (index) => this.sizeOf(index),
+      top,
+      height,
+      ...this.pace(height),
+      drawn: viewport.getRenderedRange(),
+    });
+    if (rows.short) this.filling.next(() => this.update());
+    this.draw(viewport, rows);
+    if (place && height) viewport.scrollToOffset(top);
+    this.firstShown.next(rows.firstShown);
+  }
+
+  private scrollTop(viewport: CdkVirtualScrollViewport, height: number): number {
+    return height ? viewport.measureScrollOffset() : 0;
+  }
+
+  private draw(viewport: CdkVirtualScrollViewport, rows: RowsToDraw): void {
+    viewport.setTotalContentSize(rows.total);
+    viewport.setRenderedRange({ start: rows.start, end: rows.end });
+    viewport.setRenderedContentOffset(rows.offset);
+  }
+
+  /**
+   * The place handed over, while the list has rows to find it in; taken for good once the viewport
+   * has measured itself and can scroll to it.
+   */
+  private placeToTake(length: number, height: number): ListPlace | null {
+    const place = length ? this.placeAnchor : null;
+    if (place && height) {
       this.placeAnchor = null;
-      this.placeUsed = pending;
+      this.placeUsed = place;
     }
-    const bottom = top + size;
-    // A viewport not laid out yet cannot tell which rows are in view: draw the buffers' worth.
-    const buffer = size ? this.buffer : BUFFER_PX;
-    let start = 0;
-    let startOffset = 0;
-    while (start < length - 1 && startOffset + this.sizeOf(start) < top - buffer) {
-      startOffset += this.sizeOf(start++);
-    }
-    let firstShown = start;
-    let lastShown = start;
-    let end = start;
-    let offset = startOffset;
-    while (end < length && offset < bottom + buffer) {
-      if (offset + this.sizeOf(end) <= top) firstShown = end + 1;
-      if (offset < bottom) lastShown = end + 1;
-      offset += this.sizeOf(end++);
-    }
-    let total = offset;
-    for (let i = end; i < length; i++) total += this.sizeOf(i);
-    if (size) {
-      // The rows in view, those drawn already next to them, and a few more of the buffers, but
-      // none more until the frame of the last ones is painted.
-      const more = this.filling ? 0 : BUFFER_ROWS_PER_PASS;
-      const drawn = viewport.getRenderedRange();
-      let from = firstShown;
-      let to = Math.max(lastShown, firstShown);
-      if (drawn.start < from && drawn.end >= from) from = Math.max(start, drawn.start);
-      if (drawn.end > to && drawn.start <= to) to = Math.min(end, drawn.end);
-      const startAt = Math.max(start, from - more);
-      const endAt = Math.min(end, to + more);
-      if (startAt > start || endAt < end) this.fillAfterPaint();
-      for (; start < startAt; start++) startOffset += this.sizeOf(start);
-      end = endAt;
-    }
-    viewport.setTotalContentSize(total);
-    viewport.setRenderedRange({ start, end });
-    viewport.setRenderedContentOffset(startOffset);
-    if (pending && size) viewport.scrollToOffset(top);
-    this.firstShown.next(Math.min(firstShown, Math.max(length - 1, 0)));
+    return place;
+  }
+
+  /**
+   * The buffers, and how many of their rows this pass may add on each side: the rows in view, those
+   * drawn already next to them, and a few more, but none more until the frame of the last ones is
+   * painted. A viewport not laid out yet cannot tell which rows are in view: the buffers' worth.
+   */
+  private pace(height: number): { buffer: number; more: number } {
+    if (!height) return { buffer: BUFFER_PX, more: Infinity };
+    return { buffer: this.buffer, more: this.filling.free ? BUFFER_ROWS_PER_PASS : 0 };
   }
 }
 

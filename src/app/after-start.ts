@@ -1,0 +1,23 @@
+import { Injector } from '@angular/core';
+import { AnalyticsProvider } from '../services/analytics-provider';
+import { ConfigProvider } from '../services/config-provider';
+import { CourseSyncProvider } from '../services/course-sync-provider';
+import { DraftProvider } from '../services/draft-provider';
+import { ZopimProvider } from '../services/zopim-provider';
+
+/**
+ * What the shell starts once the first screen is up: the analytics tag, the support chat when it
+ * is wanted, the replies still to send and the downloaded courses' sync. Fetched as code of its
+ * own then, so that the first script carries none of it.
+ */
+export async function startAfterFirstScreen(injector: Injector): Promise<void> {
+  injector.get(AnalyticsProvider).load();
+  const chatWanted = injector.get(ConfigProvider).getStateZopim();
+  const drafts = injector.get(DraftProvider);
+  const courseSync = injector.get(CourseSyncProvider);
+  if (await chatWanted) void injector.get(ZopimProvider).loadWidget();
+  void drafts.reSendDraftPending();
+  drafts.initializeObservers();
+  void courseSync.syncAll();
+  courseSync.initializeObservers();
+}
