@@ -1,5 +1,7 @@
 import type { Browser, CDPSession } from '@playwright/test';
-import { gzipSync } from 'node:zlib';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { brotliDecompressSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
 import { signInThroughForm, type Account } from './app-session';
 import { openCourse } from './large-screens';
 import { phone } from './watched-page';
@@ -19,7 +21,7 @@ export interface DownloadRun {
   /** Every request the page made meanwhile, and what they took on the wire (headers and bodies as sent). */
   readonly requests: number;
   readonly wireBytes: number;
-  /** The backend's answers as a compressing server would send them: the gzip size of each body. */
+  /** The gzip size of each answer's plain body, whether or not the server compressed it. */
   readonly gzipBytes: number;
   /** The longest main-thread task while the members list was scrolled throughout the download. */
   readonly longestTaskMs: number;
@@ -68,33 +70,63 @@ const WATCH_DOWNLOAD = `
   requestAnimationFrame(look);
 `;
 
+/** What the server sends for `url`, read off the socket: the body as it came, compressed or not. */
+function askAsSent(url: string, headers: Record<string, string>) {
+  const ask = url.startsWith('https:') ? httpsRequest : httpRequest;
+  return new Promise<{ head: string; body: Buffer; encoding: string | undefined }>((done, fail) => {
+    ask(url, { headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('error', fail);
+      answer.on('end', () => {
+        let head = `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n`;
+        for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+          head += `${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}\r\n`;
+        }
+        done({ head, body: Buffer.concat(chunks), encoding: answer.headers['content-encoding'] });
+      });
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+const inflate: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  deflate: inflateSync,
+};
+
 /**
  * Notes the page's requests to the backend from now on. What they took is counted afterwards by
- * asking the same again with the same headers: the browser's own count misses the answers whose
- * loader the page ends after reading them (the fetch is aborted once its body is in), and each
- * answer is the same the second time.
+ * asking the same again with the headers the browser sent (its `Accept-Encoding` among them, which
+ * only the extra-info event shows): the browser's own count misses the answers whose loader the
+ * page ends after reading them (the fetch is aborted once its body is in), and each answer is the
+ * same the second time.
  */
 function noteRequests(cdp: CDPSession) {
-  const requests: { url: string; headers: Record<string, string> }[] = [];
+  const requests: { id: string; url: string; headers: Record<string, string> }[] = [];
+  const sentHeaders = new Map<string, Record<string, string>>();
   cdp.on('Network.requestWillBeSent', (event) => {
     if (!new URL(event.request.url).pathname.startsWith(API)) return;
     if (event.request.method !== 'GET') throw new Error(`The download sent a ${event.request.method}`);
-    requests.push({ url: event.request.url, headers: event.request.headers });
+    requests.push({ id: event.requestId, url: event.request.url, headers: event.request.headers });
+  });
+  cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
+    sentHeaders.set(event.requestId, event.headers);
   });
   return {
     count: () => requests.length,
-    /** Each answer's status line, headers and body as the server sends it, and the gzip size of its body. */
+    /** Each answer's status line, headers and body as the server sends it, and the gzip size of its plain body. */
     async bytes(): Promise<{ wire: number; gzip: number }> {
       let wire = 0;
       let gzip = 0;
-      for (const { url, headers } of requests) {
-        const answer = await fetch(url, { headers });
-        const body = Buffer.from(await answer.arrayBuffer());
-        let head = `HTTP/1.1 ${answer.status} ${answer.statusText}\r\n`;
-        answer.headers.forEach((value, name) => (head += `${name}: ${value}\r\n`));
-        wire += Buffer.byteLength(`${head}\r\n`) + body.length;
-        gzip += gzipSync(body).length;
-        if (process.env['DL_DEBUG']) console.log(body.length, url);
+      for (const { id, url, headers } of requests) {
+        const answer = await askAsSent(url, sentHeaders.get(id) ?? headers);
+        wire += Buffer.byteLength(`${answer.head}\r\n`) + answer.body.length;
+        const plain = answer.encoding ? inflate[answer.encoding]!(answer.body) : answer.body;
+        gzip += gzipSync(plain).length;
+        if (process.env['DL_DEBUG']) console.log(answer.body.length, answer.encoding ?? 'plain', url);
       }
       return { wire, gzip };
     },

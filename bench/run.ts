@@ -319,7 +319,7 @@ function printDownloads(): void {
       console.log(
         `  ${row.network.name}: Brelo's download through the gateway, gzip, is ` +
           `${(row.gzipBytes.median / pages.gzipBytes).toFixed(3)}x those bytes (goal at most 0.25x); ` +
-          `as sent, uncompressed, ${(row.wireBytes.median / pages.gzipBytes).toFixed(3)}x`,
+          `as sent (compressed when the browser asks), ${(row.wireBytes.median / pages.gzipBytes).toFixed(3)}x`,
       );
   }
   console.log('\nSyncs of a downloaded course, one request each, bytes on the wire (goals 2 kB and 5 kB)\n');

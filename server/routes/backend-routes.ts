@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
+import { compressAnswers } from '../http/answer-compression.ts';
 import { guardWithSession } from '../http/session-guard.ts';
 import { API_BASE, type ServerContext } from '../http/server-context.ts';
 import { courseRoutes } from './course-routes.ts';
@@ -18,6 +19,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServerContext): P
         if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
         return payload;
       });
+      await compressAnswers(api);
       await api.register(async (open) => {
         signInRoute(open, ctx);
       });

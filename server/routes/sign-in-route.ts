@@ -16,7 +16,12 @@ export function signInRoute(fastify: FastifyInstance, ctx: ServerContext): void 
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.post(
     '/auth/login',
-    { schema: { body: signInForm, response: { 200: signInReply, 429: signInReply } } },
+    {
+      schema: { body: signInForm, response: { 200: signInReply, 429: signInReply } },
+      // The answer carries both tokens next to the user name the request sent: compressed, its
+      // length would let an onlooker who can make requests guess a token piece by piece.
+      compress: false,
+    },
     async (request, reply) => {
       const form = request.body;
       const login = form.username.trim().toLowerCase();
