@@ -14,11 +14,23 @@ export interface StoreEngine {
  * script, and the login form of a first visit never reads the store before it takes typing.
  */
 function fetchedIonicStorage(): StoreEngine {
+  return engineOpenedBy(() =>
+    import('@ionic/storage-angular').then(({ Storage }) => new Storage({ name: 'brelo' }).create()),
+  );
+}
+
+/**
+ * The engine that `opener` opens at the first call, shared by every call after it. An opening that
+ * failed (its code out of reach while the network was down) is tried again at the next call
+ * rather than failing the store for the rest of the run.
+ */
+export function engineOpenedBy(opener: () => Promise<StoreEngine>): StoreEngine {
   let opened: Promise<StoreEngine> | null = null;
   const open = () =>
-    (opened ??= import('@ionic/storage-angular').then(({ Storage }) =>
-      new Storage({ name: 'brelo' }).create(),
-    ));
+    (opened ??= opener().catch((error: unknown) => {
+      opened = null;
+      throw error;
+    }));
   return {
     create: open,
     get: async (key) => (await open()).get(key),
