@@ -160,9 +160,11 @@ describe('CourseDownloadProvider', () => {
     });
     expect(new Set(state.done)).toEqual(new Set(DISCUSSIONS));
     expect(state.updatedAt).toBeGreaterThan(0);
-    // The cursor is asked last, so that a sync from it misses nothing that came during the download.
-    expect(asked.at(-1)).toBe(ApiRoutes.changes(5));
+    // The cursor is asked first, so that a sync from it brings again what changed during the download.
+    expect(asked[0]).toBe(ApiRoutes.changes(5));
+    expect(asked.filter((route) => route === ApiRoutes.changes(5))).toHaveLength(1);
     expect(state.cursor).toBe('c1');
+    expect(state.startCursor).toBeNull();
     expect(await memory.get(keys.courseDownloads)).toEqual({ 5: state });
   });
 
@@ -233,6 +235,24 @@ describe('CourseDownloadProvider', () => {
       new Set(DISCUSSIONS.map((id) => ApiRoutes.posts(id))),
     );
     for (const id of stopped.done) expect(again).not.toContain(ApiRoutes.posts(id));
+  });
+
+  it('stopped and resumed, ends current as of the cursor asked before its first list', async () => {
+    const { backend, downloads } = setUp();
+    await serve(backend, downloads.download(COURSE), (route) => {
+      if (route === ApiRoutes.posts(12)) downloads.cancel(5);
+      return 'answer';
+    });
+    expect(downloads.stateOf(5)()).toMatchObject({ status: 'stopped', startCursor: 'c1', cursor: null });
+    const changes = ANSWERS[ApiRoutes.changes(5)];
+    ANSWERS[ApiRoutes.changes(5)] = { ...(changes as object), cursor: 'c2' };
+    try {
+      const second = await serve(backend, downloads.download(COURSE));
+      expect(second.asked).not.toContain(ApiRoutes.changes(5));
+    } finally {
+      ANSWERS[ApiRoutes.changes(5)] = changes;
+    }
+    expect(downloads.stateOf(5)()).toMatchObject({ status: 'done', cursor: 'c1', startCursor: null });
   });
 
   it('resumed, keeps counting the discussions listed before until every list is in again', async () => {

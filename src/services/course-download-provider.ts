@@ -211,11 +211,17 @@ export class CourseDownloadProvider {
     let status: DownloadStatus;
     let cursor: string | null = null;
     try {
-      if (!filesOnly) await this.fetchAll(run, course.id);
+      if (!filesOnly) {
+        // Asked before anything is fetched: a sync from it brings again what changed meanwhile,
+        // which its changes apply to the copy without listing anything twice.
+        const startCursor = start.startCursor ?? (await this.askCursor(run, course.id));
+        if (startCursor !== (start.startCursor ?? null))
+          this.update(run, course.id, (state) => ({ ...state, startCursor }));
+        await this.fetchAll(run, course.id);
+        // Without a mark from the start, one asked now beats none.
+        cursor = startCursor ?? (await this.askCursor(run, course.id));
+      }
       await this.fetchFiles(run, course.id);
-      // Asked once the copy is complete, so that a sync from it misses nothing that came meanwhile.
-      if (!filesOnly)
-        cursor = (await this.http.get<CourseChanges>(ApiRoutes.changes(course.id)))?.cursor ?? null;
       status = 'done';
     } catch (failure) {
       status = failure instanceof Stopped ? 'stopped' : isQuotaError(failure) ? 'full' : 'failed';
@@ -231,6 +237,7 @@ export class CourseDownloadProvider {
       status,
       updatedAt: renewed ? now : state.updatedAt,
       cursor: renewed ? cursor : state.cursor,
+      startCursor: renewed ? null : state.startCursor,
     }));
   }
 
@@ -348,6 +355,20 @@ export class CourseDownloadProvider {
       }
     });
     return this.saving;
+  }
+
+  /** The course's current change mark, waiting for the network like the lists; null if none came. */
+  private async askCursor(run: Run, courseId: number): Promise<string | null> {
+    const changes = await this.fetch(
+      run,
+      courseId,
+      null,
+      { fresh: () => this.http.get<CourseChanges>(ApiRoutes.changes(courseId)) },
+      false,
+      null,
+      false,
+    );
+    return changes?.cursor ?? null;
   }
 
   private async fetchAll(run: Run, courseId: number): Promise<void> {

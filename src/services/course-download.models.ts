@@ -30,6 +30,12 @@ export interface CourseDownload {
   updatedAt: number | null;
   /** The backend's mark of the course's last change seen, for the next sync; null when unknown. */
   cursor: string | null;
+  /**
+   * The mark asked before the copy under way fetched its first list, kept while it stops and goes
+   * on. A change made during the download may come after the list or thread it touches was stored,
+   * so the complete copy is current as of this mark, not of one asked at its end.
+   */
+  startCursor?: string | null;
 }
 
 const sum = (sizes: Record<string, number> | undefined): number =>

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { ApiRoutes } from './api-routes';
@@ -122,10 +123,16 @@ describe('CourseSyncProvider', () => {
     expect(asked).toEqual(expected ? [expected] : []);
   });
 
+  /** A download from the start: the course's cursor first, then its forums. */
+  async function startsAnew(backend: HttpTestingController) {
+    (await vi.waitFor(() => backend.expectOne(url(ApiRoutes.changes(5))))).flush({ data: { cursor: 'c9' } });
+    await vi.waitFor(() => backend.expectOne(url(ApiRoutes.forums(5))));
+  }
+
   it('asked to sync a course without a cursor, downloads it again', async () => {
     const { backend, sync, downloads } = await setUp({ state: { cursor: null } });
     expect(await sync.sync(5)).toBe('downloading');
-    await vi.waitFor(() => backend.expectOne(url(ApiRoutes.forums(5))));
+    await startsAnew(backend);
     expect(downloads.stateOf(5)()!.status).toBe('running');
     downloads.cancel(5);
   });
@@ -138,7 +145,7 @@ describe('CourseSyncProvider', () => {
       { status: 400, statusText: 'Bad Request' },
     );
     expect(await expired).toBe('downloading');
-    await vi.waitFor(() => backend.expectOne(url(ApiRoutes.forums(5))));
+    await startsAnew(backend);
     expect(downloads.stateOf(5)()!.status).toBe('running');
     downloads.cancel(5);
   });
