@@ -3,10 +3,18 @@ import type { Page } from '@playwright/test';
 export const BENCH_USER = 'estudiante';
 export const BENCH_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'brelo2026';
 
-/** Leaves the store as a returning user's: the intro seen once, no session. */
+/**
+ * Leaves the store as a returning user's: the intro seen once, no session. The start hint that
+ * index.html reads is copied from the store after the intro shows: a state taken before it is
+ * written would start with the splash and a login form that waits for the store.
+ */
 export async function becomeReturningUser(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL);
   await page.locator('page-slider-app').waitFor();
+  await page.waitForFunction(() => {
+    const hint = JSON.parse(localStorage.getItem('brelo-start') ?? 'null') as { intro?: boolean } | null;
+    return hint?.intro === true;
+  });
 }
 
 /** Whom to sign in as. */
