@@ -1,6 +1,6 @@
 // Renders the SVG sources in art/ to the PNG images used by the app.
 // Usage: node scripts/render-images.mjs
-import { readFile, mkdir } from 'node:fs/promises';
+import { readFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -25,6 +25,20 @@ const images = [
   ['slider2.svg', 'assets/img/slides/slider2.png', 720, 1000, false],
   ['slider3.svg', 'assets/img/slides/slider3.png', 720, 1000, false],
 ];
+
+// [source in art/, output under src/]: drawings the screens show as they are, a few hundred bytes
+// where a picture sharp on a phone's screen would weigh some kilobytes.
+const vectors = [['logo.svg', 'assets/imgs/logo.svg']];
+
+for (const [source, output] of vectors) {
+  const svg = await readFile(join(root, 'art', source), 'utf8');
+  const compact = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
+  await writeFile(join(root, 'src', output), `${compact}\n`);
+  console.log(output);
+}
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
