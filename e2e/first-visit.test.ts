@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { demoUsers, expect, openMenuEntry, signIn, test } from './support/app';
 import { waitForOfflineCache } from './support/offline-cache';
 
@@ -14,24 +14,34 @@ function recordRequests(page: Page): Request[] {
 
 const path = (request: Request) => new URL(request.url()).pathname;
 
+/**
+ * A new page of a returning user (intro seen) on an empty HTTP cache, not yet opened, and the
+ * addresses that index.html names.
+ */
+async function returningVisit(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; named: string[] }> {
+  const first = await browser.newContext();
+  const intro = await first.newPage();
+  await intro.goto('/');
+  await expect(intro.locator('page-slider-app')).toBeVisible();
+  const storageState = await first.storageState({ indexedDB: true });
+  await first.close();
+
+  const context = await browser.newContext({ storageState });
+  const page = await context.newPage();
+  const html = await (await context.request.get('/')).text();
+  const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(
+    (match) => `/${match[1]!.replace(/^\//, '')}`,
+  );
+  return { context, page, named };
+}
+
 test.describe('a first visit', () => {
   test('needs only what index.html names before the login form: six scripts at most, the texts within them', async ({
     browser,
   }) => {
-    // A returning user (intro seen) on an empty HTTP cache.
-    const first = await browser.newContext();
-    const intro = await first.newPage();
-    await intro.goto('/');
-    await expect(intro.locator('page-slider-app')).toBeVisible();
-    const storageState = await first.storageState({ indexedDB: true });
-    await first.close();
-
-    const context = await browser.newContext({ storageState });
-    const page = await context.newPage();
-    const html = await (await context.request.get('/')).text();
-    const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(
-      (match) => `/${match[1]!.replace(/^\//, '')}`,
-    );
+    const { context, page, named } = await returningVisit(browser);
     // Any other code (a lazily loaded chunk) is refused: the shell and the form must not need it.
     await page.route(/\.js$/, (route) =>
       named.includes(path(route.request())) ? route.continue() : route.abort('blockedbyclient'),
@@ -47,6 +57,29 @@ test.describe('a first visit', () => {
 
     expect(named.filter((url) => url.endsWith('.js')).length).toBeLessThanOrEqual(6);
     expect(requests.map(path).filter((url) => url.includes('/i18n/'))).toEqual([]);
+  });
+
+  test("whose network drops before the menu's code came gets the menu once the network is back", async ({
+    browser,
+  }) => {
+    const { context, page, named } = await returningVisit(browser);
+    // The network goes once the first script is in: every later chunk fails, the menu's among them.
+    let refused = 0;
+    await page.route(/\.js$/, (route) => {
+      if (named.includes(path(route.request()))) return route.continue();
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await expect(page.locator('page-login').getByRole('textbox', { name: 'Usuario o correo' })).toBeVisible();
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+
+    await page.unroute(/\.js$/);
+    await expect(page.locator('ion-menu')).toBeAttached({ timeout: 15_000 });
+    await page.evaluate(() => document.querySelector('ion-menu')?.open());
+    await expect(page.locator('ion-menu').getByText('Inicio', { exact: true })).toBeVisible();
+    await context.close();
   });
 
   test('has the browser compile its first scripts whole while they download', async ({ request }) => {

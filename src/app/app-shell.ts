@@ -4,9 +4,12 @@ import {
   DestroyRef,
   Injector,
   OnInit,
+  ViewContainerRef,
   computed,
   effect,
   inject,
+  inputBinding,
+  outputBinding,
   signal,
   viewChild,
 } from '@angular/core';
@@ -14,20 +17,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
 import { PageLogin } from '../screens/page-login/page-login';
 import { AppEvents } from '../services/app-events';
 import { ConfigProvider } from '../services/config-provider';
@@ -46,35 +39,32 @@ import { idleSlice, whenStarted } from '../services/scheduling';
 import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
 import { ScreenProvider } from './navigation/screen-provider';
+import { failedImportAddress, importAgain } from './import-again';
+import type { AccountEntry, SideMenu } from './side-menu';
 
 const BRAND_COLOUR = '#3c9d86';
 
 /** The menu's entries drawn per idle moment: few enough that drawing them never holds up a frame. */
 const MENU_ENTRIES_AT_ONCE = 3;
 
+/** The widths at which the split pane shows the menu beside the stack rather than over it. */
+const SIDE_BY_SIDE = '(min-width: 900px)';
+
+/** How long a menu whose code could not be fetched waits before it is asked for again. */
+const MENU_RETRY_MS = 5000;
+
+const asError = (failure: unknown): Error =>
+  failure instanceof Error ? failure : new Error(String(failure));
+
 /** The root of the interface: side menu, the root navigation stack, start-up and sign-out. */
 @Component({
   selector: 'app-shell',
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
-    IonNav,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonSplitPane, IonNav],
 })
 export class AppShell implements OnInit, AfterViewInit {
   readonly rootPage: Screen = PageLogin;
+  protected readonly sideBySide = SIDE_BY_SIDE;
   readonly isAuthVal = signal(false);
   readonly pages = signal<readonly MenuEntry[]>([]);
   /**
@@ -82,13 +72,19 @@ export class AppShell implements OnInit, AfterViewInit {
    * once, they would hold a phone's main thread for one long task just as the first screen is up.
    */
   readonly menuEntries = signal(0);
-  protected readonly menuShown = computed(() => this.menuEntries() > 0);
-  protected readonly shownPages = computed(() => this.pages().slice(0, this.menuEntries()));
+  private readonly menuShown = computed(() => this.menuEntries() > 0);
+  private readonly shownPages = computed(() => this.pages().slice(0, this.menuEntries()));
   /** The pages' entries and the sign-in or sign-out one. */
   private readonly allMenuEntries = computed(() => this.pages().length + 1);
-  protected readonly accountEntryShown = computed(() => this.menuEntries() >= this.allMenuEntries());
+  private readonly accountEntryShown = computed(() => this.menuEntries() >= this.allMenuEntries());
+  private readonly accountEntry = computed<AccountEntry>(() => {
+    if (!this.accountEntryShown()) return null;
+    return this.isAuthVal() ? 'sign-out' : 'sign-in';
+  });
 
   private readonly nav = viewChild.required(IonNav);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private menuAsked = false;
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly config = inject(ConfigProvider);
@@ -120,11 +116,42 @@ export class AppShell implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigator.attach(this.nav());
     this.initializeConfig();
-    // The menu's entries (and their pictures), sending old replies and the support chat are not
-    // needed to show the first screen: they wait until it is up and the browser idles.
+    // Shown beside the stack, the menu is part of the first screen.
+    if (matchMedia(SIDE_BY_SIDE).matches) void this.makeMenu();
+    // The menu (its code, its entries and their pictures), sending old replies and the support
+    // chat are not needed to show the first screen: they wait until it is up and the browser idles.
     whenStarted(() => {
+      void this.makeMenu();
       void this.fillMenu();
       void this.afterViewSetUp();
+    });
+  }
+
+  /**
+   * Fetches the menu's code and puts the menu beside the stack, once. Should the fetch fail (the
+   * network down on a first visit), it is asked for again, since without the menu only the
+   * screen on show can be reached.
+   */
+  private async makeMenu(): Promise<void> {
+    if (this.menuAsked) return;
+    this.menuAsked = true;
+    let code: Record<string, unknown> | Error = await import('./side-menu').catch(asError);
+    while (code instanceof Error && !this.ended) {
+      await new Promise((resolve) => setTimeout(resolve, MENU_RETRY_MS));
+      const address = failedImportAddress(code);
+      code = await (address ? importAgain(address) : import('./side-menu')).catch(asError);
+    }
+    if (code instanceof Error || this.ended) return;
+    this.menuSlot().createComponent(code['SideMenu'] as typeof SideMenu, {
+      bindings: [
+        inputBinding('filled', this.menuShown),
+        inputBinding('pages', this.shownPages),
+        inputBinding('account', this.accountEntry),
+        outputBinding('opening', () => this.menuOpening()),
+        outputBinding<MenuEntry>('pageChosen', (page) => void this.openPage(page)),
+        outputBinding('signIn', () => void this.openLogin()),
+        outputBinding('signOut', () => void this.logout()),
+      ],
     });
   }
 

@@ -10,9 +10,7 @@ import { ReleaseProvider } from '../../services/release-provider';
 import { ScreenName } from './screen-name';
 import { currentConnection, screensToPrefetch } from './prefetch-policy';
 import { SCREENS } from './screen-table';
-
-/** The chunk address a failed dynamic import names in its message (Chromium, Firefox). */
-const FAILED_ADDRESS = /(https?:\/\/\S+?\.m?js)\b/;
+import { failedImportAddress, importAgain } from '../import-again';
 
 /** Code fetched ahead must not compete with the first screen's own files. */
 const whenFirstScreenUp = (): Promise<void> => new Promise((resolve) => whenStarted(resolve));
@@ -130,7 +128,7 @@ export class ScreenProvider implements OnDestroy {
     try {
       screen = await entry.load();
     } catch (failure) {
-      const address = FAILED_ADDRESS.exec(String((failure as Error)?.message ?? ''))?.[1];
+      const address = failedImportAddress(failure);
       if (!address) throw failure;
       screen = (await this.importAgain(address))[entry.exportName] as Screen;
     }
@@ -138,12 +136,8 @@ export class ScreenProvider implements OnDestroy {
     return screen;
   }
 
-  /**
-   * Some engines remember a failed module fetch for the page's whole life and answer every later
-   * import of that address with the same failure; the chunk under a new address is fetched anew.
-   */
+  /** The chunk at `address` fetched anew (see `importAgain`). */
   protected importAgain(address: string): Promise<Record<string, unknown>> {
-    const fresh = `${address}${address.includes('?') ? '&' : '?'}retry=${Date.now()}`;
-    return import(/* @vite-ignore */ fresh) as Promise<Record<string, unknown>>;
+    return importAgain(address);
   }
 }
