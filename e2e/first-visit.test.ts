@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
-import { demoUsers, expect, openMenuEntry, signIn, test } from './support/app';
+import { demoUsers, expect, fillLogin, openMenuEntry, signIn, test } from './support/app';
 import { waitForOfflineCache } from './support/offline-cache';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -13,6 +13,9 @@ function recordRequests(page: Page): Request[] {
 }
 
 const path = (request: Request) => new URL(request.url()).pathname;
+
+/** A script, whatever its query (a chunk asked for again carries one). */
+const script = (url: URL) => url.pathname.endsWith('.js');
 
 /**
  * A new page of a returning user (intro seen) on an empty HTTP cache, not yet opened, and the
@@ -59,27 +62,49 @@ test.describe('a first visit', () => {
     expect(requests.map(path).filter((url) => url.includes('/i18n/'))).toEqual([]);
   });
 
-  test("whose network drops before the menu's code came gets the menu once the network is back", async ({
-    browser,
-  }) => {
-    const { context, page, named } = await returningVisit(browser);
-    // The network goes once the first script is in: every later chunk fails, the menu's among them.
-    let refused = 0;
-    await page.route(/\.js$/, (route) => {
-      if (named.includes(path(route.request()))) return route.continue();
-      refused += 1;
-      return route.abort('internetdisconnected');
-    });
-    await page.goto('/');
-    await expect(page.locator('page-login').getByRole('textbox', { name: 'Usuario o correo' })).toBeVisible();
-    await expect.poll(() => refused).toBeGreaterThan(0);
-    await expect(page.locator('ion-menu')).toHaveCount(0);
+  test.describe('whose network drops once the first script is in', () => {
+    /**
+     * A returning user's cold visit on which every later chunk fails, until the login form shows
+     * and some chunk was refused; the network comes back with `networkBack`.
+     */
+    async function visitWithoutNetwork(browser: Browser) {
+      const { context, page, named } = await returningVisit(browser);
+      let refused = 0;
+      await page.route(script, (route) => {
+        if (named.includes(path(route.request()))) return route.continue();
+        refused += 1;
+        return route.abort('internetdisconnected');
+      });
+      await page.goto('/');
+      await expect(
+        page.locator('page-login').getByRole('textbox', { name: 'Usuario o correo' }),
+      ).toBeVisible();
+      await expect.poll(() => refused).toBeGreaterThan(0);
+      return { context, page, networkBack: () => page.unroute(script) };
+    }
 
-    await page.unroute(/\.js$/);
-    await expect(page.locator('ion-menu')).toBeAttached({ timeout: 15_000 });
-    await page.evaluate(() => document.querySelector('ion-menu')?.open());
-    await expect(page.locator('ion-menu').getByText('Inicio', { exact: true })).toBeVisible();
-    await context.close();
+    test('gets the menu once the network is back', async ({ browser }) => {
+      const { context, page, networkBack } = await visitWithoutNetwork(browser);
+      await expect(page.locator('ion-menu')).toHaveCount(0);
+      await networkBack();
+      await expect(page.locator('ion-menu')).toBeAttached({ timeout: 15_000 });
+      // Opened as soon as it is ready to open; until then it refuses.
+      await expect(async () => {
+        await page.evaluate(() => document.querySelector('ion-menu')?.open());
+        await expect(page.locator('ion-menu').getByText('Inicio', { exact: true })).toBeVisible({
+          timeout: 1000,
+        });
+      }).toPass();
+      await context.close();
+    });
+
+    test('signs in once the network is back, though the store could not open before', async ({ browser }) => {
+      const { context, page, networkBack } = await visitWithoutNetwork(browser);
+      await networkBack();
+      await fillLogin(page, demoUsers.student);
+      await expect(page.locator('page-home')).toBeVisible();
+      await context.close();
+    });
   });
 
   test('has the browser compile its first scripts whole while they download', async ({ request }) => {

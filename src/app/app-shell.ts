@@ -39,8 +39,8 @@ import { idleSlice, whenStarted } from '../services/scheduling';
 import { endBootScreen } from './boot-screen';
 import { MENU_PAGES } from './menu-pages';
 import { ScreenProvider } from './navigation/screen-provider';
-import { failedImportAddress, importAgain } from './import-again';
-import type { AccountEntry, SideMenu } from './side-menu';
+import { importOrAgain } from '../services/import-again';
+import type { AccountEntry } from './side-menu';
 
 const BRAND_COLOUR = '#3c9d86';
 
@@ -52,9 +52,6 @@ const SIDE_BY_SIDE = '(min-width: 900px)';
 
 /** How long a menu whose code could not be fetched waits before it is asked for again. */
 const MENU_RETRY_MS = 5000;
-
-const asError = (failure: unknown): Error =>
-  failure instanceof Error ? failure : new Error(String(failure));
 
 /** The root of the interface: side menu, the root navigation stack, start-up and sign-out. */
 @Component({
@@ -135,14 +132,14 @@ export class AppShell implements OnInit, AfterViewInit {
   private async makeMenu(): Promise<void> {
     if (this.menuAsked) return;
     this.menuAsked = true;
-    let code: Record<string, unknown> | Error = await import('./side-menu').catch(asError);
-    while (code instanceof Error && !this.ended) {
+    const fetchCode = () => importOrAgain(() => import('./side-menu')).catch(() => null);
+    let code = await fetchCode();
+    while (!code && !this.ended) {
       await new Promise((resolve) => setTimeout(resolve, MENU_RETRY_MS));
-      const address = failedImportAddress(code);
-      code = await (address ? importAgain(address) : import('./side-menu')).catch(asError);
+      code = await fetchCode();
     }
-    if (code instanceof Error || this.ended) return;
-    this.menuSlot().createComponent(code['SideMenu'] as typeof SideMenu, {
+    if (!code || this.ended) return;
+    this.menuSlot().createComponent(code.SideMenu, {
       bindings: [
         inputBinding('filled', this.menuShown),
         inputBinding('pages', this.shownPages),

@@ -3,6 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/core';
+import { importOrAgain } from './import-again';
 import { SessionExpiry } from './session-expiry';
 import { whenStarted } from './scheduling';
 
@@ -80,9 +81,9 @@ export class NotifyProvider {
   private overlayControllers(): Promise<OverlayControllers> {
     if (!this.controllers) {
       const loading = Promise.all([
-        import('@ionic/angular/alert-controller'),
-        import('@ionic/angular/toast-controller'),
-        import('@ionic/angular/loading-controller'),
+        importOrAgain(() => import('@ionic/angular/alert-controller')),
+        importOrAgain(() => import('@ionic/angular/toast-controller')),
+        importOrAgain(() => import('@ionic/angular/loading-controller')),
       ]).then(([alert, toast, loader]) => ({
         alerts: this.injector.get(alert.AlertController),
         toasts: this.injector.get(toast.ToastController),

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideMemoryStorage } from '../testing/memory-storage';
 import { AppEnvironment } from './app-environment';
 import { StorageProvider } from './storage-provider';
+import { STORE_ENGINE, type StoreEngine, engineOpenedBy } from './store-engine';
 
 const { keys } = AppEnvironment;
 
@@ -35,5 +36,29 @@ describe('StorageProvider', () => {
     for (const key of every) await store.set(key, { stored: key });
     await store.clear();
     for (const key of every) expect(await store.get(key)).toBeNull();
+  });
+
+  it('opens its engine again after an opening that failed as it was made', async () => {
+    const values = new Map<string, unknown>();
+    const opened: StoreEngine = {
+      create: async () => undefined,
+      get: async (key) => values.get(key) ?? null,
+      set: async (key, value) => values.set(key, value),
+      remove: async (key) => values.delete(key),
+      clear: async () => values.clear(),
+    };
+    const opener = vi
+      .fn<() => Promise<StoreEngine>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(async () => opened);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: STORE_ENGINE, useValue: engineOpenedBy(opener) }],
+    });
+    const failedAtFirst = TestBed.inject(StorageProvider);
+    await vi.waitFor(() => expect(opener).toHaveBeenCalledTimes(1));
+    await failedAtFirst.set(keys.token, 'tok');
+    expect(await failedAtFirst.get(keys.token)).toBe('tok');
+    expect(opener).toHaveBeenCalledTimes(2);
   });
 });

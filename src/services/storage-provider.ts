@@ -16,7 +16,6 @@ type SecureStore = (typeof import('@aparajita/capacitor-secure-storage'))['Secur
 @Injectable({ providedIn: 'root' })
 export class StorageProvider {
   private readonly engine = inject(STORE_ENGINE);
-  private readonly ready = this.engine.create();
   private readonly secure: Promise<SecureStore> | null = Capacitor.isNativePlatform()
     ? import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
     : null;
@@ -27,11 +26,22 @@ export class StorageProvider {
   /** The key of every value once it is stored. */
   readonly written: Observable<string> = this.writes.asObservable();
 
+  constructor() {
+    // Opened as the store is made, so that its code comes with the first screen's. A failed
+    // opening is no answer for good: the engine opens again at the next call (see `ready`).
+    this.engine.create().catch(() => undefined);
+  }
+
+  /** The engine, opened; an opening that failed before is tried again. */
+  private ready(): Promise<unknown> {
+    return this.engine.create();
+  }
+
   async set(key: string, value: unknown): Promise<void> {
     if (this.secure && SECRET_KEYS.has(key)) {
       await (await this.secure).set(key, value as never);
     } else {
-      await this.ready;
+      await this.ready();
       await this.engine.set(key, value);
     }
     this.writes.next(key);
@@ -41,7 +51,7 @@ export class StorageProvider {
     if (this.secure && SECRET_KEYS.has(key)) {
       return ((await (await this.secure).get(key)) as T | null) ?? null;
     }
-    await this.ready;
+    await this.ready();
     return ((await this.engine.get(key)) as T | null | undefined) ?? null;
   }
 
@@ -50,12 +60,12 @@ export class StorageProvider {
       await (await this.secure).remove(key);
       return;
     }
-    await this.ready;
+    await this.ready();
     await this.engine.remove(key);
   }
 
   async clear(): Promise<void> {
-    await this.ready;
+    await this.ready();
     await this.engine.clear();
     if (this.secure) await (await this.secure).clear();
     this.clearings.next();

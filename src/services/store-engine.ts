@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { importOrAgain } from './import-again';
 
 /** What the persisted store is built on: the key-value calls `StorageProvider` passes through. */
 export interface StoreEngine {
@@ -15,7 +16,9 @@ export interface StoreEngine {
  */
 function fetchedIonicStorage(): StoreEngine {
   return engineOpenedBy(() =>
-    import('@ionic/storage-angular').then(({ Storage }) => new Storage({ name: 'brelo' }).create()),
+    importOrAgain(() => import('@ionic/storage-angular')).then(({ Storage }) =>
+      new Storage({ name: 'brelo' }).create(),
+    ),
   );
 }
 

@@ -10,7 +10,7 @@ import { ReleaseProvider } from '../../services/release-provider';
 import { ScreenName } from './screen-name';
 import { currentConnection, screensToPrefetch } from './prefetch-policy';
 import { SCREENS } from './screen-table';
-import { failedImportAddress, importAgain } from '../import-again';
+import { failedImportAddress, importAgain } from '../../services/import-again';
 
 /** Code fetched ahead must not compete with the first screen's own files. */
 const whenFirstScreenUp = (): Promise<void> => new Promise((resolve) => whenStarted(resolve));

@@ -14,3 +14,17 @@ export function importAgain(address: string): Promise<Record<string, unknown>> {
   const fresh = `${address}${address.includes('?') ? '&' : '?'}retry=${Date.now()}`;
   return import(/* @vite-ignore */ fresh) as Promise<Record<string, unknown>>;
 }
+
+/**
+ * What `load` imports; should its fetch fail, the chunk it names is fetched anew under a fresh
+ * address, so that an import that failed once (the network down) can succeed at a later call.
+ */
+export async function importOrAgain<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (failure) {
+    const address = failedImportAddress(failure);
+    if (!address) throw failure;
+    return (await importAgain(address)) as T;
+  }
+}
