@@ -141,7 +141,7 @@ describe('CourseDownloadProvider', () => {
     const { memory, backend, downloads } = setUp();
     const { asked, mostOpen } = await serve(backend, downloads.download(COURSE));
     expect(new Set(asked)).toEqual(new Set(Object.keys(ANSWERS)));
-    expect(mostOpen).toBeLessThanOrEqual(PARALLEL_REQUESTS);
+    expect(mostOpen).toBe(PARALLEL_REQUESTS);
     const stored: [string, unknown][] = [
       [keys.forosByCurso(5), ANSWERS[ApiRoutes.forums(5)]],
       [keys.discusionesByForo(1), ANSWERS[ApiRoutes.discussions(1)]],
@@ -160,12 +160,38 @@ describe('CourseDownloadProvider', () => {
     });
     expect(new Set(state.done)).toEqual(new Set(DISCUSSIONS));
     expect(state.updatedAt).toBeGreaterThan(0);
-    // The cursor is asked first, so that a sync from it brings again what changed during the download.
-    expect(asked[0]).toBe(ApiRoutes.changes(5));
     expect(asked.filter((route) => route === ApiRoutes.changes(5))).toHaveLength(1);
     expect(state.cursor).toBe('c1');
     expect(state.startCursor).toBeNull();
     expect(await memory.get(keys.courseDownloads)).toEqual({ 5: state });
+  });
+
+  it('asks the report, the cursor and the forums at once, and the discussions only once the cursor is in', async () => {
+    const { backend, downloads } = setUp();
+    const download = downloads.download(COURSE);
+    // Matching takes a request out of the backend's open ones: those not answered yet are kept here.
+    const pending = new Map<string, TestRequest>();
+    const open = async () => {
+      await vi.waitFor(() => {
+        for (const request of backend.match(() => true)) pending.set(routeOf(request), request);
+        expect(pending.size).toBe(PARALLEL_REQUESTS);
+      });
+      return [...pending.keys()];
+    };
+    const answer = (route: string) => {
+      pending.get(route)!.flush({ data: ANSWERS[route] });
+      pending.delete(route);
+    };
+    expect(await open()).toEqual([ApiRoutes.reportUsers(5), ApiRoutes.changes(5), ApiRoutes.forums(5)]);
+    answer(ApiRoutes.forums(5));
+    // The forums are in, the cursor is not: a list asked now could miss a change the cursor counts as seen.
+    expect(await open()).toEqual([ApiRoutes.reportUsers(5), ApiRoutes.changes(5), ApiRoutes.members(5)]);
+    answer(ApiRoutes.changes(5));
+    expect(await open()).toEqual([ApiRoutes.reportUsers(5), ApiRoutes.members(5), ApiRoutes.discussions(1)]);
+    for (const route of [...pending.keys()]) answer(route);
+    const { asked } = await serve(backend, download);
+    expect(asked).not.toContain(ApiRoutes.reportUsers(5));
+    expect(downloads.stateOf(5)()).toMatchObject({ status: 'done', cursor: 'c1', discussions: DISCUSSIONS });
   });
 
   it('shows the bytes of an answer as they arrive, paced, and lets them go once it is stored', async () => {
