@@ -185,6 +185,36 @@ test.describe('a course downloaded for reading offline', () => {
     expect((await storedDownload(page)).done.length).toBe(before.discussions.length);
   });
 
+  test('cut off by a reload, it goes on by itself where it stopped, and the course opens offline', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    const asked = await slowPosts(page);
+    await openCourse(page);
+    await startDownload(page);
+    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    const cut = await storedDownload(page);
+    expect(cut.done.length).toBeGreaterThan(0);
+    expect(cut.done.length).toBeLessThan(cut.discussions.length);
+    const counted = new Map(asked);
+
+    await expect.poll(async () => (await storedDownload(page)).status, { timeout: 30_000 }).toBe('done');
+    for (const id of cut.done) expect(asked.get(id), `discussion ${id}`).toBe(counted.get(id));
+    expect((await storedDownload(page)).done.sort()).toEqual([...cut.discussions].sort());
+
+    await openCourse(page);
+    await expect(status(page)).toContainText(READY);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await top(page, 'page-foros').getByText(FORUM, { exact: true }).click();
+    await top(page, 'page-discusiones').getByText(DISCUSSION, { exact: true }).click();
+    await expect(postCards(page)).toHaveCount(1);
+    await context.setOffline(false);
+  });
+
   test('a full device stops it with a message, and nothing stored before is lost', async ({ page }) => {
     // The store's writes of posts throw as a full device's would, once the test says so.
     await page.addInitScript(() => {

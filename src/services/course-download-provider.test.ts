@@ -8,7 +8,7 @@ import { AppEnvironment } from './app-environment';
 import { AttachmentStore } from './attachment-store';
 import { ContentCache } from './content-cache';
 import { CourseDownloadProvider, PARALLEL_REQUESTS } from './course-download-provider';
-import { downloadBytes } from './course-download.models';
+import { CourseDownload, DownloadStatus, downloadBytes } from './course-download.models';
 import { Course } from './course.models';
 import { NetworkStatus } from './network-status';
 
@@ -94,7 +94,8 @@ class FakeFiles {
   }
 }
 
-function setUp() {
+/** `stored`: what the store holds as the app starts, as an earlier run of it left it. */
+function setUp(stored: ReadonlyMap<string, unknown> = new Map()) {
   const network = new FakeNetwork();
   const files = new FakeFiles();
   const { memory, backend } = configureBackendTestBed([
@@ -102,6 +103,7 @@ function setUp() {
     { provide: NetworkStatus, useValue: network },
     { provide: AttachmentStore, useValue: files },
   ]);
+  for (const [key, value] of stored) memory.entries.set(key, structuredClone(value));
   return { memory, backend, network, files, downloads: TestBed.inject(CourseDownloadProvider) };
 }
 
@@ -399,5 +401,81 @@ describe('CourseDownloadProvider', () => {
       await downloads.remove(5);
       expect(files.stored.size).toBe(0);
     });
+  });
+});
+
+describe('CourseDownloadProvider at the next start', () => {
+  /** A download of the course that stopped after its first two discussions, with the store holding them. */
+  const cutOff = (state: Partial<CourseDownload>): Map<string, unknown> =>
+    new Map<string, unknown>([
+      [
+        keys.courseDownloads,
+        {
+          5: {
+            courseId: 5,
+            courseName: COURSE.fullname,
+            status: 'running',
+            forums: [1, 2],
+            discussions: DISCUSSIONS,
+            done: [11, 12],
+            listBytes: {},
+            postBytes: 0,
+            attachments: 2,
+            attachmentBytes: 2000,
+            updatedAt: null,
+            cursor: null,
+            startCursor: 'c1',
+            ...state,
+          } satisfies CourseDownload,
+        },
+      ],
+      ...DISCUSSIONS.slice(0, 2).map((id): [string, unknown] => [keys.messagesByDiscussion(id), posts(id)]),
+    ]);
+
+  it.each<[DownloadStatus, DownloadStatus]>([
+    ['running', 'interrupted'],
+    ['waiting', 'interrupted'],
+    ['interrupted', 'interrupted'],
+  ])('left %s, shows as %s until it goes on where it stopped', async (left, shown) => {
+    const { memory, backend, downloads } = setUp(cutOff({ status: left }));
+    await downloads.ready;
+    expect(downloads.stateOf(5)()!.status).toBe(shown);
+    const { asked } = await serve(backend, downloads.resumeInterrupted());
+    expect(downloads.stateOf(5)()).toMatchObject({ status: 'done', cursor: 'c1', done: DISCUSSIONS });
+    expect(postRoutes(asked).sort()).toEqual([13, 14, 15].map((id) => ApiRoutes.posts(id)));
+    expect(asked).not.toContain(ApiRoutes.changes(5));
+    for (const id of DISCUSSIONS) expect(await memory.get(keys.messagesByDiscussion(id))).toEqual(posts(id));
+  });
+
+  it.each<DownloadStatus>(['stopped', 'failed', 'full', 'done'])(
+    'left %s, stays so and fetches nothing',
+    async (left) => {
+      const { backend, files, downloads } = setUp(cutOff({ status: left, withFiles: true }));
+      await downloads.resumeInterrupted();
+      backend.expectNone(() => true);
+      expect(files.asked).toEqual([]);
+      expect(downloads.stateOf(5)()!.status).toBe(left);
+    },
+  );
+
+  it('cut off while its files came, goes on with the files not stored yet and nothing else', async () => {
+    const stored = cutOff({
+      withFiles: true,
+      done: DISCUSSIONS,
+      attachments: 5,
+      attachmentBytes: 5000,
+      files: { [fileOf(11)]: 1000, [fileOf(12)]: 1000 },
+      updatedAt: 1,
+      cursor: 'c1',
+      startCursor: null,
+    });
+    for (const id of DISCUSSIONS) stored.set(keys.messagesByDiscussion(id), posts(id));
+    const { backend, files, downloads } = setUp(stored);
+    await downloads.resumeInterrupted();
+    backend.expectNone(() => true);
+    expect(files.asked.sort()).toEqual([13, 14, 15].map(fileOf));
+    const state = downloads.stateOf(5)()!;
+    expect(state).toMatchObject({ status: 'done', cursor: 'c1', updatedAt: 1 });
+    expect(Object.keys(state.files!).sort()).toEqual(DISCUSSIONS.map(fileOf).sort());
   });
 });

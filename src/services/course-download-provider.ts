@@ -241,6 +241,19 @@ export class CourseDownloadProvider {
     }));
   }
 
+  /**
+   * Goes on with every download that the app's closing cut off, from where it stopped: what is
+   * stored is not fetched again. Settles once those runs end. Whether the network may carry them
+   * now is the caller's to decide.
+   */
+  async resumeInterrupted(): Promise<void> {
+    await this.ready;
+    const interrupted = this.downloads().filter((state) => state.status === 'interrupted');
+    await Promise.all(
+      interrupted.map((state) => this.download({ id: state.courseId, fullname: state.courseName } as Course)),
+    );
+  }
+
   /** Whether the course's download is under way now. */
   running(courseId: number): boolean {
     return this.runs.has(courseId);
@@ -336,11 +349,11 @@ export class CourseDownloadProvider {
   private async load(): Promise<void> {
     const stored = await this.storage.get<Record<number, CourseDownload>>(keys.courseDownloads);
     if (!stored || typeof stored !== 'object') return;
-    // A download under way when the app closed stays stopped until the user goes on with it.
+    // A download under way when the app closed was cut off, not stopped: it goes on by itself.
     const states: Record<number, CourseDownload> = {};
     for (const state of Object.values(stored)) {
       const under = state.status === 'running' || state.status === 'waiting';
-      states[state.courseId] = under ? { ...state, status: 'stopped' } : state;
+      states[state.courseId] = under ? { ...state, status: 'interrupted' } : state;
     }
     this.states.update((current) => ({ ...states, ...current }));
   }
