@@ -215,6 +215,24 @@ test.describe('a course downloaded for reading offline', () => {
     await context.setOffline(false);
   });
 
+  test('a second tab opened while it runs leaves it to the first', async ({ page, context }) => {
+    await signIn(page);
+    await slowPosts(page);
+    await openCourse(page);
+    await startDownload(page);
+    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+
+    const other = await context.newPage();
+    const askedByOther: string[] = [];
+    other.on('request', (sent) => askedByOther.push(sent.url()));
+    await other.goto('/');
+    await expect(other.locator('page-home')).toBeVisible();
+    await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+    expect(askedByOther.filter((url) => POSTS.test(url))).toEqual([]);
+    expect((await storedDownload(page)).status).toBe('done');
+    await other.close();
+  });
+
   test('a full device stops it with a message, and nothing stored before is lost', async ({ page }) => {
     // The store's writes of posts throw as a full device's would, once the test says so.
     await page.addInitScript(() => {

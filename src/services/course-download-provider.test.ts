@@ -478,4 +478,62 @@ describe('CourseDownloadProvider at the next start', () => {
     expect(state).toMatchObject({ status: 'done', cursor: 'c1', updatedAt: 1 });
     expect(Object.keys(state.files!).sort()).toEqual(DISCUSSIONS.map(fileOf).sort());
   });
+
+  describe('in one of several tabs of a browser', () => {
+    /** The browser's locks, shared by its tabs: a name held in one is refused to the others. */
+    const held = new Set<string>();
+    const locks = {
+      async request(name: string, _options: LockOptions, work: (lock: Lock | null) => unknown) {
+        if (held.has(name)) return work(null);
+        held.add(name);
+        try {
+          return await work({ name, mode: 'exclusive' });
+        } finally {
+          held.delete(name);
+        }
+      },
+    };
+    beforeEach(() => {
+      held.clear();
+      Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+    });
+    afterEach(() => {
+      delete (navigator as { locks?: unknown }).locks;
+    });
+
+    it('leaves the download that another tab runs to it, and holds the one it runs', async () => {
+      const { backend, downloads } = setUp(cutOff({}));
+      held.add('course-download-5');
+      await downloads.resumeInterrupted();
+      backend.expectNone(() => true);
+      expect(downloads.stateOf(5)()!.status).toBe('interrupted');
+      expect(downloads.running(5)).toBe(false);
+
+      held.clear();
+      const holding: boolean[] = [];
+      await serve(backend, downloads.resumeInterrupted(), () => {
+        holding.push(held.has('course-download-5'));
+        return 'answer';
+      });
+      expect(downloads.stateOf(5)()!.status).toBe('done');
+      expect(holding.length).toBeGreaterThan(0);
+      expect(holding.every(Boolean)).toBe(true);
+      expect(held.size).toBe(0);
+    });
+
+    it.each<[string, Partial<CourseDownload>, number[]]>([
+      ['goes on from what the other tab stored since', { done: [11, 12, 13] }, [14, 15]],
+      ['leaves alone one that the other tab ended', { status: 'stopped' }, []],
+    ])('%s', async (_case, since, fetched) => {
+      const { memory, backend, downloads } = setUp(cutOff({}));
+      await downloads.ready;
+      // The other tab's run wrote to the store after this tab read it.
+      const later = cutOff(since);
+      for (const [key, value] of later) await memory.set(key, value);
+      await memory.set(keys.messagesByDiscussion(13), posts(13));
+      const { asked } = await serve(backend, downloads.resumeInterrupted());
+      expect(postRoutes(asked).sort()).toEqual(fetched.map((id) => ApiRoutes.posts(id)));
+      expect(downloads.stateOf(5)()!.status).toBe(fetched.length ? 'done' : 'stopped');
+    });
+  });
 });
