@@ -215,6 +215,31 @@ test.describe('a course downloaded for reading offline', () => {
     await context.setOffline(false);
   });
 
+  test('cut off, over mobile data it waits in pause until "Reanudar"', async ({ page }) => {
+    await signIn(page);
+    const asked = await slowPosts(page);
+    await openCourse(page);
+    await startDownload(page);
+    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' } }),
+    );
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    const cut = await storedDownload(page);
+    const counted = new Map(asked);
+
+    await openCourse(page);
+    await expect(status(page)).toContainText(
+      /^Descarga en pausa: sigue sola con wifi, o con datos móviles si los permites \(\d+ de \d+ discusiones\)/,
+    );
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual(counted);
+    await status(page).getByRole('button', { name: 'Reanudar' }).click();
+    await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+    for (const id of cut.done) expect(asked.get(id), `discussion ${id}`).toBe(counted.get(id));
+  });
+
   test('a second tab opened while it runs leaves it to the first', async ({ page, context }) => {
     await signIn(page);
     await slowPosts(page);
