@@ -194,6 +194,7 @@ test.describe('a course downloaded for reading offline', () => {
     await openCourse(page);
     await startDownload(page);
     await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    await expect.poll(async () => (await storedDownload(page)).done.length).toBeGreaterThan(0);
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
     const cut = await storedDownload(page);
@@ -221,6 +222,7 @@ test.describe('a course downloaded for reading offline', () => {
     await openCourse(page);
     await startDownload(page);
     await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    await expect.poll(async () => (await storedDownload(page)).done.length).toBeGreaterThan(0);
     await page.addInitScript(() =>
       Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' } }),
     );
