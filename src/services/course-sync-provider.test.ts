@@ -150,6 +150,13 @@ describe('CourseSyncProvider', () => {
     downloads.cancel(5);
   });
 
+  it('goes on over mobile data with a download the app’s closing cut off once the user allows it', async () => {
+    const { backend, sync, downloads } = await setUp({ state: cutOff, cellular: true });
+    expect(await askedBy(backend, () => sync.resumeDownloads())).toEqual([]);
+    expect(await askedBy(backend, () => sync.allowCellular(true))).toEqual([ApiRoutes.changes(5)]);
+    downloads.cancel(5);
+  });
+
   /** A download from the start: the course's cursor first, then its forums. */
   async function startsAnew(backend: HttpTestingController) {
     (await vi.waitFor(() => backend.expectOne(url(ApiRoutes.changes(5))))).flush({ data: { cursor: 'c9' } });

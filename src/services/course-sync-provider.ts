@@ -48,8 +48,10 @@ export class CourseSyncProvider {
     return (await this.storage.get<boolean>(keys.syncOnCellular)) === true;
   }
 
+  /** Allowed, a download that the app's closing cut off goes on now over mobile data too. */
   async allowCellular(allowed: boolean): Promise<void> {
     await this.storage.set(keys.syncOnCellular, allowed);
+    if (allowed) void this.resumeDownloads();
   }
 
   /** Whether the app may move course data of its own accord now: over mobile data only if the user said so. */
