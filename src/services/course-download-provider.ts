@@ -80,6 +80,15 @@ function without(sizes: Record<string, number> | undefined, gone: readonly strin
   return kept;
 }
 
+/**
+ * A course's state as read back from the store: a download under way when it was written was cut
+ * off by the app's closing, not stopped, and goes on by itself.
+ */
+function readBack(state: CourseDownload): CourseDownload {
+  const under = state.status === 'running' || state.status === 'waiting';
+  return under ? { ...state, status: 'interrupted' } : state;
+}
+
 function emptyDownload(course: Course): CourseDownload {
   return {
     courseId: course.id,
@@ -190,6 +199,11 @@ export class CourseDownloadProvider {
   ): Promise<void> {
     const run = new Run(sizes);
     this.runs.set(course.id, run);
+    const release = await this.claim(course.id);
+    if (!release) {
+      if (this.runs.get(course.id) === run) this.runs.delete(course.id);
+      return;
+    }
     this.put(run, { ...start, courseName: course.fullname, status: 'running' });
     let status: DownloadStatus;
     let cursor: string | null = null;
@@ -204,6 +218,7 @@ export class CourseDownloadProvider {
     } catch (failure) {
       status = failure instanceof Stopped ? 'stopped' : isQuotaError(failure) ? 'full' : 'failed';
     }
+    release();
     if (run.pacing !== null) clearTimeout(run.pacing);
     this.progress.update(({ [course.id]: _ended, ...rest }) => rest);
     if (this.runs.get(course.id) !== run) return;
@@ -217,6 +232,45 @@ export class CourseDownloadProvider {
       cursor: renewed ? cursor : state.cursor,
       startCursor: renewed ? null : state.startCursor,
     }));
+  }
+
+  /**
+   * Goes on with every download that the app's closing cut off, from where it stopped: what is
+   * stored is not fetched again. Settles once those runs end. Whether the network may carry them
+   * now is the caller's to decide.
+   */
+  async resumeInterrupted(): Promise<void> {
+    await this.ready;
+    const interrupted = this.downloads().filter((state) => state.status === 'interrupted');
+    if (!interrupted.length) return;
+    // Another tab of the browser may have gone on with them, or ended them, since this one read them.
+    const stored = await this.storage.get<Record<number, CourseDownload>>(keys.courseDownloads);
+    const resumed: Promise<void>[] = [];
+    for (const { courseId } of interrupted) {
+      const now = stored?.[courseId];
+      if (!now || this.runs.has(courseId)) continue;
+      const state = readBack(now);
+      this.states.update((states) => ({ ...states, [courseId]: state }));
+      if (state.status === 'interrupted')
+        resumed.push(this.download({ id: courseId, fullname: state.courseName } as Course));
+    }
+    await Promise.all(resumed);
+  }
+
+  /**
+   * Holds the course's download for this tab while it runs, so that another tab of the browser,
+   * which reads the same store, does not run it too. Yields the release, or null when another tab
+   * holds it. Without the locks API (an old web view), the download is always free.
+   */
+  private claim(courseId: number): Promise<(() => void) | null> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) return Promise.resolve(() => undefined);
+    return new Promise((claimed) => {
+      void locks.request(`course-download-${courseId}`, { ifAvailable: true }, (lock) => {
+        if (!lock) return claimed(null);
+        return new Promise<void>((release) => claimed(release));
+      });
+    });
   }
 
   /** Whether the course's download is under way now. */
@@ -314,12 +368,8 @@ export class CourseDownloadProvider {
   private async load(): Promise<void> {
     const stored = await this.storage.get<Record<number, CourseDownload>>(keys.courseDownloads);
     if (!stored || typeof stored !== 'object') return;
-    // A download under way when the app closed stays stopped until the user goes on with it.
     const states: Record<number, CourseDownload> = {};
-    for (const state of Object.values(stored)) {
-      const under = state.status === 'running' || state.status === 'waiting';
-      states[state.courseId] = under ? { ...state, status: 'stopped' } : state;
-    }
+    for (const state of Object.values(stored)) states[state.courseId] = readBack(state);
     this.states.update((current) => ({ ...states, ...current }));
   }
 
