@@ -241,7 +241,7 @@ export class AppShell implements OnInit, AfterViewInit {
 
   /** The unsent replies, whose code a start need not carry: only a sign-out reads them. */
   private async drafts(): Promise<DraftProvider> {
-    const { DraftProvider } = await import('../services/draft-provider');
+    const { DraftProvider } = await importOrAgain(() => import('../services/draft-provider'));
     return this.injector.get(DraftProvider);
   }
 
