@@ -72,7 +72,7 @@ describe('AttachmentStore', () => {
     ['a file of unknown type', 'document/unknown', 'saved'],
   ])('offline, opens the stored copy of %s: %s', async (_, mimetype, how) => {
     const { opened, saved, files } = setUp();
-    await files.put(PDF, new Blob(['%PDF-'], { type: mimetype }), mimetype);
+    await files.put(5, PDF, new Blob(['%PDF-'], { type: mimetype }), mimetype);
     expect(await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype })).toBe(true);
     expect(opened).toHaveBeenCalledTimes(how === 'shown' ? 1 : 0);
     expect(saved).toHaveBeenCalledTimes(how === 'saved' ? 1 : 0);
@@ -84,7 +84,7 @@ describe('AttachmentStore', () => {
     ['offline without a stored copy', false, false],
   ])('leaves the opening to the backend %s', async (_, online, stored) => {
     const { opened, saved, files } = setUp(online);
-    if (stored) await files.put(PDF, new Blob(['%PDF-']), 'application/pdf');
+    if (stored) await files.put(5, PDF, new Blob(['%PDF-']), 'application/pdf');
     expect(await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype: 'application/pdf' })).toBe(
       false,
     );
@@ -94,10 +94,10 @@ describe('AttachmentStore', () => {
 
   it('forgets every file at sign-out, and one that arrives after it is not kept', async () => {
     const { caches, files } = setUp();
-    await files.put(PDF, new Blob(['%PDF-']), 'application/pdf');
+    await files.put(5, PDF, new Blob(['%PDF-']), 'application/pdf');
     let open!: () => void;
     caches.gate = new Promise((resolve) => (open = resolve));
-    const late = files.put(`${PDF}?late`, new Blob(['%PDF-']), 'application/pdf');
+    const late = files.put(5, `${PDF}?late`, new Blob(['%PDF-']), 'application/pdf');
     await TestBed.inject(StorageProvider).clear();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(caches.files()).toEqual([]);
