@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AttachmentEngine } from './attachment-engine';
 import { CacheAttachmentEngine } from './cache-attachment-engine';
@@ -28,8 +28,13 @@ export function chooseAttachmentEngine(place: EnginePlace): EngineLoader | null 
   return async () => engine;
 }
 
+/** Where the app runs, as the attachment files see it. */
+export const ENGINE_PLACE = new InjectionToken<EnginePlace>('EnginePlace', {
+  providedIn: 'root',
+  factory: () => ({ native: Capacitor.isNativePlatform(), caches: typeof caches !== 'undefined' }),
+});
+
 export const ATTACHMENT_ENGINE = new InjectionToken<EngineLoader | null>('AttachmentEngine', {
   providedIn: 'root',
-  factory: () =>
-    chooseAttachmentEngine({ native: Capacitor.isNativePlatform(), caches: typeof caches !== 'undefined' }),
+  factory: () => chooseAttachmentEngine(inject(ENGINE_PLACE)),
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEnvironment } from './app-environment';
 import { AttachmentEngine, FileOwner, SHOWN_TYPES, bareType } from './attachment-engine';
-import { ATTACHMENT_ENGINE } from './attachment-engine-choice';
+import { ATTACHMENT_ENGINE, ENGINE_PLACE } from './attachment-engine-choice';
 import { PostAttachment } from './forum.models';
 import { NetworkStatus } from './network-status';
 import { SessionUser } from './session.models';
@@ -9,6 +9,13 @@ import { StorageProvider } from './storage-provider';
 
 /** How long an opened copy's address stays valid: long enough for the new tab or the saving to read it. */
 const OPENED_LIFETIME_MS = 60_000;
+
+/** A stored copy to show inside the app; `shown` false for a type that must never be shown. */
+export interface StoredCopy {
+  file: Blob;
+  filename: string;
+  shown: boolean;
+}
 
 /**
  * The attachment files of downloaded courses, kept on the device by their address (without any
@@ -20,6 +27,7 @@ export class AttachmentStore {
   private readonly storage = inject(StorageProvider);
   private readonly network = inject(NetworkStatus);
   private readonly loader = inject(ATTACHMENT_ENGINE);
+  private readonly native = inject(ENGINE_PLACE).native;
   private loading: Promise<AttachmentEngine> | null = null;
   /** Counts the clearings, so that a file that arrives after a sign-out is not kept. */
   private generation = 0;
@@ -76,12 +84,22 @@ export class AttachmentStore {
   /**
    * Offline, opens the stored copy of the attachment and yields true; online, or with no copy
    * stored, yields false and leaves the opening to the backend's address, as for any attachment.
+   * A browser opens a shown type in a new tab and saves any other. A phone's web view opens no tab
+   * and saves nothing, and neither the system browser nor another app may read the app's private
+   * folder: there the copy goes to `inApp`, the screen's own viewer, which decides what it shows.
    */
-  async openOffline(attachment: PostAttachment): Promise<boolean> {
+  async openOffline(
+    attachment: PostAttachment,
+    inApp: (copy: StoredCopy) => Promise<void>,
+  ): Promise<boolean> {
     if (!this.supported || (await this.network.connected())) return false;
     const file = await this.get(attachment.fileurl).catch(() => null);
     if (!file) return false;
     const shown = SHOWN_TYPES.has(bareType(file.type || attachment.mimetype));
+    if (this.native) {
+      await inApp({ file, filename: attachment.filename, shown });
+      return true;
+    }
     const address = URL.createObjectURL(
       shown ? file : new Blob([file], { type: 'application/octet-stream' }),
     );
