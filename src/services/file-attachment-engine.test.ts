@@ -24,6 +24,13 @@ class FakeFilesystem implements FilesystemCalls {
   async writeFile({ path, data, directory }: { path: string; data: string | Blob; directory?: unknown }) {
     this.check(directory);
     await this.gate;
+    // As the plugin's own folder making does: a folder made meanwhile by another write fails this one.
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    if (!this.directories.has(folder)) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.directories.has(folder)) throw new Error('Current directory does already exist.');
+      this.directories.add(folder);
+    }
     if (this.full) {
       this.files.set(path, 'partial');
       throw new Error('write failed: ENOSPC (No space left on device)');
@@ -61,6 +68,8 @@ class FakeFilesystem implements FilesystemCalls {
   }
   async rmdir({ path }: { path: string; recursive?: boolean }) {
     for (const file of [...this.files.keys()]) if (file.startsWith(`${path}/`)) this.files.delete(file);
+    for (const folder of [...this.directories])
+      if (folder === path || folder.startsWith(`${path}/`)) this.directories.delete(folder);
   }
   paths(): string[] {
     return [...this.files.keys()].sort();
@@ -131,6 +140,15 @@ describe('FileAttachmentEngine', () => {
     await engine.remove(ANA, [PAGE]);
     expect(fs.paths()).toEqual([expect.stringMatching(/^attachments\/7\/6\//)]);
     expect(await engine.usage()).toBe(7);
+  });
+
+  it("stores a course's files that arrive together, the first of them making its folder", async () => {
+    const { fs, engine } = engineOver();
+    const urls = [PDF, PAGE, `${PDF}.png`];
+    expect(
+      await Promise.all(urls.map((url) => engine.put(ANA, url, new Blob(['12']), 'application/pdf'))),
+    ).toEqual([2, 2, 2]);
+    expect(fs.paths()).toHaveLength(3);
   });
 
   it('tells a full device as a full store does, and leaves no part of the file', async () => {

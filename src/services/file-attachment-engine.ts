@@ -95,9 +95,22 @@ function noRoom(failure: unknown): boolean {
  * nothing of the address reach a file name.
  */
 export class FileAttachmentEngine implements AttachmentEngine {
+  /**
+   * The writes, one at a time: two writes that both make a missing course folder race on it (the
+   * plugin's folder making fails for the one that comes second), and one file's copy in memory at a
+   * time is enough for a phone.
+   */
+  private writing: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly fs: FilesystemCalls) {}
 
-  async put(owner: FileOwner, fileurl: string, file: Blob, type: string): Promise<number> {
+  put(owner: FileOwner, fileurl: string, file: Blob, type: string): Promise<number> {
+    const written = this.writing.then(() => this.write(owner, fileurl, file, type));
+    this.writing = written.catch(() => undefined);
+    return written;
+  }
+
+  private async write(owner: FileOwner, fileurl: string, file: Blob, type: string): Promise<number> {
     const folder = await this.folderOf(owner);
     const path = `${folder}/${await nameOf(fileurl, type)}`;
     const bytes = new Uint8Array(await file.arrayBuffer());
