@@ -1,5 +1,14 @@
 import { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, fillLogin, inStack, openMenuEntry, signIn, test } from './support/app';
+import {
+  demoUsers,
+  expect,
+  fillLogin,
+  inStack,
+  openMenuEntry,
+  signIn,
+  storedValue,
+  test,
+} from './support/app';
 import { walkToEnd } from './support/scroll-walk';
 
 const COURSE = 'Cálculo Diferencial';
@@ -295,9 +304,8 @@ test.describe('courses, forums and discussions', () => {
   });
 
   test('an attachment opens in the browser with the platform token', async ({ page, context }) => {
-    const login = page.waitForResponse((r) => r.url().endsWith('auth/login'));
     await signIn(page);
-    const { moodle } = ((await (await login).json()) as { data: { moodle: string } }).data;
+    const { moodle } = (await storedValue<{ moodle: string }>(page, '_user_'))!;
     await openCourses(page);
     await openDiscussion(page);
     await openReplies(page, 'Ana Lucía Gómez Ruiz', '2 REPLICAS');

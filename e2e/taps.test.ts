@@ -54,9 +54,14 @@ test.describe('taps', () => {
       ['Ayuda', 'page-help'],
     ]) {
       await page.locator('ion-menu-button:visible').first().click();
-      await page.waitForTimeout(80);
-      // The entry's left end is uncovered first, as the screen slides aside.
+      // The entry's left end is uncovered first, as the screen slides aside: touch it as soon as
+      // the screen has moved past it, however long a loaded machine takes to start the slide.
       const box = (await menu.getByText(entry, { exact: true }).boundingBox())!;
+      await page.waitForFunction(
+        (left) => document.getElementById('main')!.getBoundingClientRect().x > left,
+        box.x + 8,
+        { polling: 'raf' },
+      );
       await page.mouse.click(box.x + 4, box.y + box.height / 2);
       await expect(page.locator(screen)).toBeVisible();
       await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(false);

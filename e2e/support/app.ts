@@ -47,6 +47,27 @@ export async function signIn(page: Page, username: string = demoUsers.student): 
   await expect(page.locator('page-home')).toBeVisible();
 }
 
+/**
+ * One value of the app's own store (IndexedDB through Ionic Storage), read where the app keeps it:
+ * the answers that carry a session are not kept by the browser (no-store), so a test cannot count
+ * on reading their bodies after the page moved on.
+ */
+export function storedValue<T>(page: Page, key: string): Promise<T | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const open = indexedDB.open('brelo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
+          request.onsuccess = () => resolve(request.result as T | undefined);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
 /** Opens the side menu (below 900 px it is hidden behind the menu button) and picks an entry. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
   const menu = page.locator('ion-menu');
