@@ -6,7 +6,8 @@ import { ModalProvider } from '../../services/modal-provider';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { PageAttachment } from './page-attachment';
 
-async function render(body: string, type: string, shown: boolean) {
+async function render(body: string, type: string, shown: boolean, pdfReader = true) {
+  Object.defineProperty(navigator, 'pdfViewerEnabled', { value: pdfReader, configurable: true });
   const made = vi.fn((_file: Blob) => 'blob:copy');
   URL.createObjectURL = made as typeof URL.createObjectURL;
   URL.revokeObjectURL = vi.fn();
@@ -43,8 +44,11 @@ describe('PageAttachment', () => {
     expect(el.querySelector('b')).toBeNull();
   });
 
-  it('shows nothing of a type that must not be shown, and says it opens online', async () => {
-    const { el, made } = await render('<script>x</script>', 'application/octet-stream', false);
+  it.each([
+    ['a type that must not be shown', '<script>x</script>', 'application/octet-stream', false, true],
+    ['a PDF where the web view has no reader for it', '%PDF-', 'application/pdf', true, false],
+  ])('shows nothing of %s, and says it opens online', async (_, body, type, shown, pdfReader) => {
+    const { el, made } = await render(body, type, shown, pdfReader);
     expect(el.querySelector('img, iframe, pre')).toBeNull();
     expect(made).not.toHaveBeenCalled();
     expect(el.querySelector('.unshown')?.textContent).toContain(

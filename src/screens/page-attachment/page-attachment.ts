@@ -18,7 +18,8 @@ type Kind = 'image' | 'text' | 'pdf' | 'none';
 /**
  * The stored copy of an attachment, shown inside the app in a dialog: what a phone opens offline.
  * Pictures and plain text are drawn by the app itself; a PDF goes to the web view's own reader in
- * a frame, typed as PDF so that it is never read as a page. Any other type is not shown at all.
+ * a frame, typed as PDF so that it is never read as a page, where the web view has one. Any other
+ * type is not shown at all.
  */
 @Component({
   selector: 'page-attachment',
@@ -34,7 +35,8 @@ export class PageAttachment implements OnInit {
     if (!shown) return 'none';
     if (file.type.startsWith('image/')) return 'image';
     if (file.type.startsWith('text/')) return 'text';
-    return file.type === 'application/pdf' ? 'pdf' : 'none';
+    // Android's web view has no PDF reader: a frame would stay blank there.
+    return file.type === 'application/pdf' && navigator.pdfViewerEnabled === true ? 'pdf' : 'none';
   });
   /** The copy's address while the dialog is open: let go when it closes. */
   protected readonly address = computed(() => {

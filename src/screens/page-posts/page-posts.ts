@@ -442,7 +442,11 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
   private async showCopy(copy: StoredCopy): Promise<void> {
     const PageAttachment = await this.screens.load('page-attachment');
     if (!PageAttachment) return;
-    const modal = await this.modals.create({ component: PageAttachment, componentProps: { copy } });
+    const modal = await this.modals.create({
+      component: PageAttachment,
+      componentProps: { copy },
+      htmlAttributes: { 'aria-label': copy.filename },
+    });
     await modal.present();
   }
 
