@@ -185,6 +185,81 @@ test.describe('a course downloaded for reading offline', () => {
     expect((await storedDownload(page)).done.length).toBe(before.discussions.length);
   });
 
+  test('cut off by a reload, it goes on by itself where it stopped, and the course opens offline', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    const asked = await slowPosts(page);
+    await openCourse(page);
+    await startDownload(page);
+    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    await expect.poll(async () => (await storedDownload(page)).done.length).toBeGreaterThan(0);
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    const cut = await storedDownload(page);
+    expect(cut.done.length).toBeGreaterThan(0);
+    expect(cut.done.length).toBeLessThan(cut.discussions.length);
+    const counted = new Map(asked);
+
+    await expect.poll(async () => (await storedDownload(page)).status, { timeout: 30_000 }).toBe('done');
+    for (const id of cut.done) expect(asked.get(id), `discussion ${id}`).toBe(counted.get(id));
+    expect((await storedDownload(page)).done.sort()).toEqual([...cut.discussions].sort());
+
+    await openCourse(page);
+    await expect(status(page)).toContainText(READY);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await top(page, 'page-foros').getByText(FORUM, { exact: true }).click();
+    await top(page, 'page-discusiones').getByText(DISCUSSION, { exact: true }).click();
+    await expect(postCards(page)).toHaveCount(1);
+    await context.setOffline(false);
+  });
+
+  test('cut off, over mobile data it waits in pause until "Reanudar"', async ({ page }) => {
+    await signIn(page);
+    const asked = await slowPosts(page);
+    await openCourse(page);
+    await startDownload(page);
+    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    await expect.poll(async () => (await storedDownload(page)).done.length).toBeGreaterThan(0);
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' } }),
+    );
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    const cut = await storedDownload(page);
+    const counted = new Map(asked);
+
+    await openCourse(page);
+    await expect(status(page)).toContainText(
+      /^Descarga en pausa: sigue sola con wifi, o con datos móviles si los permites \(\d+ de \d+ discusiones\)/,
+    );
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual(counted);
+    await status(page).getByRole('button', { name: 'Reanudar' }).click();
+    await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+    for (const id of cut.done) expect(asked.get(id), `discussion ${id}`).toBe(counted.get(id));
+  });
+
+  test('a second tab opened while it runs leaves it to the first', async ({ page, context }) => {
+    await signIn(page);
+    await slowPosts(page);
+    await openCourse(page);
+    await startDownload(page);
+    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+
+    const other = await context.newPage();
+    const askedByOther: string[] = [];
+    other.on('request', (sent) => askedByOther.push(sent.url()));
+    await other.goto('/');
+    await expect(other.locator('page-home')).toBeVisible();
+    await expect(status(page)).toContainText(READY, { timeout: 30_000 });
+    expect(askedByOther.filter((url) => POSTS.test(url))).toEqual([]);
+    expect((await storedDownload(page)).status).toBe('done');
+    await other.close();
+  });
+
   test('a full device stops it with a message, and nothing stored before is lost', async ({ page }) => {
     // The store's writes of posts throw as a full device's would, once the test says so.
     await page.addInitScript(() => {

@@ -8,7 +8,7 @@ import { AppEnvironment } from './app-environment';
 import { AttachmentStore } from './attachment-store';
 import { ContentCache } from './content-cache';
 import { CourseDownloadProvider, PARALLEL_REQUESTS } from './course-download-provider';
-import { downloadBytes } from './course-download.models';
+import { CourseDownload, DownloadStatus, downloadBytes } from './course-download.models';
 import { Course } from './course.models';
 import { NetworkStatus } from './network-status';
 
@@ -94,7 +94,8 @@ class FakeFiles {
   }
 }
 
-function setUp() {
+/** `stored`: what the store holds as the app starts, as an earlier run of it left it. */
+function setUp(stored: ReadonlyMap<string, unknown> = new Map()) {
   const network = new FakeNetwork();
   const files = new FakeFiles();
   const { memory, backend } = configureBackendTestBed([
@@ -102,6 +103,7 @@ function setUp() {
     { provide: NetworkStatus, useValue: network },
     { provide: AttachmentStore, useValue: files },
   ]);
+  for (const [key, value] of stored) memory.entries.set(key, structuredClone(value));
   return { memory, backend, network, files, downloads: TestBed.inject(CourseDownloadProvider) };
 }
 
@@ -141,7 +143,7 @@ describe('CourseDownloadProvider', () => {
     const { memory, backend, downloads } = setUp();
     const { asked, mostOpen } = await serve(backend, downloads.download(COURSE));
     expect(new Set(asked)).toEqual(new Set(Object.keys(ANSWERS)));
-    expect(mostOpen).toBeLessThanOrEqual(PARALLEL_REQUESTS);
+    expect(mostOpen).toBe(PARALLEL_REQUESTS);
     const stored: [string, unknown][] = [
       [keys.forosByCurso(5), ANSWERS[ApiRoutes.forums(5)]],
       [keys.discusionesByForo(1), ANSWERS[ApiRoutes.discussions(1)]],
@@ -160,12 +162,38 @@ describe('CourseDownloadProvider', () => {
     });
     expect(new Set(state.done)).toEqual(new Set(DISCUSSIONS));
     expect(state.updatedAt).toBeGreaterThan(0);
-    // The cursor is asked first, so that a sync from it brings again what changed during the download.
-    expect(asked[0]).toBe(ApiRoutes.changes(5));
     expect(asked.filter((route) => route === ApiRoutes.changes(5))).toHaveLength(1);
     expect(state.cursor).toBe('c1');
     expect(state.startCursor).toBeNull();
     expect(await memory.get(keys.courseDownloads)).toEqual({ 5: state });
+  });
+
+  it('asks the report, the cursor and the forums at once, and the discussions only once the cursor is in', async () => {
+    const { backend, downloads } = setUp();
+    const download = downloads.download(COURSE);
+    // Matching takes a request out of the backend's open ones: those not answered yet are kept here.
+    const pending = new Map<string, TestRequest>();
+    const open = async () => {
+      await vi.waitFor(() => {
+        for (const request of backend.match(() => true)) pending.set(routeOf(request), request);
+        expect(pending.size).toBe(PARALLEL_REQUESTS);
+      });
+      return [...pending.keys()];
+    };
+    const answer = (route: string) => {
+      pending.get(route)!.flush({ data: ANSWERS[route] });
+      pending.delete(route);
+    };
+    expect(await open()).toEqual([ApiRoutes.reportUsers(5), ApiRoutes.changes(5), ApiRoutes.forums(5)]);
+    answer(ApiRoutes.forums(5));
+    // The forums are in, the cursor is not: a list asked now could miss a change the cursor counts as seen.
+    expect(await open()).toEqual([ApiRoutes.reportUsers(5), ApiRoutes.changes(5), ApiRoutes.members(5)]);
+    answer(ApiRoutes.changes(5));
+    expect(await open()).toEqual([ApiRoutes.reportUsers(5), ApiRoutes.members(5), ApiRoutes.discussions(1)]);
+    for (const route of [...pending.keys()]) answer(route);
+    const { asked } = await serve(backend, download);
+    expect(asked).not.toContain(ApiRoutes.reportUsers(5));
+    expect(downloads.stateOf(5)()).toMatchObject({ status: 'done', cursor: 'c1', discussions: DISCUSSIONS });
   });
 
   it('shows the bytes of an answer as they arrive, paced, and lets them go once it is stored', async () => {
@@ -398,6 +426,140 @@ describe('CourseDownloadProvider', () => {
 
       await downloads.remove(5);
       expect(files.stored.size).toBe(0);
+    });
+  });
+});
+
+describe('CourseDownloadProvider at the next start', () => {
+  /** A download of the course that stopped after its first two discussions, with the store holding them. */
+  const cutOff = (state: Partial<CourseDownload>): Map<string, unknown> =>
+    new Map<string, unknown>([
+      [
+        keys.courseDownloads,
+        {
+          5: {
+            courseId: 5,
+            courseName: COURSE.fullname,
+            status: 'running',
+            forums: [1, 2],
+            discussions: DISCUSSIONS,
+            done: [11, 12],
+            listBytes: {},
+            postBytes: 0,
+            attachments: 2,
+            attachmentBytes: 2000,
+            updatedAt: null,
+            cursor: null,
+            startCursor: 'c1',
+            ...state,
+          } satisfies CourseDownload,
+        },
+      ],
+      ...DISCUSSIONS.slice(0, 2).map((id): [string, unknown] => [keys.messagesByDiscussion(id), posts(id)]),
+    ]);
+
+  it.each<[DownloadStatus, DownloadStatus]>([
+    ['running', 'interrupted'],
+    ['waiting', 'interrupted'],
+    ['interrupted', 'interrupted'],
+  ])('left %s, shows as %s until it goes on where it stopped', async (left, shown) => {
+    const { memory, backend, downloads } = setUp(cutOff({ status: left }));
+    await downloads.ready;
+    expect(downloads.stateOf(5)()!.status).toBe(shown);
+    const { asked } = await serve(backend, downloads.resumeInterrupted());
+    expect(downloads.stateOf(5)()).toMatchObject({ status: 'done', cursor: 'c1', done: DISCUSSIONS });
+    expect(postRoutes(asked).sort()).toEqual([13, 14, 15].map((id) => ApiRoutes.posts(id)));
+    expect(asked).not.toContain(ApiRoutes.changes(5));
+    for (const id of DISCUSSIONS) expect(await memory.get(keys.messagesByDiscussion(id))).toEqual(posts(id));
+  });
+
+  it.each<DownloadStatus>(['stopped', 'failed', 'full', 'done'])(
+    'left %s, stays so and fetches nothing',
+    async (left) => {
+      const { backend, files, downloads } = setUp(cutOff({ status: left, withFiles: true }));
+      await downloads.resumeInterrupted();
+      backend.expectNone(() => true);
+      expect(files.asked).toEqual([]);
+      expect(downloads.stateOf(5)()!.status).toBe(left);
+    },
+  );
+
+  it('cut off while its files came, goes on with the files not stored yet and nothing else', async () => {
+    const stored = cutOff({
+      withFiles: true,
+      done: DISCUSSIONS,
+      attachments: 5,
+      attachmentBytes: 5000,
+      files: { [fileOf(11)]: 1000, [fileOf(12)]: 1000 },
+      updatedAt: 1,
+      cursor: 'c1',
+      startCursor: null,
+    });
+    for (const id of DISCUSSIONS) stored.set(keys.messagesByDiscussion(id), posts(id));
+    const { backend, files, downloads } = setUp(stored);
+    await downloads.resumeInterrupted();
+    backend.expectNone(() => true);
+    expect(files.asked.sort()).toEqual([13, 14, 15].map(fileOf));
+    const state = downloads.stateOf(5)()!;
+    expect(state).toMatchObject({ status: 'done', cursor: 'c1', updatedAt: 1 });
+    expect(Object.keys(state.files!).sort()).toEqual(DISCUSSIONS.map(fileOf).sort());
+  });
+
+  describe('in one of several tabs of a browser', () => {
+    /** The browser's locks, shared by its tabs: a name held in one is refused to the others. */
+    const held = new Set<string>();
+    const locks = {
+      async request(name: string, _options: LockOptions, work: (lock: Lock | null) => unknown) {
+        if (held.has(name)) return work(null);
+        held.add(name);
+        try {
+          return await work({ name, mode: 'exclusive' });
+        } finally {
+          held.delete(name);
+        }
+      },
+    };
+    beforeEach(() => {
+      held.clear();
+      Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+    });
+    afterEach(() => {
+      delete (navigator as { locks?: unknown }).locks;
+    });
+
+    it('leaves the download that another tab runs to it, and holds the one it runs', async () => {
+      const { backend, downloads } = setUp(cutOff({}));
+      held.add('course-download-5');
+      await downloads.resumeInterrupted();
+      backend.expectNone(() => true);
+      expect(downloads.stateOf(5)()!.status).toBe('interrupted');
+      expect(downloads.running(5)).toBe(false);
+
+      held.clear();
+      const holding: boolean[] = [];
+      await serve(backend, downloads.resumeInterrupted(), () => {
+        holding.push(held.has('course-download-5'));
+        return 'answer';
+      });
+      expect(downloads.stateOf(5)()!.status).toBe('done');
+      expect(holding.length).toBeGreaterThan(0);
+      expect(holding.every(Boolean)).toBe(true);
+      expect(held.size).toBe(0);
+    });
+
+    it.each<[string, Partial<CourseDownload>, number[]]>([
+      ['goes on from what the other tab stored since', { done: [11, 12, 13] }, [14, 15]],
+      ['leaves alone one that the other tab ended', { status: 'stopped' }, []],
+    ])('%s', async (_case, since, fetched) => {
+      const { memory, backend, downloads } = setUp(cutOff({}));
+      await downloads.ready;
+      // The other tab's run wrote to the store after this tab read it.
+      const later = cutOff(since);
+      for (const [key, value] of later) await memory.set(key, value);
+      await memory.set(keys.messagesByDiscussion(13), posts(13));
+      const { asked } = await serve(backend, downloads.resumeInterrupted());
+      expect(postRoutes(asked).sort()).toEqual(fetched.map((id) => ApiRoutes.posts(id)));
+      expect(downloads.stateOf(5)()!.status).toBe(fetched.length ? 'done' : 'stopped');
     });
   });
 });

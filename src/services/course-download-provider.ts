@@ -15,6 +15,7 @@ import { CourseChanges } from './course-changes.models';
 import { NetworkStatus } from './network-status';
 import { ReadStateProvider } from './read-state-provider';
 import { StorageProvider } from './storage-provider';
+import { TaskPool, eachAtMost } from './task-pool';
 
 const { keys } = AppEnvironment;
 
@@ -79,6 +80,15 @@ function without(sizes: Record<string, number> | undefined, gone: readonly strin
   return kept;
 }
 
+/**
+ * A course's state as read back from the store: a download under way when it was written was cut
+ * off by the app's closing, not stopped, and goes on by itself.
+ */
+function readBack(state: CourseDownload): CourseDownload {
+  const under = state.status === 'running' || state.status === 'waiting';
+  return under ? { ...state, status: 'interrupted' } : state;
+}
+
 function emptyDownload(course: Course): CourseDownload {
   return {
     courseId: course.id,
@@ -94,24 +104,6 @@ function emptyDownload(course: Course): CourseDownload {
     updatedAt: null,
     cursor: null,
   };
-}
-
-/** Runs `work` over `items`, at most `limit` at a time; the first failure stops the rest from starting. */
-async function eachAtMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>) {
-  let next = 0;
-  let failure: { error: unknown } | null = null;
-  const worker = async () => {
-    while (!failure && next < items.length) {
-      const item = items[next++];
-      try {
-        await work(item);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  if (failure) throw (failure as { error: unknown }).error;
 }
 
 /**
@@ -207,17 +199,17 @@ export class CourseDownloadProvider {
   ): Promise<void> {
     const run = new Run(sizes);
     this.runs.set(course.id, run);
+    const release = await this.claim(course.id);
+    if (!release) {
+      if (this.runs.get(course.id) === run) this.runs.delete(course.id);
+      return;
+    }
     this.put(run, { ...start, courseName: course.fullname, status: 'running' });
     let status: DownloadStatus;
     let cursor: string | null = null;
     try {
       if (!filesOnly) {
-        // Asked before anything is fetched: a sync from it brings again what changed meanwhile,
-        // which its changes apply to the copy without listing anything twice.
-        const startCursor = start.startCursor ?? (await this.askCursor(run, course.id));
-        if (startCursor !== (start.startCursor ?? null))
-          this.update(run, course.id, (state) => ({ ...state, startCursor }));
-        await this.fetchAll(run, course.id);
+        const startCursor = await this.fetchAll(run, course.id, start.startCursor ?? null);
         // Without a mark from the start, one asked now beats none.
         cursor = startCursor ?? (await this.askCursor(run, course.id));
       }
@@ -226,6 +218,7 @@ export class CourseDownloadProvider {
     } catch (failure) {
       status = failure instanceof Stopped ? 'stopped' : isQuotaError(failure) ? 'full' : 'failed';
     }
+    release();
     if (run.pacing !== null) clearTimeout(run.pacing);
     this.progress.update(({ [course.id]: _ended, ...rest }) => rest);
     if (this.runs.get(course.id) !== run) return;
@@ -239,6 +232,45 @@ export class CourseDownloadProvider {
       cursor: renewed ? cursor : state.cursor,
       startCursor: renewed ? null : state.startCursor,
     }));
+  }
+
+  /**
+   * Goes on with every download that the app's closing cut off, from where it stopped: what is
+   * stored is not fetched again. Settles once those runs end. Whether the network may carry them
+   * now is the caller's to decide.
+   */
+  async resumeInterrupted(): Promise<void> {
+    await this.ready;
+    const interrupted = this.downloads().filter((state) => state.status === 'interrupted');
+    if (!interrupted.length) return;
+    // Another tab of the browser may have gone on with them, or ended them, since this one read them.
+    const stored = await this.storage.get<Record<number, CourseDownload>>(keys.courseDownloads);
+    const resumed: Promise<void>[] = [];
+    for (const { courseId } of interrupted) {
+      const now = stored?.[courseId];
+      if (!now || this.runs.has(courseId)) continue;
+      const state = readBack(now);
+      this.states.update((states) => ({ ...states, [courseId]: state }));
+      if (state.status === 'interrupted')
+        resumed.push(this.download({ id: courseId, fullname: state.courseName } as Course));
+    }
+    await Promise.all(resumed);
+  }
+
+  /**
+   * Holds the course's download for this tab while it runs, so that another tab of the browser,
+   * which reads the same store, does not run it too. Yields the release, or null when another tab
+   * holds it. Without the locks API (an old web view), the download is always free.
+   */
+  private claim(courseId: number): Promise<(() => void) | null> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) return Promise.resolve(() => undefined);
+    return new Promise((claimed) => {
+      void locks.request(`course-download-${courseId}`, { ifAvailable: true }, (lock) => {
+        if (!lock) return claimed(null);
+        return new Promise<void>((release) => claimed(release));
+      });
+    });
   }
 
   /** Whether the course's download is under way now. */
@@ -336,12 +368,8 @@ export class CourseDownloadProvider {
   private async load(): Promise<void> {
     const stored = await this.storage.get<Record<number, CourseDownload>>(keys.courseDownloads);
     if (!stored || typeof stored !== 'object') return;
-    // A download under way when the app closed stays stopped until the user goes on with it.
     const states: Record<number, CourseDownload> = {};
-    for (const state of Object.values(stored)) {
-      const under = state.status === 'running' || state.status === 'waiting';
-      states[state.courseId] = under ? { ...state, status: 'stopped' } : state;
-    }
+    for (const state of Object.values(stored)) states[state.courseId] = readBack(state);
     this.states.update((current) => ({ ...states, ...current }));
   }
 
@@ -371,18 +399,34 @@ export class CourseDownloadProvider {
     return changes?.cursor ?? null;
   }
 
-  private async fetchAll(run: Run, courseId: number): Promise<void> {
-    const forums = await this.fetch(
-      run,
-      courseId,
-      keys.forosByCurso(courseId),
-      this.forums.forumsOf(courseId),
-    );
-    const forumIds = forums!.map((forum) => forum.id);
-    this.update(run, courseId, (state) => ({ ...state, forums: forumIds }));
-    const discussions: number[] = [];
+  /**
+   * Fetches every list of the course and the posts of each discussion not stored yet, as one pool
+   * of a few requests: the lists that wait for nothing start together, the report first as the
+   * backend may take longest over it; each forum's discussions as soon as the forums are listed,
+   * each discussion's posts as soon as its forum's discussions are. Yields the course's change
+   * mark, asked before any discussion list unless `startCursor` holds one asked by an earlier run.
+   */
+  private async fetchAll(run: Run, courseId: number, startCursor: string | null): Promise<string | null> {
+    const pool = new TaskPool(PARALLEL_REQUESTS);
     const earlier = this.states()[courseId]?.discussions ?? [];
-    for (const forumId of forumIds) {
+    /** The discussions whose posts are stored or asked for in this run. */
+    const asked = new Set(this.states()[courseId]?.done ?? []);
+    let cursor = startCursor;
+    let cursorIn = startCursor !== null;
+    let forumIds: number[] | null = null;
+    /** Each forum's discussions, by the forum's place in the list, once its list is in. */
+    const listed: number[][] = [];
+
+    // A resumed download keeps the discussions listed before until every list is in again, so
+    // that its count does not drop below the discussions done.
+    const showListed = () => {
+      const known = listed.flat();
+      const complete = forumIds!.every((_, index) => listed[index] !== undefined);
+      const seen = new Set(known);
+      const kept = complete ? [] : earlier.filter((id) => !seen.has(id));
+      this.update(run, courseId, (state) => ({ ...state, discussions: [...known, ...kept] }));
+    };
+    const discussionsOf = async (index: number, forumId: number) => {
       const list = await this.fetch<ForumDiscussion[]>(
         run,
         courseId,
@@ -391,42 +435,73 @@ export class CourseDownloadProvider {
       );
       // What a download finds counts as read: what comes after it is new.
       await this.readState.noteListed(list!);
+      const ids: number[] = [];
       for (const entry of list!)
         if (entry.DiscussionId > 0) {
-          discussions.push(entry.DiscussionId);
+          ids.push(entry.DiscussionId);
           run.replies.set(entry.DiscussionId, entry['NumReplies']);
         }
-      // A resumed download keeps the discussions listed before until every list is in again, so
-      // that its count does not drop below the discussions done.
-      const listed = new Set(discussions);
-      const unlisted = earlier.filter((id) => !listed.has(id));
-      this.update(run, courseId, (state) => ({ ...state, discussions: [...discussions, ...unlisted] }));
-    }
-    this.update(run, courseId, (state) => ({ ...state, discussions: [...discussions] }));
-    const optional: [string, CachedContent<unknown>][] = [
-      [keys.gradesByCourse(courseId), this.grades.gradesOf(courseId)],
-      [keys.membersByCourse(courseId), this.courses.membersOf(courseId)],
-      [keys.reportByCourse(courseId), this.courses.reportOf(courseId)],
-    ];
-    for (const [key, content] of optional) await this.fetch(run, courseId, key, content, false);
-    const done = new Set(this.states()[courseId]?.done ?? []);
-    const pending = discussions.filter((id) => !done.has(id));
-    await eachAtMost(PARALLEL_REQUESTS, pending, async (discussionId) => {
-      const expected = expectedPosts(run.replies.get(discussionId), run.seen);
-      const list = await this.fetch(run, courseId, null, this.forums.postsOf(discussionId), true, expected);
-      const files = list!.posts.flatMap((post) => post.attachments ?? []);
-      const bytes = storedSize(list);
-      run.seen.posts += list!.posts.length;
-      run.seen.bytes += bytes;
-      const fileBytes = files.reduce((sum, file) => sum + (Number(file.filesize) || 0), 0);
-      this.update(run, courseId, (state) => ({
-        ...state,
-        done: [...state.done, discussionId],
-        postBytes: state.postBytes + bytes,
-        attachments: state.attachments + files.length,
-        attachmentBytes: state.attachmentBytes + fileBytes,
-      }));
+      listed[index] = ids;
+      showListed();
+      for (const id of ids.filter((id) => !asked.has(id))) {
+        asked.add(id);
+        pool.add(() => this.fetchPosts(run, courseId, id));
+      }
+    };
+    // Asked before any discussion list: a sync from the mark brings again what changed meanwhile,
+    // which its changes apply to the copy without listing anything twice. The other lists are not
+    // what a sync brings, so they need not wait for it.
+    const listDiscussions = () => {
+      if (!cursorIn || forumIds === null) return;
+      if (forumIds.length === 0) showListed();
+      forumIds.forEach((forumId, index) => pool.add(() => discussionsOf(index, forumId), true));
+    };
+    const optional = (key: string, content: CachedContent<unknown>) => async () => {
+      await this.fetch(run, courseId, key, content, false);
+    };
+
+    pool.add(optional(keys.reportByCourse(courseId), this.courses.reportOf(courseId)));
+    if (!cursorIn)
+      pool.add(async () => {
+        cursor = await this.askCursor(run, courseId);
+        if (cursor !== null) this.update(run, courseId, (state) => ({ ...state, startCursor: cursor }));
+        cursorIn = true;
+        listDiscussions();
+      });
+    pool.add(async () => {
+      const forums = await this.fetch(
+        run,
+        courseId,
+        keys.forosByCurso(courseId),
+        this.forums.forumsOf(courseId),
+      );
+      const ids = forums!.map((forum) => forum.id);
+      forumIds = ids;
+      this.update(run, courseId, (state) => ({ ...state, forums: ids }));
+      listDiscussions();
     });
+    pool.add(optional(keys.membersByCourse(courseId), this.courses.membersOf(courseId)));
+    pool.add(optional(keys.gradesByCourse(courseId), this.grades.gradesOf(courseId)));
+    await pool.done();
+    return cursor;
+  }
+
+  /** Fetches and stores one discussion's posts, counting them and their attachments as done. */
+  private async fetchPosts(run: Run, courseId: number, discussionId: number): Promise<void> {
+    const expected = expectedPosts(run.replies.get(discussionId), run.seen);
+    const list = await this.fetch(run, courseId, null, this.forums.postsOf(discussionId), true, expected);
+    const files = list!.posts.flatMap((post) => post.attachments ?? []);
+    const bytes = storedSize(list);
+    run.seen.posts += list!.posts.length;
+    run.seen.bytes += bytes;
+    const fileBytes = files.reduce((sum, file) => sum + (Number(file.filesize) || 0), 0);
+    this.update(run, courseId, (state) => ({
+      ...state,
+      done: [...state.done, discussionId],
+      postBytes: state.postBytes + bytes,
+      attachments: state.attachments + files.length,
+      attachmentBytes: state.attachmentBytes + fileBytes,
+    }));
   }
 
   /**

@@ -1,8 +1,9 @@
 /**
- * Where a course's download stands: under way, waiting for the network, stopped by the user (or
- * by the app's closing), failed, stopped by a full device, or complete.
+ * Where a course's download stands: under way, waiting for the network, stopped by the user,
+ * cut off by the app's closing (it goes on by itself at a later start, or when the network
+ * allows), failed, stopped by a full device, or complete.
  */
-export type DownloadStatus = 'running' | 'waiting' | 'stopped' | 'failed' | 'full' | 'done';
+export type DownloadStatus = 'running' | 'waiting' | 'stopped' | 'interrupted' | 'failed' | 'full' | 'done';
 
 /** What was downloaded of one course for reading offline; kept in the store, one per course. */
 export interface CourseDownload {

@@ -66,10 +66,17 @@ const fileOf = (name: string) => ({
   filesize: 5,
 });
 
-async function setUp(options: { cellular?: boolean; state?: Partial<CourseDownload> } = {}) {
+interface Options {
+  cellular?: boolean;
+  cellularAllowed?: boolean;
+  online?: boolean;
+  state?: Partial<CourseDownload>;
+}
+
+async function setUp(options: Options = {}) {
   const files = new FakeFiles();
   const network = {
-    connected: async () => true,
+    connected: async () => options.online ?? true,
     cellular: async () => options.cellular ?? false,
     whenConnected: async () => undefined,
     onConnected: () => undefined,
@@ -89,6 +96,7 @@ async function setUp(options: { cellular?: boolean; state?: Partial<CourseDownlo
     [keys.messagesByDiscussion(3), { posts: [post(30, 3, 0), post(32, 3, 30)] }],
     [keys.draftMessagesDiscussions, QUEUE],
     [keys.readPostsByUser(9), { 2: { seen: [20, 21], baseline: 2 }, 3: { seen: [30, 32], baseline: 2 } }],
+    [keys.syncOnCellular, options.cellularAllowed ?? false],
   ];
   for (const [key, value] of seed) await memory.set(key, value);
   return {
@@ -136,20 +144,46 @@ describe('CourseSyncProvider', () => {
     expect(readState.newIn(entry(3, 2), records)).toBe(1);
   });
 
-  it.each<[string, { cellular?: boolean; state?: Partial<CourseDownload> }, string | null]>([
+  /** The routes asked within a moment of `start`, left unanswered: only what it asks matters. */
+  async function askedBy(backend: HttpTestingController, start: () => Promise<void>): Promise<string[]> {
+    void start();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return backend.match(() => true).map((request) => request.request.url.slice(ApiRoutes.base.length + 1));
+  }
+
+  it.each<[string, Options, string | null]>([
     ['a course without a cursor waits for the user to ask', { state: { cursor: null } }, null],
     ['a downloaded course asks for its changes', {}, ApiRoutes.changes(5, 'c1')],
     ['nothing goes over mobile data unless allowed', { cellular: true }, null],
     ['a course still downloading is left alone', { state: { status: 'stopped' } }, null],
   ])('syncing all: %s', async (_case, options, expected) => {
     const { backend, sync } = await setUp(options);
-    // Left unanswered: only what it asks matters here.
-    void sync.syncAll();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const asked = backend
-      .match(() => true)
-      .map((request) => request.request.url.slice(ApiRoutes.base.length + 1));
-    expect(asked).toEqual(expected ? [expected] : []);
+    expect(await askedBy(backend, () => sync.syncAll())).toEqual(expected ? [expected] : []);
+  });
+
+  // Cut off before its first list: going on, it asks the course's cursor first.
+  const cutOff: Partial<CourseDownload> = { status: 'running', cursor: null, done: [] };
+  it.each<[string, Options, boolean]>([
+    ['goes on online', {}, true],
+    ['waits for another network than mobile data', { cellular: true }, false],
+    ['goes on over mobile data when allowed', { cellular: true, cellularAllowed: true }, true],
+    ['waits offline, to be judged when the network returns', { online: false }, false],
+    ['leaves one the user stopped alone', { state: { ...cutOff, status: 'stopped' } }, false],
+  ])('a download the app’s closing cut off %s', async (_case, options, resumed) => {
+    const { backend, sync, downloads } = await setUp({ state: cutOff, ...options });
+    const asked = await askedBy(backend, () => sync.resumeDownloads());
+    expect(asked).toEqual(resumed ? [ApiRoutes.changes(5)] : []);
+    expect(downloads.stateOf(5)()!.status).toBe(
+      resumed ? 'running' : (options.state?.status ?? 'interrupted'),
+    );
+    downloads.cancel(5);
+  });
+
+  it('goes on over mobile data with a download the app’s closing cut off once the user allows it', async () => {
+    const { backend, sync, downloads } = await setUp({ state: cutOff, cellular: true });
+    expect(await askedBy(backend, () => sync.resumeDownloads())).toEqual([]);
+    expect(await askedBy(backend, () => sync.allowCellular(true))).toEqual([ApiRoutes.changes(5)]);
+    downloads.cancel(5);
   });
 
   /** A download from the start: the course's cursor first, then its forums. */

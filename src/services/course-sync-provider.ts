@@ -57,24 +57,49 @@ export class CourseSyncProvider {
     return (await this.storage.get<boolean>(keys.syncOnCellular)) === true;
   }
 
+  /** Allowed, a download that the app's closing cut off goes on now over mobile data too. */
   async allowCellular(allowed: boolean): Promise<void> {
     await this.storage.set(keys.syncOnCellular, allowed);
+    if (allowed) void this.resumeDownloads();
+  }
+
+  /** Whether the app may move course data of its own accord now: over mobile data only if the user said so. */
+  private async mayTransfer(): Promise<boolean> {
+    return !(await this.network.cellular()) || (await this.cellularAllowed());
   }
 
   /** Syncs every downloaded course, unless the device is on mobile data and the user said no. */
   async syncAll(): Promise<void> {
     await this.downloads.ready;
-    if ((await this.network.cellular()) && !(await this.cellularAllowed())) return;
+    if (!(await this.mayTransfer())) return;
     // A course without a cursor waits for "Actualizar ahora": downloading it whole at every start would cost the user's data.
     for (const download of this.downloads.downloads())
       if (download.cursor !== null) await this.sync(download.courseId);
   }
 
-  /** Syncs the downloaded courses each time the connection comes up, for as long as the app runs. */
+  /**
+   * Goes on with the downloads that the app's closing cut off, by the same rule as a sync: they were
+   * asked for in an earlier run of the app, and what they fetch now the user did not tap for. Only
+   * online, so that one waiting for the network does not go on over mobile data when it comes back:
+   * until then, and on mobile data, "Reanudar" goes on with it at once.
+   */
+  async resumeDownloads(): Promise<void> {
+    await this.downloads.ready;
+    if (!(await this.network.connected()) || !(await this.mayTransfer())) return;
+    await this.downloads.resumeInterrupted();
+  }
+
+  /**
+   * Syncs the downloaded courses, and goes on with those cut off, each time the connection comes up
+   * (from mobile data to Wi-Fi too), for as long as the app runs.
+   */
   initializeObservers(): void {
     if (this.observing) return;
     this.observing = true;
-    this.network.onConnected(() => void this.syncAll());
+    this.network.onConnected(() => {
+      void this.resumeDownloads();
+      void this.syncAll();
+    });
   }
 
   /** Syncs one course now; a course without a cursor, or whose cursor expired, is downloaded again. */

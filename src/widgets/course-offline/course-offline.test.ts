@@ -87,6 +87,20 @@ describe('CourseOffline', () => {
     ],
     ['stopped', 'es', {}, 'Descarga detenida: 12 de 40 discusiones · 1,3 MB', ['Reanudar']],
     [
+      'interrupted',
+      'es',
+      {},
+      'Descarga en pausa: sigue sola con wifi, o con datos móviles si los permites (12 de 40 discusiones)',
+      ['Reanudar'],
+    ],
+    [
+      'interrupted',
+      'en',
+      {},
+      'Download paused: it goes on by itself over Wi-Fi, or over mobile data if you allow it (12 of 40 discussions)',
+      ['Resume'],
+    ],
+    [
       'full',
       'en',
       {},
