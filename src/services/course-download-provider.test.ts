@@ -11,6 +11,7 @@ import { CourseDownloadProvider, PARALLEL_REQUESTS } from './course-download-pro
 import { CourseDownload, DownloadStatus, downloadBytes } from './course-download.models';
 import { Course } from './course.models';
 import { NetworkStatus } from './network-status';
+import { NotifyProvider } from './notify-provider';
 
 const { keys } = AppEnvironment;
 const COURSE = { id: 5, fullname: 'Cálculo' } as Course;
@@ -545,6 +546,17 @@ describe('CourseDownloadProvider at the next start', () => {
       expect(holding.length).toBeGreaterThan(0);
       expect(holding.every(Boolean)).toBe(true);
       expect(held.size).toBe(0);
+    });
+
+    it('says so when the user asks for a download that another tab runs, and not when it goes on by itself', async () => {
+      const { backend, downloads } = setUp(cutOff({}));
+      const toast = vi.spyOn(TestBed.inject(NotifyProvider), 'showToast').mockResolvedValue();
+      held.add('course-download-5');
+      await downloads.resumeInterrupted();
+      expect(toast).not.toHaveBeenCalled();
+      await downloads.download({ id: 5, fullname: 'Curso' } as Course);
+      backend.expectNone(() => true);
+      expect(toast).toHaveBeenCalledExactlyOnceWith('DOWNLOAD_ELSEWHERE');
     });
 
     it.each<[string, Partial<CourseDownload>, number[]]>([

@@ -1,4 +1,5 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { AppEnvironment } from './app-environment';
 import { AttachmentStore } from './attachment-store';
 import { CachedContent, ProgressListener } from './content-cache';
@@ -13,6 +14,7 @@ import { HttpProvider } from './http-provider';
 import { ApiRoutes } from './api-routes';
 import { CourseChanges } from './course-changes.models';
 import { NetworkStatus } from './network-status';
+import { NotifyProvider } from './notify-provider';
 import { ReadStateProvider } from './read-state-provider';
 import { StorageProvider } from './storage-provider';
 import { TaskPool, eachAtMost } from './task-pool';
@@ -121,6 +123,8 @@ export class CourseDownloadProvider {
   private readonly readState = inject(ReadStateProvider);
   private readonly http = inject(HttpProvider);
   private readonly files = inject(AttachmentStore);
+  private readonly notify = inject(NotifyProvider);
+  private readonly translate = inject(TranslateService);
 
   private readonly states = signal<Record<number, CourseDownload>>({});
   /** The progress of each download under way, as answers arrive; paced, as it may change with every chunk. */
@@ -155,20 +159,23 @@ export class CourseDownloadProvider {
   /**
    * Downloads the course, or goes on with a download that stopped: discussions whose posts are
    * stored already are not fetched again. A complete course is downloaded again from the start.
+   * `quiet` for a download the app goes on with by itself, which says nothing when another tab
+   * has it.
    */
-  async download(course: Course): Promise<void> {
+  async download(course: Course, quiet = false): Promise<void> {
     await this.ready;
     if (this.runs.has(course.id)) return;
     const before = this.states()[course.id];
     // A complete copy keeps its cursor while its files are on their way: going on with it fetches
     // the files only, as the posts left as they were must not pass for current as of a new cursor.
-    if (before && before.status !== 'done' && before.cursor !== null) return this.run(course, before, true);
+    if (before && before.status !== 'done' && before.cursor !== null)
+      return this.run(course, before, true, before.listBytes, quiet);
     // Files already stored stay with a course downloaded again: its run fetches only the new ones.
     const start =
       !before || before.status === 'done'
         ? { ...emptyDownload(course), withFiles: before?.withFiles, files: before?.files }
         : before;
-    await this.run(course, start, false, before?.listBytes);
+    await this.run(course, start, false, before?.listBytes, quiet);
   }
 
   /** Whether the attachment files of a downloaded course can be kept on this device. */
@@ -196,12 +203,15 @@ export class CourseDownloadProvider {
     start: CourseDownload,
     filesOnly: boolean,
     sizes = start.listBytes,
+    quiet = false,
   ): Promise<void> {
     const run = new Run(sizes);
     this.runs.set(course.id, run);
     const release = await this.claim(course.id);
     if (!release) {
       if (this.runs.get(course.id) === run) this.runs.delete(course.id);
+      // A tap that starts nothing says why, rather than passing for a download begun.
+      if (!quiet) void this.notify.showToast(this.translate.instant('DOWNLOAD_ELSEWHERE'));
       return;
     }
     this.put(run, { ...start, courseName: course.fullname, status: 'running' });
@@ -252,7 +262,7 @@ export class CourseDownloadProvider {
       const state = readBack(now);
       this.states.update((states) => ({ ...states, [courseId]: state }));
       if (state.status === 'interrupted')
-        resumed.push(this.download({ id: courseId, fullname: state.courseName } as Course));
+        resumed.push(this.download({ id: courseId, fullname: state.courseName } as Course, true));
     }
     await Promise.all(resumed);
   }

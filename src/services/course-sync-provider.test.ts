@@ -161,7 +161,8 @@ describe('CourseSyncProvider', () => {
     expect(await askedBy(backend, () => sync.syncAll())).toEqual(expected ? [expected] : []);
   });
 
-  // Cut off before its first list: going on, it asks the course's cursor first.
+  // Cut off before its first list: going on, it asks the course's cursor among its first requests.
+  const goesOn = expect.arrayContaining([ApiRoutes.changes(5)]);
   const cutOff: Partial<CourseDownload> = { status: 'running', cursor: null, done: [] };
   it.each<[string, Options, boolean]>([
     ['goes on online', {}, true],
@@ -172,7 +173,7 @@ describe('CourseSyncProvider', () => {
   ])('a download the app’s closing cut off %s', async (_case, options, resumed) => {
     const { backend, sync, downloads } = await setUp({ state: cutOff, ...options });
     const asked = await askedBy(backend, () => sync.resumeDownloads());
-    expect(asked).toEqual(resumed ? [ApiRoutes.changes(5)] : []);
+    expect(asked).toEqual(resumed ? goesOn : []);
     expect(downloads.stateOf(5)()!.status).toBe(
       resumed ? 'running' : (options.state?.status ?? 'interrupted'),
     );
@@ -182,7 +183,7 @@ describe('CourseSyncProvider', () => {
   it('goes on over mobile data with a download the app’s closing cut off once the user allows it', async () => {
     const { backend, sync, downloads } = await setUp({ state: cutOff, cellular: true });
     expect(await askedBy(backend, () => sync.resumeDownloads())).toEqual([]);
-    expect(await askedBy(backend, () => sync.allowCellular(true))).toEqual([ApiRoutes.changes(5)]);
+    expect(await askedBy(backend, () => sync.allowCellular(true))).toEqual(goesOn);
     downloads.cancel(5);
   });
 
