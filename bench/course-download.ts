@@ -165,7 +165,7 @@ export async function downloadCourse(
     if (scrolling) {
       // Opened once before, so that during the download the list is only scrolled.
       await page.getByRole('tab', { name: 'Integrantes' }).click();
-      await page.locator('page-estudiantes-curso ion-item-sliding').first().waitFor({ timeout: 120_000 });
+      await page.locator('page-estudiantes-curso .row').first().waitFor({ timeout: 120_000 });
       await page.getByRole('tab', { name: 'Foros' }).click();
     }
     await throttle(page, network);

@@ -273,7 +273,7 @@ export async function measureLargeMembers(
       await page.getByRole('tab', { name: 'Integrantes' }).click();
       const members = page.locator('page-estudiantes-curso');
       await members.getByText('Integrantes (10000)').waitFor({ timeout: 120_000 });
-      await members.locator('ion-item-sliding').first().waitFor();
+      await members.locator('.row').first().waitFor();
       const walk = await members.locator('cdk-virtual-scroll-viewport').evaluate(async (viewport) => {
         const longTasks: number[] = [];
         const observer = new PerformanceObserver((list) => {
@@ -284,7 +284,7 @@ export async function measureLargeMembers(
         while (viewport.scrollTop + viewport.clientHeight < viewport.scrollHeight - 1) {
           viewport.scrollTop += viewport.clientHeight;
           await new Promise((done) => requestAnimationFrame(done));
-          rows = Math.max(rows, viewport.querySelectorAll('ion-item-sliding').length);
+          rows = Math.max(rows, viewport.querySelectorAll('.row').length);
         }
         await new Promise((done) => setTimeout(done, 300));
         observer.disconnect();

@@ -428,6 +428,44 @@ test.describe('a course downloaded for reading offline', () => {
       expect(await storedFiles(page)).toBe(Object.keys(done.files ?? {}).length);
     });
 
+    test('a sync that brings a post with an attachment stores its file too', async ({ page, request }) => {
+      const GRAPH = 'grafica_funcion.png';
+      type Answer = { data: { posts: { attachments?: { filename: string }[] }[] } };
+      // The download sees the picture's post without it, as it was before its author added it.
+      let withGraph: Answer['data']['posts'][number] | null = null;
+      await page.route(POSTS, async (route) => {
+        const answer = (await (await route.fetch()).json()) as Answer;
+        for (const post of answer.data?.posts ?? [])
+          if (post.attachments?.some((file) => file.filename === GRAPH)) {
+            withGraph = structuredClone(post);
+            delete post.attachments;
+          }
+        await route.fulfill({ json: answer });
+      });
+      await includeFiles(page);
+      await page.unroute(POSTS);
+      expect(withGraph).not.toBeNull();
+      const before = Object.keys((await storedDownload(page)).files ?? {});
+      expect(before.some((url) => url.endsWith(GRAPH))).toBe(false);
+
+      // Then it is edited in: the changes bring the post with its attachment.
+      await replyAs(request, demoUsers.teacher, DISCUSSION, 'Subí la gráfica');
+      await page.route(/course\/changes\?courseid=\d+&since=/, async (route) => {
+        const answer = (await (await route.fetch()).json()) as Answer;
+        answer.data.posts.push(withGraph!);
+        await route.fulfill({ json: answer });
+      });
+      await top(page, 'page-foros').getByRole('button', { name: 'Opciones del curso' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Actualizar ahora' }).click();
+      await expect
+        .poll(async () => Object.keys((await storedDownload(page)).files ?? {}).length)
+        .toBe(before.length + 1);
+      const after = await storedDownload(page);
+      expect(Object.keys(after.files ?? {}).some((url) => url.endsWith(GRAPH))).toBe(true);
+      expect(await storedFiles(page)).toBe(before.length + 1);
+      await expect(status(page)).toContainText(STORED);
+    });
+
     test('"Eliminar" in the settings frees the files with the rest of the course', async ({ page }) => {
       await includeFiles(page);
       await openMenuEntry(page, 'Ajustes');

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect, openMenuEntry, signIn, test } from './support/app';
 import { walkToEnd } from './support/scroll-walk';
 
@@ -13,6 +13,32 @@ async function openCourse(page: Page, fullname: string): Promise<void> {
 
 async function openTab(page: Page, name: 'Mis notas' | 'Integrantes' | 'Reporte'): Promise<void> {
   await page.getByRole('tab', { name }).click();
+}
+
+/** Signs in and opens the members of the large course, all of them counted. */
+async function openLargeMembers(page: Page): Promise<Locator> {
+  await signIn(page);
+  await openCourse(page, LARGE_COURSE);
+  await openTab(page, 'Integrantes');
+  const members = page.locator('page-estudiantes-curso');
+  await expect(members.getByText('Integrantes (10000)')).toBeVisible({ timeout: 30_000 });
+  return members;
+}
+
+/**
+ * Drags `row` sideways with the mouse until its role's button shows and the row stays open. The list takes the drag only
+ * once its gesture is set up, so a drag that came too early on a busy machine is made again.
+ */
+async function slideOpen(page: Page, row: Locator): Promise<void> {
+  await expect(async () => {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 120, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, box.y + box.height / 2, { steps: 20 });
+    await page.mouse.up();
+    await expect(row.locator('.role-option')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(row).toHaveClass(/\bopen\b/);
 }
 
 /**
@@ -124,13 +150,15 @@ test.describe('grades, members and report of a course', () => {
     const members = page.locator('page-estudiantes-curso');
     await expect(members.getByText(/^Integrantes \(\d+\)$/)).toBeVisible();
     const title = await members.getByText(/^Integrantes \(\d+\)$/).textContent();
-    const rows = members.locator('ion-item-sliding');
+    const rows = members.locator('.row');
     expect(await rows.count()).toBe(Number(title!.match(/\d+/)![0]));
     await expect(rows.first()).toContainText('Ultimo acceso a moodle');
 
-    await rows.first().locator('ion-item').click();
+    const name = (await rows.first().locator('.name').textContent())!;
+    await rows.first().getByRole('button', { name }).click();
     const dialog = page.locator('ion-modal page-usuario');
     await expect(dialog).toBeVisible();
+    await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(rows.first()).toBeVisible();
@@ -139,30 +167,17 @@ test.describe('grades, members and report of a course', () => {
   test('the members of the large course stay few in the page while scrolling to the end', async ({
     page,
   }) => {
-    await signIn(page);
-    await openCourse(page, LARGE_COURSE);
-    await openTab(page, 'Integrantes');
-    const members = page.locator('page-estudiantes-curso');
-    await expect(members.getByText('Integrantes (10000)')).toBeVisible({ timeout: 30_000 });
-    const first = members.locator('ion-item-sliding').first();
+    const members = await openLargeMembers(page);
+    const first = members.locator('.row').first();
     await expect(first).toBeVisible();
 
     // Sliding a row sideways reveals its role; the row must not stay open once rows are reused.
-    // The row listens for the drag only once its gesture is set up, so a drag that came too early
-    // on a busy machine is made again.
-    await expect(async () => {
-      const box = (await first.boundingBox())!;
-      await page.mouse.move(box.x + 120, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + 300, box.y + box.height / 2, { steps: 20 });
-      await page.mouse.up();
-      await expect(first.locator('ion-item-option')).toBeInViewport({ timeout: 2_000 });
-    }).toPass({ timeout: 20_000 });
-    await expect(first.locator('ion-item-option')).toHaveText(/Estudiante/i);
+    await slideOpen(page, first);
+    await expect(first.locator('.role-option')).toHaveText(/Estudiante/i);
 
     const walk = {
-      ...(await walkToEnd(members.locator('cdk-virtual-scroll-viewport'), 'ion-item-sliding')),
-      openRows: await members.locator('.item-sliding-active-slide').count(),
+      ...(await walkToEnd(members.locator('cdk-virtual-scroll-viewport'), '.row')),
+      openRows: await members.locator('.row.open').count(),
     };
     console.log(`members of ${LARGE_COURSE} while scrolling: ${JSON.stringify(walk)}`);
     for (const phase of [walk.fling, walk.rest]) {
@@ -170,7 +185,42 @@ test.describe('grades, members and report of a course', () => {
       expect(phase.mostRows).toBeLessThanOrEqual(60);
     }
     expect(walk.openRows).toBe(0);
-    await expect(members.locator('ion-item-sliding').last()).toBeInViewport();
+    await expect(members.locator('.row').last()).toBeInViewport();
+  });
+
+  test('a row reused after scrolling slides open, closes on a tap and opens its own member', async ({
+    page,
+  }) => {
+    const members = await openLargeMembers(page);
+    const viewport = members.locator('cdk-virtual-scroll-viewport');
+    const shown = () =>
+      members.locator('.row').evaluateAll((rows) => rows.map((row) => row.dataset['member']));
+    const before = await shown();
+    // Far enough that every row on show now was built for, or reused from, other members.
+    await viewport.evaluate((list) => (list.scrollTop = 72 * 5000));
+    await expect.poll(async () => (await shown()).some((id) => before.includes(id))).toBe(false);
+
+    // A row well inside the window.
+    const id = await viewport.evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      return document.elementFromPoint(box.left + 200, box.top + 180)!.closest<HTMLElement>('.row')!.dataset[
+        'member'
+      ];
+    });
+    const row = members.locator(`.row[data-member="${id}"]`);
+    const name = (await row.locator('.name').textContent())!;
+    await slideOpen(page, row);
+    const dialog = page.locator('ion-modal page-usuario');
+    // A tap on the open row closes it and opens nothing.
+    await row.click({ position: { x: 250, y: 36 } });
+    await expect(row).not.toHaveClass(/\bopen\b/);
+    await expect(row.locator('.role-option')).toBeHidden();
+    await expect(dialog).toHaveCount(0);
+
+    await row.getByRole('button', { name }).click();
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
   });
 
   test('the report draws one slice per merged participant', async ({ page }) => {

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMemoryStorage } from '../testing/memory-storage';
-import { AttachmentStore } from './attachment-store';
+import { ATTACHMENT_ENGINE, ENGINE_PLACE } from './attachment-engine-choice';
+import { AttachmentStore, StoredCopy } from './attachment-store';
+import { CacheAttachmentEngine } from './cache-attachment-engine';
 import { NetworkStatus } from './network-status';
 import { StorageProvider } from './storage-provider';
 
@@ -40,7 +42,7 @@ class FakeResponse {
 
 const PDF = 'https://campus.example/pluginfile.php/9/mod_forum/attachment/1/guia.pdf';
 
-function setUp(online = false) {
+function setUp(online = false, native = false) {
   const caches = new FakeCaches();
   vi.stubGlobal('caches', caches);
   vi.stubGlobal('Response', FakeResponse);
@@ -48,13 +50,17 @@ function setUp(online = false) {
     providers: [
       provideMemoryStorage(),
       { provide: NetworkStatus, useValue: { connected: async () => online } },
+      { provide: ENGINE_PLACE, useValue: { native, caches: true } },
+      // The phone's own folder is tried elsewhere: here the copy is what matters, from wherever it is kept.
+      ...(native ? [{ provide: ATTACHMENT_ENGINE, useValue: async () => new CacheAttachmentEngine() }] : []),
     ],
   });
   const opened = vi.spyOn(window, 'open').mockReturnValue(null);
   const saved = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
   URL.createObjectURL = vi.fn(() => 'blob:stored');
   URL.revokeObjectURL = vi.fn();
-  return { caches, opened, saved, files: TestBed.inject(AttachmentStore) };
+  const inApp = vi.fn(async (_copy: StoredCopy) => undefined);
+  return { caches, opened, saved, inApp, files: TestBed.inject(AttachmentStore) };
 }
 
 afterEach(() => {
@@ -71,33 +77,50 @@ describe('AttachmentStore', () => {
     ['an SVG picture', 'image/svg+xml', 'saved'],
     ['a file of unknown type', 'document/unknown', 'saved'],
   ])('offline, opens the stored copy of %s: %s', async (_, mimetype, how) => {
-    const { opened, saved, files } = setUp();
-    await files.put(PDF, new Blob(['%PDF-'], { type: mimetype }), mimetype);
-    expect(await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype })).toBe(true);
+    const { opened, saved, inApp, files } = setUp();
+    await files.put(5, PDF, new Blob(['%PDF-'], { type: mimetype }), mimetype);
+    expect(await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype }, inApp)).toBe(true);
     expect(opened).toHaveBeenCalledTimes(how === 'shown' ? 1 : 0);
     expect(saved).toHaveBeenCalledTimes(how === 'saved' ? 1 : 0);
+    expect(inApp).not.toHaveBeenCalled();
     if (how === 'shown') expect(opened).toHaveBeenCalledWith('blob:stored', '_blank', 'noopener');
   });
+
+  it.each([
+    ['a PDF', 'application/pdf', true],
+    ['an HTML page', 'text/html', false],
+  ])(
+    'on a phone, offline, hands the stored copy of %s to the screen, marked whether to show it',
+    async (_, mimetype, shown) => {
+      const { opened, saved, inApp, files } = setUp(false, true);
+      await files.put(5, PDF, new Blob(['%PDF-'], { type: mimetype }), mimetype);
+      expect(await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype }, inApp)).toBe(true);
+      expect(inApp).toHaveBeenCalledWith({ file: expect.any(Blob), filename: 'guia.pdf', shown });
+      expect(opened).not.toHaveBeenCalled();
+      expect(saved).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['online, even with a stored copy', true, true],
     ['offline without a stored copy', false, false],
   ])('leaves the opening to the backend %s', async (_, online, stored) => {
-    const { opened, saved, files } = setUp(online);
-    if (stored) await files.put(PDF, new Blob(['%PDF-']), 'application/pdf');
-    expect(await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype: 'application/pdf' })).toBe(
-      false,
-    );
+    const { opened, saved, inApp, files } = setUp(online);
+    if (stored) await files.put(5, PDF, new Blob(['%PDF-']), 'application/pdf');
+    expect(
+      await files.openOffline({ filename: 'guia.pdf', fileurl: PDF, mimetype: 'application/pdf' }, inApp),
+    ).toBe(false);
+    expect(inApp).not.toHaveBeenCalled();
     expect(opened).not.toHaveBeenCalled();
     expect(saved).not.toHaveBeenCalled();
   });
 
   it('forgets every file at sign-out, and one that arrives after it is not kept', async () => {
     const { caches, files } = setUp();
-    await files.put(PDF, new Blob(['%PDF-']), 'application/pdf');
+    await files.put(5, PDF, new Blob(['%PDF-']), 'application/pdf');
     let open!: () => void;
     caches.gate = new Promise((resolve) => (open = resolve));
-    const late = files.put(`${PDF}?late`, new Blob(['%PDF-']), 'application/pdf');
+    const late = files.put(5, `${PDF}?late`, new Blob(['%PDF-']), 'application/pdf');
     await TestBed.inject(StorageProvider).clear();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(caches.files()).toEqual([]);

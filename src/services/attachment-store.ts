@@ -1,42 +1,38 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { AppEnvironment } from './app-environment';
+import { AttachmentEngine, FileOwner, SHOWN_TYPES, bareType } from './attachment-engine';
+import { ATTACHMENT_ENGINE, ENGINE_PLACE } from './attachment-engine-choice';
 import { PostAttachment } from './forum.models';
 import { NetworkStatus } from './network-status';
+import { SessionUser } from './session.models';
 import { StorageProvider } from './storage-provider';
-
-/** The Cache Storage of the attachments; apart from the service worker's own caches, which it never touches. */
-const CACHE_NAME = 'brelo-attachments';
-
-/**
- * Types that a browser tab shows without running anything of the file's. Any other file (HTML and
- * SVG among them, which could run scripts with the app's own origin) is saved, never shown.
- */
-const SHOWN_TYPES = new Set([
-  'application/pdf',
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'text/plain',
-]);
 
 /** How long an opened copy's address stays valid: long enough for the new tab or the saving to read it. */
 const OPENED_LIFETIME_MS = 60_000;
 
+/** A stored copy to show inside the app; `shown` false for a type that must never be shown. */
+export interface StoredCopy {
+  file: Blob;
+  filename: string;
+  shown: boolean;
+}
+
 /**
  * The attachment files of downloaded courses, kept on the device by their address (without any
- * token), so that they open offline. On the web they live in the browser's Cache Storage. A phone
- * build would need a filesystem plugin to hand them to another app, which the app does not carry:
- * there `supported` is false and attachments stay online only.
+ * token), so that they open offline: in the browser's Cache Storage on the web, in the app's own
+ * files on a phone. `supported` is false in a browser that has neither.
  */
 @Injectable({ providedIn: 'root' })
 export class AttachmentStore {
   private readonly storage = inject(StorageProvider);
   private readonly network = inject(NetworkStatus);
+  private readonly loader = inject(ATTACHMENT_ENGINE);
+  private readonly native = inject(ENGINE_PLACE).native;
+  private loading: Promise<AttachmentEngine> | null = null;
   /** Counts the clearings, so that a file that arrives after a sign-out is not kept. */
   private generation = 0;
 
-  readonly supported = !Capacitor.isNativePlatform() && typeof caches !== 'undefined';
+  readonly supported = this.loader !== null;
 
   constructor() {
     this.storage.cleared.subscribe(() => void this.clear());
@@ -55,39 +51,55 @@ export class AttachmentStore {
     }
   }
 
-  /** Stores the file under `fileurl` and yields its stored size; a full device throws as the cache does. */
-  async put(fileurl: string, file: Blob, mimetype: string): Promise<number> {
+  /** Stores the course's file under `fileurl` and yields its stored size; a full device throws as the store does. */
+  async put(courseId: number, fileurl: string, file: Blob, mimetype: string): Promise<number> {
     const generation = this.generation;
-    const cache = await caches.open(CACHE_NAME);
-    const type = file.type || mimetype;
-    await cache.put(fileurl, new Response(file, { headers: { 'Content-Type': type } }));
-    if (generation !== this.generation) await cache.delete(fileurl);
-    return file.size;
+    const owner = await this.owner(courseId);
+    const engine = await this.engine();
+    const bytes = await engine.put(owner, fileurl, file, file.type || mimetype);
+    if (generation !== this.generation) await engine.remove(owner, [fileurl]);
+    return bytes;
   }
 
   /** The stored file, or null. */
   async get(fileurl: string): Promise<Blob | null> {
     if (!this.supported) return null;
-    const found = await (await caches.open(CACHE_NAME)).match(fileurl);
-    return found ? await found.blob() : null;
+    return (await this.engine()).get((await this.owner(0)).userId, fileurl);
   }
 
-  async remove(fileurls: readonly string[]): Promise<void> {
+  async remove(courseId: number, fileurls: readonly string[]): Promise<void> {
     if (!this.supported || fileurls.length === 0) return;
-    const cache = await caches.open(CACHE_NAME);
-    for (const fileurl of fileurls) await cache.delete(fileurl);
+    await (await this.engine()).remove(await this.owner(courseId), fileurls);
+  }
+
+  /**
+   * The bytes the stored files take where the browser's storage estimate does not see them (a
+   * phone's own files); null where it counts them already, or where no file can be kept.
+   */
+  async usage(): Promise<number | null> {
+    if (!this.supported) return null;
+    return (await this.engine()).usage();
   }
 
   /**
    * Offline, opens the stored copy of the attachment and yields true; online, or with no copy
    * stored, yields false and leaves the opening to the backend's address, as for any attachment.
+   * A browser opens a shown type in a new tab and saves any other. A phone's web view opens no tab
+   * and saves nothing, and neither the system browser nor another app may read the app's private
+   * folder: there the copy goes to `inApp`, the screen's own viewer, which decides what it shows.
    */
-  async openOffline(attachment: PostAttachment): Promise<boolean> {
+  async openOffline(
+    attachment: PostAttachment,
+    inApp: (copy: StoredCopy) => Promise<void>,
+  ): Promise<boolean> {
     if (!this.supported || (await this.network.connected())) return false;
     const file = await this.get(attachment.fileurl).catch(() => null);
     if (!file) return false;
-    const type = (file.type || attachment.mimetype).split(';')[0].trim().toLowerCase();
-    const shown = SHOWN_TYPES.has(type);
+    const shown = SHOWN_TYPES.has(bareType(file.type || attachment.mimetype));
+    if (this.native) {
+      await inApp({ file, filename: attachment.filename, shown });
+      return true;
+    }
     const address = URL.createObjectURL(
       shown ? file : new Blob([file], { type: 'application/octet-stream' }),
     );
@@ -103,8 +115,25 @@ export class AttachmentStore {
     return true;
   }
 
+  private engine(): Promise<AttachmentEngine> {
+    this.loading ??= this.loader!().catch((failure: unknown) => {
+      this.loading = null;
+      throw failure;
+    });
+    return this.loading;
+  }
+
+  /** The signed-in user's folder for the course; the one folder of the browser's engine ignores it. */
+  private async owner(courseId: number): Promise<FileOwner> {
+    const user = await this.storage.get<SessionUser>(AppEnvironment.keys.usuario);
+    return { userId: String(user?.id ?? 'none'), courseId };
+  }
+
   private async clear(): Promise<void> {
     this.generation++;
-    if (this.supported) await caches.delete(CACHE_NAME).catch(() => false);
+    if (this.supported)
+      await this.engine()
+        .then((engine) => engine.clear())
+        .catch(() => undefined);
   }
 }

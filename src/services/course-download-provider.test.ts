@@ -85,12 +85,12 @@ class FakeFiles {
     if (fate === 'full') this.refused.add(fileurl);
     return fate === 'drop' ? null : new Blob(['x'.repeat(1000)]);
   }
-  async put(fileurl: string, file: Blob): Promise<number> {
+  async put(_courseId: number, fileurl: string, file: Blob): Promise<number> {
     if (this.refused.delete(fileurl)) throw new DOMException('full', 'QuotaExceededError');
     this.stored.set(fileurl, file);
     return file.size;
   }
-  async remove(fileurls: readonly string[]): Promise<void> {
+  async remove(_courseId: number, fileurls: readonly string[]): Promise<void> {
     for (const fileurl of fileurls) this.stored.delete(fileurl);
   }
 }

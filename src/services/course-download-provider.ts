@@ -325,7 +325,7 @@ export class CourseDownloadProvider {
       ...state.discussions.map((id) => keys.messagesByDiscussion(id)),
     ];
     for (const key of gone) await this.storage.remove(key);
-    await this.files.remove(Object.keys(state.files ?? {}));
+    await this.files.remove(courseId, Object.keys(state.files ?? {}));
   }
 
   /** Changes a course's state and stores it; `run` null for a change made outside any run. */
@@ -531,7 +531,7 @@ export class CourseDownloadProvider {
     }
     run.check();
     const gone = Object.keys(state.files ?? {}).filter((fileurl) => !listed.has(fileurl));
-    await this.files.remove(gone);
+    await this.files.remove(courseId, gone);
     this.update(run, courseId, (current) => ({
       ...current,
       files: without(current.files, gone),
@@ -545,9 +545,9 @@ export class CourseDownloadProvider {
       const fetchFile = { fresh: () => this.files.fetch(address) };
       const body = await this.fetch(run, courseId, null, fetchFile, false, null, false);
       if (!body) return;
-      const bytes = await this.files.put(file.fileurl, body, file.mimetype);
+      const bytes = await this.files.put(courseId, file.fileurl, body, file.mimetype);
       // Counted even when the run was stopped meanwhile, as it is stored; dropped if the course went.
-      if (!this.states()[courseId]) await this.files.remove([file.fileurl]);
+      if (!this.states()[courseId]) await this.files.remove(courseId, [file.fileurl]);
       this.update(null, courseId, (current) => ({
         ...current,
         files: { ...current.files, [file.fileurl]: bytes },

@@ -8,6 +8,7 @@ import { CourseChanges } from './course-changes.models';
 import { CourseDownloadProvider } from './course-download-provider';
 import { CourseDownload } from './course-download.models';
 import { CourseSyncProvider } from './course-sync-provider';
+import { AttachmentStore } from './attachment-store';
 import { ForumPost } from './forum.models';
 import { NetworkStatus } from './network-status';
 import { ReadStateProvider } from './read-state-provider';
@@ -40,6 +41,31 @@ const DOWNLOADED: CourseDownload = {
 };
 const QUEUE = [{ discussion: 3, parent: 30, message: '<p>En cola</p>', subject: '', time: 'x', uid: 'u-1' }];
 
+/** The device's attachment files, in memory: what was fetched, and what is kept by address. */
+class FakeFiles {
+  readonly supported = true;
+  readonly asked: string[] = [];
+  readonly stored = new Map<string, number>();
+  async fetch(address: string): Promise<Blob> {
+    this.asked.push(address.split('?')[0]);
+    return new Blob(['%PDF-']);
+  }
+  async put(_courseId: number, fileurl: string, file: Blob): Promise<number> {
+    this.stored.set(fileurl, file.size);
+    return file.size;
+  }
+  async remove(_courseId: number, fileurls: readonly string[]): Promise<void> {
+    for (const fileurl of fileurls) this.stored.delete(fileurl);
+  }
+}
+
+const fileOf = (name: string) => ({
+  filename: name,
+  fileurl: `https://campus.example/pluginfile.php/1/mod_forum/attachment/${name}`,
+  mimetype: 'application/pdf',
+  filesize: 5,
+});
+
 interface Options {
   cellular?: boolean;
   cellularAllowed?: boolean;
@@ -48,6 +74,7 @@ interface Options {
 }
 
 async function setUp(options: Options = {}) {
+  const files = new FakeFiles();
   const network = {
     connected: async () => options.online ?? true,
     cellular: async () => options.cellular ?? false,
@@ -57,6 +84,7 @@ async function setUp(options: Options = {}) {
   const { memory, backend } = configureBackendTestBed([
     provideTranslateService(),
     { provide: NetworkStatus, useValue: network },
+    { provide: AttachmentStore, useValue: files },
   ]);
   const seed: [string, unknown][] = [
     [keys.token, 'tok'],
@@ -74,6 +102,7 @@ async function setUp(options: Options = {}) {
   return {
     memory,
     backend,
+    files,
     sync: TestBed.inject(CourseSyncProvider),
     downloads: TestBed.inject(CourseDownloadProvider),
     readState: TestBed.inject(ReadStateProvider),
@@ -195,5 +224,53 @@ describe('CourseSyncProvider', () => {
     expect(await failed).toBe('failed');
     expect(await memory.get(keys.discusionesByForo(1))).toEqual([entry(3, 1), entry(2, 1)]);
     expect(downloads.stateOf(5)()!.cursor).toBe('c1');
+  });
+
+  describe('a new post with an attachment', () => {
+    const old = fileOf('guia.pdf');
+    const brought = fileOf('tema2.pdf');
+    const withAttachment = (id: number, discussion: number, parent: number, file: typeof old) => ({
+      ...post(id, discussion, parent),
+      attachments: [file],
+    });
+
+    it.each([
+      [
+        'fetches its file after the sync, for a course whose files the user included',
+        true,
+        [brought.fileurl],
+      ],
+      ['leaves its file online only, for a course downloaded without files', false, []],
+    ])('%s', async (_, withFiles, expected) => {
+      const { memory, backend, files, sync, downloads } = await setUp({
+        state: withFiles ? { withFiles, files: { [old.fileurl]: 5 }, attachments: 1 } : {},
+      });
+      await memory.set(keys.messagesByDiscussion(3), {
+        posts: [withAttachment(30, 3, 0, old), post(32, 3, 30)],
+      });
+      if (withFiles) files.stored.set(old.fileurl, 5);
+      const synced = sync.sync(5);
+      (await vi.waitFor(() => backend.expectOne(url(ApiRoutes.changes(5, 'c1'))))).flush({
+        data: {
+          cursor: 'c2',
+          discussions: [entry(3, 2)],
+          posts: [withAttachment(31, 3, 30, brought)],
+          removed: [],
+          removedDiscussions: [],
+        },
+      });
+      expect(await synced).toBe('synced');
+      if (withFiles)
+        await vi.waitFor(() =>
+          expect(downloads.stateOf(5)()).toMatchObject({ status: 'done', attachments: 2 }),
+        );
+      else await new Promise((resolve) => setTimeout(resolve, 20));
+
+      expect(files.asked).toEqual(expected);
+      const state = downloads.stateOf(5)()!;
+      expect(Object.keys(state.files ?? {}).sort()).toEqual(withFiles ? [old.fileurl, brought.fileurl] : []);
+      expect(state.cursor).toBe('c2');
+      expect([...files.stored.keys()].sort()).toEqual(Object.keys(state.files ?? {}).sort());
+    });
   });
 });

@@ -28,6 +28,15 @@ function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, 
   return groups;
 }
 
+/** Whether the changes bring posts with attachments or take posts away, with whatever files they had. */
+function touchesFiles(changes: CourseChanges): boolean {
+  return (
+    changes.posts.some((post) => (post.attachments ?? []).length > 0) ||
+    changes.removed.length > 0 ||
+    changes.removedDiscussions.length > 0
+  );
+}
+
 /**
  * Keeps downloaded courses current by their changes only: the backend answers what changed since
  * the cursor kept with the course, and the changes go into the same stored copies the screens
@@ -122,6 +131,9 @@ export class CourseSyncProvider {
     try {
       const discussions = await this.apply(state, data);
       this.downloads.synced(courseId, data.cursor, discussions);
+      // Files of new posts come now, and those of posts gone go, under the download's own rules;
+      // not awaited, as a wait for the network there must not hold up the other courses' syncs.
+      if (state.withFiles && touchesFiles(data)) void this.downloads.includeFiles(course);
       return 'synced';
     } catch {
       // The cursor stays where it was: the next sync brings the same changes again.

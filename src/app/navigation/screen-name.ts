@@ -9,6 +9,7 @@ export type ScreenName =
   | 'page-foros'
   | 'page-discusiones'
   | 'page-posts'
+  | 'page-attachment'
   | 'page-replymessage'
   | 'page-popover-comentario-disc'
   | 'page-notas'

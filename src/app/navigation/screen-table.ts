@@ -136,6 +136,7 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
       ),
     },
   ),
+  'page-attachment': entry(() => import('../../screens/page-attachment/page-attachment'), 'PageAttachment'),
   'page-replymessage': entry(
     () => import('../../screens/page-replymessage/page-replymessage'),
     'PageReplymessage',

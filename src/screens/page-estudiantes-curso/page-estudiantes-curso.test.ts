@@ -78,7 +78,7 @@ describe('PageEstudiantesCurso', () => {
     expect(studentsCourse).toHaveBeenCalledWith(31);
     expect(notify.showLoading).toHaveBeenCalledWith(undefined);
     expect(title()).toBe('Integrantes (2)');
-    await vi.waitFor(() => expect(element.querySelectorAll('ion-item-sliding')).toHaveLength(2));
+    await vi.waitFor(() => expect(element.querySelectorAll('.row')).toHaveLength(2));
   });
 
   it('shows the stored members without the indicator while the backend has not answered', async () => {
@@ -99,7 +99,7 @@ describe('PageEstudiantesCurso', () => {
   it('reads "(0)" and shows no rows when the fetch gives nothing', async () => {
     const { element, title } = await open([]);
     expect(title()).toBe('Integrantes (0)');
-    expect(element.querySelectorAll('ion-item-sliding')).toHaveLength(0);
+    expect(element.querySelectorAll('.row')).toHaveLength(0);
   });
 
   it('marks each row with its role, labels it and tells the last access', async () => {
@@ -109,26 +109,30 @@ describe('PageEstudiantesCurso', () => {
       member(2, 'editingteacher'),
       member(3, 'manager'),
     ]);
-    await vi.waitFor(() => expect(element.querySelectorAll('ion-item-sliding')).toHaveLength(3));
-    const rows = [...element.querySelectorAll('ion-item-sliding')];
-    const items = rows.map((row) => row.querySelector('ion-item')!);
+    await vi.waitFor(() => expect(element.querySelectorAll('.row')).toHaveLength(3));
+    const rows = [...element.querySelectorAll('.row')];
+    const faces = rows.map((row) => row.querySelector('.face')!);
     expect(
-      items.map((item) => ['student', 'editingteacher', 'manager'].filter((c) => item.classList.contains(c))),
+      faces.map((face) => ['student', 'editingteacher', 'manager'].filter((c) => face.classList.contains(c))),
     ).toEqual([['student'], ['editingteacher'], ['manager']]);
-    expect(rows.map((row) => row.querySelector('ion-item-option')!.textContent!.trim())).toEqual([
+    expect(rows.map((row) => row.querySelector('.role-option')!.textContent!.trim())).toEqual([
       'Estudiante',
       'Docente',
       'Estudiante',
     ]);
-    expect(rows[0].querySelector('h2')!.textContent).toBe('Ana Paz');
-    expect(rows[0].querySelector('p')!.textContent!.trim()).toMatch(/^Ultimo acceso a moodle .*3/);
-    expect(rows[1].querySelector('p')!.textContent!.trim()).toBe('Ultimo acceso a moodle nunca');
+    expect(rows[0].querySelector('.name')!.textContent).toBe('Ana Paz');
+    expect(rows[0].querySelector('.last-access')!.textContent!.trim()).toMatch(/^Ultimo acceso a moodle .*3/);
+    expect(rows[1].querySelector('.last-access')!.textContent!.trim()).toBe('Ultimo acceso a moodle nunca');
   });
 
   it('opens the tapped member as a profile dialog', async () => {
     const { element } = await open([member(41, 'student'), member(42, 'student')]);
-    await vi.waitFor(() => expect(element.querySelectorAll('ion-item')).toHaveLength(2));
-    element.querySelectorAll('ion-item')[1].click();
+    await vi.waitFor(() => expect(element.querySelectorAll('.face')).toHaveLength(2));
+    // The role's button, behind the row, has no action of its own.
+    element.querySelectorAll<HTMLElement>('.role-option')[1].click();
+    await new Promise((done) => setTimeout(done));
+    expect(modals.create).not.toHaveBeenCalled();
+    element.querySelectorAll<HTMLElement>('.face')[1].click();
     await vi.waitFor(() => expect(present).toHaveBeenCalled());
     const [options] = modals.create.mock.calls[0];
     expect(options.component).toBe(PageUsuario);
@@ -139,7 +143,7 @@ describe('PageEstudiantesCurso', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => member(i + 1, 'student'));
     const { element, title } = await open(many);
     expect(title()).toBe('Integrantes (10000)');
-    const built = element.querySelectorAll('ion-item-sliding').length;
+    const built = element.querySelectorAll('.row').length;
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(60);
   });

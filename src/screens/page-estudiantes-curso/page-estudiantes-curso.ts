@@ -1,11 +1,17 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, input, viewChild, viewChildren } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { ModalProvider } from '../../services/modal-provider';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
@@ -17,9 +23,15 @@ import { ImgProfile } from '../../widgets/img-profile/img-profile';
 import { ScreenProvider } from '../../app/navigation/screen-provider';
 import { MenuHeader } from '../../widgets/menu-header/menu-header';
 import type { ViewDidEnter } from '@ionic/angular/common';
+import { RowSwipe } from './row-swipe';
 
 /** Every row has this height (px): the virtual list lays rows out by it. */
 const MEMBER_ROW_HEIGHT = 72;
+/**
+ * Rows scrolled out wait for reuse up to this many: enough for the list's whole buffer, so that a
+ * quick scroll back and forth rebinds rows rather than building them anew.
+ */
+const VIEW_CACHE = 40;
 
 /** The dictionary key of a role's label: editing teachers are teachers, everyone else a student. */
 export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
@@ -33,11 +45,6 @@ export function humanizeRole(role: string): 'TEACHER' | 'STUDENT' {
   imports: [
     MenuHeader,
     IonContent,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
-    IonItem,
-    IonLabel,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -56,6 +63,9 @@ export class PageEstudiantesCurso implements OnInit, ViewDidEnter {
   protected readonly refreshing = this.members.refreshing;
   protected readonly students = computed(() => this.members.value() ?? []);
   protected readonly rowHeight = MEMBER_ROW_HEIGHT;
+  protected readonly viewCache = VIEW_CACHE;
+  /** The member whose row is slid open, uncovering its role; one at most. */
+  protected readonly openId = signal<number | null>(null);
   protected readonly rows = computed(() =>
     this.students().map((member) => ({
       member,
@@ -67,7 +77,29 @@ export class PageEstudiantesCurso implements OnInit, ViewDidEnter {
   private readonly screens = inject(ScreenProvider);
   private readonly modals = inject(ModalProvider);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly slidingRows = viewChildren(IonItemSliding);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      const list = this.viewport().elementRef.nativeElement;
+      const swipe = new RowSwipe(list, {
+        rowAt: (target) => {
+          const row = target instanceof Element ? target.closest<HTMLElement>('.row') : null;
+          const face = row?.querySelector<HTMLElement>('.face');
+          const option = row?.querySelector<HTMLElement>('.role-option');
+          return row && face && option && list.contains(row) ? { row, face, option } : null;
+        },
+        isOpen: (row) => row.classList.contains('open'),
+        settle: (row, open, width) => {
+          // One row at most is open, so the list holds the width its open row slides by.
+          host.style.setProperty('--open-width', `${width}px`);
+          this.openId.set(open ? Number(row.dataset['member']) : null);
+        },
+      });
+      this.destroyRef.onDestroy(() => swipe.destroy());
+    });
+  }
 
   /** A tab may be built while hidden, when its list measures no height: measure again on each showing. */
   ionViewDidEnter(): void {
@@ -94,9 +126,18 @@ export class PageEstudiantesCurso implements OnInit, ViewDidEnter {
     await modal.present();
   }
 
+  /** A tap on a row opens its member; on the open row it closes the row instead. */
+  protected tap(member: CourseMember, event: Event): void {
+    // The role's button has no action of its own.
+    if (event.target instanceof Element && event.target.closest('.role-option')) return;
+    const wasOpen = this.openId() === member.id;
+    this.closeOpenRow();
+    if (!wasOpen) void this.openDetailPhoto(member);
+  }
+
   /** Rows are reused for other members while the list scrolls, so none may stay slid open. */
-  protected closeSlidRow(): void {
-    void this.slidingRows()[0]?.closeOpened();
+  protected closeOpenRow(): void {
+    this.openId.set(null);
   }
 
   protected trackById(_index: number, row: { member: CourseMember }): number {

@@ -39,7 +39,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { DateFormatPipe } from '../../pipes/date-format-pipe';
 import { TextCasePipe } from '../../pipes/text-case-pipe';
-import { AttachmentStore } from '../../services/attachment-store';
+import { AttachmentStore, StoredCopy } from '../../services/attachment-store';
 import { BrowserProvider } from '../../services/browser-provider';
 import { ConfigProvider } from '../../services/config-provider';
 import { ForumProvider } from '../../services/forum-provider';
@@ -434,8 +434,20 @@ export class PagePosts implements OnInit, OnDestroy, ViewDidEnter, ViewWillEnter
   }
 
   async openUrl(attachment: PostAttachment): Promise<void> {
-    if (await this.attachmentFiles.openOffline(attachment)) return;
+    if (await this.attachmentFiles.openOffline(attachment, (copy) => this.showCopy(copy))) return;
     await this.browser.open(await this.forums.attachmentAddress(attachment));
+  }
+
+  /** A stored copy shown inside the app, where the device cannot hand it to another app. */
+  private async showCopy(copy: StoredCopy): Promise<void> {
+    const PageAttachment = await this.screens.load('page-attachment');
+    if (!PageAttachment) return;
+    const modal = await this.modals.create({
+      component: PageAttachment,
+      componentProps: { copy },
+      htmlAttributes: { 'aria-label': copy.filename },
+    });
+    await modal.present();
   }
 
   getExtension(mimetype: string): string {

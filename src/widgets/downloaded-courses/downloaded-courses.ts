@@ -7,20 +7,25 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ByteSizePipe } from '../../pipes/byte-size-pipe';
+import { AttachmentStore } from '../../services/attachment-store';
 import { CourseDownloadProvider } from '../../services/course-download-provider';
 import { CourseSyncProvider } from '../../services/course-sync-provider';
-import { downloadBytes } from '../../services/course-download.models';
+import { downloadBytes, fileBytes } from '../../services/course-download.models';
 import { CourseOffline } from '../course-offline/course-offline';
 
 interface StorageFigures {
   used: number;
-  quota: number;
+  /** Null when the device does not tell it. */
+  quota: number | null;
 }
 
 /**
  * The courses downloaded for reading offline, each with its size and a button that removes it,
- * and the storage the app uses beside what the device allows. The browser's storage estimate is
- * the one source: on a phone it covers the web view's store, where the copies are.
+ * and the storage the app uses beside what the device allows. In a browser the storage estimate
+ * tells both, the attachment files included. On a phone the files lie in the app's own folder,
+ * which the estimate does not see: they are counted there and added to the web view's store.
+ * Capacitor's filesystem cannot tell the free space, so what the device allows is the web view's
+ * own allowance, which both systems derive from the device's size.
  */
 @Component({
   selector: 'downloaded-courses',
@@ -44,6 +49,7 @@ export class DownloadedCourses implements OnInit {
   /** Whether downloaded courses sync over mobile data too; off until the user says so. */
   protected readonly cellular = signal(false);
   private readonly sync = inject(CourseSyncProvider);
+  private readonly files = inject(AttachmentStore);
   protected readonly sizeOf = downloadBytes;
 
   ngOnInit(): void {
@@ -62,11 +68,21 @@ export class DownloadedCourses implements OnInit {
   }
 
   private async measure(): Promise<void> {
-    const estimate = await navigator.storage?.estimate?.().catch(() => null);
-    this.storage.set(
-      estimate?.usage !== undefined && estimate.quota !== undefined
-        ? { used: estimate.usage, quota: estimate.quota }
-        : null,
-    );
+    const [estimate, files] = await Promise.all([
+      navigator.storage?.estimate?.().catch(() => null),
+      this.files.usage().catch(() => null),
+    ]);
+    const known = estimate?.usage !== undefined && estimate.quota !== undefined;
+    if (files === null) {
+      this.storage.set(known ? { used: estimate.usage!, quota: estimate.quota! } : null);
+      return;
+    }
+    // Without the web view's estimate, the store counts as the size of the courses' copies in it.
+    const store =
+      estimate?.usage ??
+      this.downloads
+        .downloads()
+        .reduce((sum, download) => sum + downloadBytes(download) - fileBytes(download), 0);
+    this.storage.set({ used: store + files, quota: known ? estimate.quota! : null });
   }
 }
