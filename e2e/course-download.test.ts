@@ -1,5 +1,14 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, demoUsers, expect, inStack, openMenuEntry, signIn, test } from './support/app';
+import {
+  DEMO_PASSWORD,
+  demoUsers,
+  expect,
+  inStack,
+  openMenuEntry,
+  signIn,
+  storedValue,
+  test,
+} from './support/app';
 
 const API = '/api/v03/backend/web/index.php';
 
@@ -20,32 +29,15 @@ interface StoredDownload {
   files?: Record<string, number>;
 }
 
-/** One value of the app's own store (IndexedDB through Ionic Storage). */
-function stored<T>(page: Page, key: string): Promise<T | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const open = indexedDB.open('brelo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
-          request.onsuccess = () => resolve(request.result as T | undefined);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
-}
-
 async function storedDownload(page: Page): Promise<StoredDownload> {
-  const states = (await stored<Record<string, StoredDownload>>(page, STATES_KEY)) ?? {};
+  const states = (await storedValue<Record<string, StoredDownload>>(page, STATES_KEY)) ?? {};
   return Object.values(states)[0];
 }
 
 /** Every one of these discussions has its posts in the store. */
 async function expectPostsStored(page: Page, discussions: number[]): Promise<void> {
   for (const id of discussions) {
-    const posts = await stored<{ posts: unknown[] }>(page, `_messages_discussion_${id}_`);
+    const posts = await storedValue<{ posts: unknown[] }>(page, `_messages_discussion_${id}_`);
     expect(posts?.posts.length, `discussion ${id}`).toBeGreaterThan(0);
   }
 }
@@ -474,7 +466,7 @@ test.describe('a course downloaded for reading offline', () => {
       await entry.getByRole('button', { name: 'Eliminar' }).click();
       await expect(entry).toHaveCount(0);
       await expect.poll(() => storedFiles(page)).toBe(0);
-      expect(await stored(page, STATES_KEY)).toEqual({});
+      expect(await storedValue(page, STATES_KEY)).toEqual({});
     });
   });
 });
