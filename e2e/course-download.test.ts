@@ -65,6 +65,15 @@ async function startDownload(page: Page): Promise<void> {
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Descargar curso' }).click();
 }
 
+/** Starts the course's download with each posts answer held back, and waits until it is under way; yields the posts requests counted. */
+async function downloadUnderWay(page: Page): Promise<Map<number, number>> {
+  const asked = await slowPosts(page);
+  await openCourse(page);
+  await startDownload(page);
+  await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+  return asked;
+}
+
 /** Answers the opening post of the discussion named `name` as `username`, through the backend. */
 async function replyAs(request: APIRequestContext, username: string, name: string, text: string) {
   const signedIn = await request.post(`${API}/auth/login`, { form: { username, password: DEMO_PASSWORD } });
@@ -144,9 +153,7 @@ test.describe('a course downloaded for reading offline', () => {
 
   test('cancelled, it keeps what it stored; resumed, it fetches none of that again', async ({ page }) => {
     await signIn(page);
-    const asked = await slowPosts(page);
-    await openCourse(page);
-    await startDownload(page);
+    const asked = await downloadUnderWay(page);
     await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones · /);
     await status(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(status(page)).toContainText(/Descarga detenida: \d+ de \d+ discusiones/);
@@ -163,10 +170,7 @@ test.describe('a course downloaded for reading offline', () => {
 
   test('when the network drops it waits, then goes on where it stopped', async ({ page, context }) => {
     await signIn(page);
-    const asked = await slowPosts(page);
-    await openCourse(page);
-    await startDownload(page);
-    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    const asked = await downloadUnderWay(page);
     await context.setOffline(true);
     await expect(status(page)).toContainText('Sin conexión: la descarga sigue cuando vuelva la red');
     const before = await storedDownload(page);
@@ -182,10 +186,7 @@ test.describe('a course downloaded for reading offline', () => {
     context,
   }) => {
     await signIn(page);
-    const asked = await slowPosts(page);
-    await openCourse(page);
-    await startDownload(page);
-    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    const asked = await downloadUnderWay(page);
     await expect.poll(async () => (await storedDownload(page)).done.length).toBeGreaterThan(0);
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
@@ -210,10 +211,7 @@ test.describe('a course downloaded for reading offline', () => {
 
   test('cut off, over mobile data it waits in pause until "Reanudar"', async ({ page }) => {
     await signIn(page);
-    const asked = await slowPosts(page);
-    await openCourse(page);
-    await startDownload(page);
-    await expect(status(page)).toContainText(/Descargando: [1-9]\d* de \d+ discusiones/);
+    const asked = await downloadUnderWay(page);
     await expect.poll(async () => (await storedDownload(page)).done.length).toBeGreaterThan(0);
     await page.addInitScript(() =>
       Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' } }),
